@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const dev = JSON.parse(readFileSync(resolve(fileURLToPath(new URL('.', import.meta.url)), '../config/development.json'), 'utf8')) as Record<
+  string,
+  string
+>;
+
+/** Build-time settings: VITE_* from the environment, else the development-only file. */
+const keys: Record<string, string> = {
+  VITE_SERVICE_BASE_URL: 'serviceBaseUrl',
+  VITE_REQUEST_PASSPHRASE: 'requestPassphrase',
+  VITE_REPLY_PASSPHRASE: 'replyPassphrase',
+  VITE_DOCUMENT_BASE_URL: 'documentBaseUrl',
+  VITE_WECHAT_APP_ID: 'wechatAppId',
+  VITE_WECHAT_UNIVERSAL_LINK: 'wechatUniversalLink',
+  VITE_PHONE_CASE_USER_NAME: 'phoneCaseUserName',
+  VITE_PHONE_CASE_SCENE: 'phoneCaseScene',
+  VITE_XHS_URL: 'xhsUrl',
+  VITE_OFFICIAL_ACCOUNT_ID: 'officialAccountId',
+  VITE_UPLOAD_HOST: 'uploadHost',
+};
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  define: Object.fromEntries(
+    Object.entries(keys).map(([env, key]) => [`import.meta.env.${env}`, JSON.stringify(process.env[env] ?? dev[key] ?? '')]),
+  ),
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: mode !== 'production',
+  },
+  server: { proxy: { '/app/': 'http://localhost:8080', '/files/': 'http://localhost:8080', '/static/': 'http://localhost:8080' } },
+}));

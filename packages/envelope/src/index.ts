@@ -1,0 +1,120 @@
+import { md5 } from '@noble/hashes/legacy.js';
+
+const MAGIC = new TextEncoder().encode('Salted__');
+const SALT_LEN = 8;
+const HEADER_LEN = MAGIC.length + SALT_LEN;
+
+/** Raised for any text that is not a valid envelope for the given passphrase. */
+export class EnvelopeError extends Error {
+  override name = 'EnvelopeError';
+}
+
+function subtle(): SubtleCrypto {
+  const c = globalThis.crypto;
+  if (!c?.subtle) throw new EnvelopeError('WebCrypto is not available in this environment');
+  return c.subtle;
+}
+
+/** The passphrase's characters taken as single bytes, as OpenSSL reads an ASCII passphrase. */
+function passphraseBytes(passphrase: string): Uint8Array {
+  const out = new Uint8Array(passphrase.length);
+  for (let i = 0; i < passphrase.length; i++) out[i] = passphrase.charCodeAt(i) & 0xff;
+  return out;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** OpenSSL's EVP_BytesToKey with MD5 and one iteration: 32 key bytes, then 16 IV bytes. */
+export function evpBytesToKey(passphrase: string, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
+  const pass = passphraseBytes(passphrase);
+  const blocks: Uint8Array[] = [];
+  let prev = new Uint8Array(0);
+  while (blocks.length * 16 < 48) {
+    prev = md5(concat(prev, pass, salt));
+    blocks.push(prev);
+  }
+  const all = concat(...blocks);
+  return { key: all.slice(0, 32), iv: all.slice(32, 48) };
+}
+
+/** Eight salt bytes, each uniform in 1..245, by rejection sampling so no value is favoured. */
+export function randomSalt(): Uint8Array {
+  const salt = new Uint8Array(SALT_LEN);
+  const buf = new Uint8Array(16);
+  let filled = 0;
+  while (filled < SALT_LEN) {
+    globalThis.crypto.getRandomValues(buf);
+    for (const b of buf) {
+      // 245 values wanted; 0..244 maps to 1..245 and 245..255 is thrown away.
+      if (b < 245 && filled < SALT_LEN) salt[filled++] = b + 1;
+    }
+  }
+  return salt;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(bin);
+}
+
+const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function fromBase64(text: string): Uint8Array {
+  const clean = text.trim();
+  if (clean.length % 4 !== 0 || !BASE64_RE.test(clean)) {
+    throw new EnvelopeError('envelope is not valid Base64');
+  }
+  const bin = atob(clean);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+async function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+  return subtle().importKey('raw', key as BufferSource, { name: 'AES-CBC' }, false, [usage]);
+}
+
+/** Encrypts UTF-8 text into the salted Base64 format with a fresh salt. */
+export async function encryptPayload(text: string, passphrase: string, salt: Uint8Array = randomSalt()): Promise<string> {
+  if (salt.length !== SALT_LEN) throw new EnvelopeError('salt must be 8 bytes');
+  const { key, iv } = evpBytesToKey(passphrase, salt);
+  const plain = new TextEncoder().encode(text);
+  // WebCrypto's AES-CBC always applies PKCS#7 padding, which is what OpenSSL writes.
+  const cipher = new Uint8Array(
+    await subtle().encrypt({ name: 'AES-CBC', iv: iv as BufferSource }, await aesKey(key, 'encrypt'), plain as BufferSource),
+  );
+  return toBase64(concat(MAGIC, salt, cipher));
+}
+
+/** Decrypts the salted Base64 format; malformed UTF-8 is replaced, never fatal. */
+export async function decryptPayload(text: string, passphrase: string): Promise<string> {
+  if (typeof text !== 'string') throw new EnvelopeError('envelope must be a text');
+  const raw = fromBase64(text);
+  if (raw.length < HEADER_LEN + 16 || (raw.length - HEADER_LEN) % 16 !== 0) {
+    throw new EnvelopeError('envelope is truncated or has a wrong length');
+  }
+  const salt = raw.subarray(MAGIC.length, HEADER_LEN);
+  const { key, iv } = evpBytesToKey(passphrase, salt);
+  let plain: ArrayBuffer;
+  try {
+    plain = await subtle().decrypt(
+      { name: 'AES-CBC', iv: iv as BufferSource },
+      await aesKey(key, 'decrypt'),
+      raw.subarray(HEADER_LEN) as BufferSource,
+    );
+  } catch {
+    throw new EnvelopeError('envelope does not decrypt (wrong passphrase or damaged data)');
+  }
+  return new TextDecoder('utf-8', { fatal: false }).decode(plain);
+}

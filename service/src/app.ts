@@ -1,0 +1,80 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { areas } from './areas/index.js';
+import { registerPendingEndpoints } from './areas/pending.js';
+import type { ServiceConfig } from './config.js';
+import { databasePlugin } from './db/plugin.js';
+import { API_PREFIX, envelopePlugin } from './envelope/plugin.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServiceConfig;
+  }
+}
+
+/** Origins of the Android build (Capacitor) and of the Vite dev server. */
+const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/** Builds the service. Tests call it with testConfig(); main.ts with the environment's settings. */
+export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logRequests ? { level: 'info', redact: ['req.headers.token'] } : false,
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  app.decorate('config', config);
+
+  // External plugins.
+  await app.register(cors, {
+    origin: (origin, cb) =>
+      cb(null, !origin || CAPACITOR_ORIGINS.includes(origin) || /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'token'],
+  });
+
+  // App plugins.
+  await app.register(envelopePlugin, { config });
+  await app.register(databasePlugin, { config });
+
+  // Areas.
+  for (const area of areas) await app.register(area);
+  registerPendingEndpoints(app);
+
+  const clientIndex = config.clientDist && existsSync(join(config.clientDist, 'index.html')) ? config.clientDist : undefined;
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    // Client errors keep their short message; anything else is logged and never shown.
+    const clientError = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
+    if (!clientError) request.log.error({ err }, 'request failed');
+    const status = clientError ? (err.statusCode as number) : 400;
+    const message = clientError ? err.message : 'request failed';
+    return reply.code(status).type('text/plain; charset=utf-8').send(`bad request: ${message}`);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('bad request: unknown path');
+    }
+    if (request.method === 'GET' && clientIndex && !request.url.startsWith('/files/')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  });
+
+  if (clientIndex) {
+    await app.register(fastifyStatic, {
+      root: clientIndex,
+      prefix: '/',
+      wildcard: false,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Vite's hashed assets never change under their name; index.html must always be revalidated.
+        res.setHeader('cache-control', path.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repoRoot = resolve(here, '../..');
+
+interface DevelopmentFile {
+  requestPassphrase: string;
+  replyPassphrase: string;
+}
+
+/** The committed development-only values; production must override every one of them. */
+export const developmentDefaults: DevelopmentFile = JSON.parse(
+  readFileSync(resolve(repoRoot, 'config/development.json'), 'utf8'),
+) as DevelopmentFile;
+
+export interface ServiceConfig {
+  /** "development" enables the outbox and the dev cashier; "production" refuses development secrets. */
+  mode: 'development' | 'production' | 'test';
+  host: string;
+  port: number;
+  /** Folder of the SQLite database and the object store; ":memory:" keeps everything in memory. */
+  dataDir: string;
+  /** postgres://... switches the database to PostgreSQL. */
+  databaseUrl?: string;
+  requestPassphrase: string;
+  replyPassphrase: string;
+  /** Answer with plain JSON instead of encrypted text (the client accepts both). */
+  plainReplies: boolean;
+  /** Allowed clock skew and replay window for the client block's "t" and "uid". */
+  replayWindowMs: number;
+  /** Built client to serve at "/", when present. */
+  clientDist?: string;
+  /** Number of generated pictures per kind; the tests use a small one. */
+  seedSize: 'full' | 'small';
+  /** Log requests (never bodies, tokens or codes). */
+  logRequests: boolean;
+}
+
+const HEX32 = /^[0-9a-f]{32}$/;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export function validateConfig(config: ServiceConfig): ServiceConfig {
+  for (const key of ['requestPassphrase', 'replyPassphrase'] as const) {
+    if (!HEX32.test(config[key])) throw new ConfigError(`${key} must be 32 lowercase hexadecimal characters`);
+  }
+  if (config.requestPassphrase === config.replyPassphrase) {
+    throw new ConfigError('requestPassphrase and replyPassphrase must differ');
+  }
+  if (
+    config.mode === 'production' &&
+    (config.requestPassphrase === developmentDefaults.requestPassphrase || config.replyPassphrase === developmentDefaults.replyPassphrase)
+  ) {
+    throw new ConfigError('refusing to start in production with the development passphrases; set REQUEST_PASSPHRASE and REPLY_PASSPHRASE');
+  }
+  if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new ConfigError('PORT must be a port number');
+  return config;
+}
+
+/** Reads the service settings from the environment, with development defaults. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development';
+  return validateConfig({
+    mode,
+    host: env.HOST ?? '0.0.0.0',
+    port: Number(env.PORT ?? 8080),
+    dataDir: resolve(env.VELMORA_DATA_DIR ?? resolve(process.cwd(), 'data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    requestPassphrase: env.REQUEST_PASSPHRASE ?? developmentDefaults.requestPassphrase,
+    replyPassphrase: env.REPLY_PASSPHRASE ?? developmentDefaults.replyPassphrase,
+    plainReplies: env.PLAIN_REPLIES === '1' || env.PLAIN_REPLIES === 'true',
+    replayWindowMs: 10 * 60 * 1000,
+    clientDist: env.CLIENT_DIST ?? resolve(repoRoot, 'app/dist'),
+    seedSize: env.SEED_SIZE === 'small' ? 'small' : 'full',
+    logRequests: env.LOG_REQUESTS !== '0',
+  });
+}
+
+/** An in-memory configuration for tests and benchmarks. */
+export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  return validateConfig({
+    mode: 'test',
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: ':memory:',
+    requestPassphrase: developmentDefaults.requestPassphrase,
+    replyPassphrase: developmentDefaults.replyPassphrase,
+    plainReplies: false,
+    replayWindowMs: 10 * 60 * 1000,
+    seedSize: 'small',
+    logRequests: false,
+    ...overrides,
+  });
+}

@@ -1,0 +1,23 @@
+import type { Kysely, Migration } from 'kysely';
+import type { Dialect } from '../portable.js';
+import * as core from './2026-12-19-0001-core.js';
+import * as accounts from './2026-12-19-0002-accounts.js';
+import * as catalogue from './2026-12-19-0003-catalogue.js';
+
+export interface PortableMigration {
+  up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
+  down(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
+}
+
+const all: Record<string, PortableMigration> = {
+  '2026-12-19-0001-core': core,
+  '2026-12-19-0002-accounts': accounts,
+  '2026-12-19-0003-catalogue': catalogue,
+};
+
+/** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */
+export function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  return Object.fromEntries(
+    Object.entries(all).map(([name, m]) => [name, { up: (db) => m.up(db, dialect), down: (db) => m.down(db, dialect) }]),
+  );
+}

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+
+export interface SeedOptions {
+  size: 'full' | 'small';
+  /** Progress lines for a long first seed. */
+  log?: (line: string) => void;
+}
+
+/** A seeding step of one area: fills its tables when they are empty, and does nothing otherwise. */
+export type Seeder = (app: FastifyInstance, options: SeedOptions) => Promise<void>;
+
+const seeders: Seeder[] = [];
+
+/** Fills an empty database with the demo catalogue; a database that has data is left alone. */
+export async function seedIfEmpty(app: FastifyInstance, options: SeedOptions): Promise<void> {
+  for (const seed of seeders) await seed(app, options);
+}

@@ -1,0 +1,51 @@
+import { randomUUID } from 'node:crypto';
+import { decryptPayload, encryptPayload } from '@velmora/envelope';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { type ServiceConfig, testConfig } from '../src/config.js';
+import { seedIfEmpty } from '../src/seed/index.js';
+
+export interface TestService {
+  app: FastifyInstance;
+  config: ServiceConfig;
+  /** Calls an endpoint through the full envelope with app.inject and returns the decoded reply. */
+  call(path: string, params?: Record<string, unknown>, opts?: { token?: string }): Promise<{ code: number; msg: string; data?: unknown }>;
+  close(): Promise<void>;
+}
+
+/** A service on an in-memory database with the small seed. */
+export async function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const config = testConfig(overrides);
+  const app = await buildApp(config);
+  await seedIfEmpty(app, { size: 'small' });
+  return {
+    app,
+    config,
+    async call(path, params = {}, opts = {}) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/app/${path}`,
+        headers: { 'content-type': 'application/json', token: opts.token ?? '' },
+        payload: await envelopeBody(config, params),
+      });
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+      const text = config.plainReplies ? res.body : await decryptPayload(res.body, config.replyPassphrase);
+      return JSON.parse(text) as { code: number; msg: string; data?: unknown };
+    },
+    close: () => app.close(),
+  };
+}
+
+/** A valid request body, as the client builds it. */
+export async function envelopeBody(
+  config: Pick<ServiceConfig, 'requestPassphrase'>,
+  params: Record<string, unknown>,
+  client: Partial<Record<string, unknown>> = {},
+): Promise<string> {
+  const uid = randomUUID().replaceAll('-', '');
+  const block = { uid, os: 'android', platform: 'app', version: '1.0.0', versionCode: '1', brand: 'own', t: Date.now(), ...client };
+  return JSON.stringify({
+    client: await encryptPayload(JSON.stringify(block), config.requestPassphrase),
+    param: await encryptPayload(JSON.stringify({ ...params, t1: 'f'.repeat(32) }), config.requestPassphrase),
+  });
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    // scrypt at N=2^17 is deliberately slow; service tests that sign in need room.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
