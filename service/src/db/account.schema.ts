@@ -1,2 +1,6 @@
-// The account area's tables (users, sessions, verification codes, follows, ...) are listed here.
-export type AccountSchema = {};
+import type { UserTable } from './user.table.js';
+
+/** The account area's tables. Sessions, verification codes, follows and login attempts join here. */
+export interface AccountSchema {
+  user: UserTable;
+}

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { seedCommon } from '../areas/common/seed.js';
+import { seedCatalogue } from './catalogue.js';
 
 export interface SeedOptions {
   size: 'full' | 'small';
@@ -9,7 +11,7 @@ export interface SeedOptions {
 /** A seeding step of one area: fills its tables when they are empty, and does nothing otherwise. */
 export type Seeder = (app: FastifyInstance, options: SeedOptions) => Promise<void>;
 
-const seeders: Seeder[] = [];
+const seeders: Seeder[] = [seedCommon, seedCatalogue];
 
 /** Fills an empty database with the demo catalogue; a database that has data is left alone. */
 export async function seedIfEmpty(app: FastifyInstance, options: SeedOptions): Promise<void> {
