@@ -1,0 +1,98 @@
+import { action, makeObservable, observable } from 'mobx';
+
+/** A record as the service sends it: string keys, handed on unchanged. */
+export type Row = Record<string, unknown>;
+
+/** How a loaded page joins what the list already holds. */
+export type Merge = 'append' | 'replace';
+
+export interface PagingOptions {
+  /** Whether views redraw when a load starts or ends (some pages only read the flag while they build). */
+  observeLoading?: boolean;
+}
+
+/**
+ * The value of "time" for the next page: 0 for an empty list, else `key` of the last record.
+ * Throws when that value is not an integer, so the load fails and the list stays as it is.
+ */
+export function timeCursor(list: readonly Row[], key: 'createTime' | 'chosenTime'): number {
+  if (list.length === 0) return 0;
+  const value = list[list.length - 1][key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new Error(`paging: the last record has no integer "${key}"`);
+  }
+  return value;
+}
+
+/** The reply's list, or a failure when the service sent something else. */
+export function asRows(data: unknown, what: string): Row[] {
+  if (!Array.isArray(data)) throw new Error(`${what}: the reply is not a list`);
+  return data as Row[];
+}
+
+/**
+ * The one paged-list mechanism: the rows, an in-flight flag that drops a trigger while a load runs,
+ * an end flag set by an empty page (the grids ask again whenever they redraw near the end, so without
+ * it an empty page would be requested forever), and a generation that `reset` moves on so that a
+ * reply for the list as it was before a tab change or a restart is thrown away.
+ */
+export class Paging<T extends Row = Row> {
+  dataList: T[] = [];
+  isLoading = false;
+  isEnd = false;
+  private generation = 0;
+
+  constructor(options: PagingOptions = {}) {
+    makeObservable<Paging<T>, 'settle'>(this, {
+      dataList: observable.ref,
+      isLoading: options.observeLoading === false ? false : observable,
+      isEnd: observable,
+      reset: action,
+      load: action,
+      settle: action,
+    });
+  }
+
+  /** Forgets the rows and any load in flight; the next `load` asks for the first page. */
+  reset(): void {
+    this.generation += 1;
+    this.dataList = [];
+    this.isLoading = false;
+    this.isEnd = false;
+  }
+
+  /**
+   * Loads one page: `fetchPage` gets the rows held so far (to build its cursor) and returns the page.
+   * Does nothing while a load is in flight or after the end was reached. Failures are handed to
+   * `onError` and leave the list unchanged.
+   */
+  async load(fetchPage: (held: readonly T[]) => Promise<T[]>, merge: Merge, onError?: (error: unknown) => void): Promise<void> {
+    if (this.isLoading || this.isEnd) return;
+    this.isLoading = true;
+    const generation = this.generation;
+    let page: T[] | undefined;
+    let failure: unknown;
+    try {
+      page = await fetchPage(this.dataList);
+    } catch (error) {
+      failure = error;
+    }
+    if (generation !== this.generation) return;
+    this.settle(page, merge);
+    if (page === undefined) onError?.(failure);
+  }
+
+  private settle(page: T[] | undefined, merge: Merge): void {
+    this.isLoading = false;
+    if (page === undefined) return;
+    if (merge === 'replace') {
+      this.dataList = page;
+      return;
+    }
+    if (page.length === 0) {
+      this.isEnd = true;
+      return;
+    }
+    this.dataList = [...this.dataList, ...page];
+  }
+}

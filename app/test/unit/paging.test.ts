@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { asRows, Paging, type Row, timeCursor } from '../../src/state/paging';
+
+/** A page source whose replies the test releases by hand, in any order. */
+function source() {
+  const calls: { held: readonly Row[]; resolve: (rows: Row[]) => void; reject: (e: Error) => void }[] = [];
+  const fetchPage = (held: readonly Row[]) =>
+    new Promise<Row[]>((resolve, reject) => {
+      calls.push({ held: [...held], resolve, reject });
+    });
+  return { calls, fetchPage };
+}
+
+const rows = (...times: number[]) => times.map((t) => ({ id: t, createTime: t }));
+
+describe('timeCursor', () => {
+  it.each([
+    { list: [], key: 'createTime' as const, cursor: 0 },
+    { list: [{ createTime: 9 }, { createTime: 5, chosenTime: 7 }], key: 'createTime' as const, cursor: 5 },
+    { list: [{ createTime: 5, chosenTime: 7 }], key: 'chosenTime' as const, cursor: 7 },
+  ])('$key of $list is $cursor', ({ list, key, cursor }) => {
+    expect(timeCursor(list, key)).toBe(cursor);
+  });
+
+  it.each([[[{ id: 1 }]], [[{ createTime: '5' }]], [[{ createTime: 1.5 }]], [[{ createTime: null }]]])(
+    'refuses a last record without an integer cursor: %j',
+    (list) => {
+      expect(() => timeCursor(list, 'createTime')).toThrow(/createTime/);
+    },
+  );
+
+  it('asRows refuses a reply that is not a list', () => {
+    expect(() => asRows({ list: [] }, 'x')).toThrow(/not a list/);
+    expect(asRows([{ id: 1 }], 'x')).toEqual([{ id: 1 }]);
+  });
+});
+
+describe('Paging', () => {
+  it('appends pages and hands the held rows to the next request', async () => {
+    const paging = new Paging();
+    const { calls, fetchPage } = source();
+    const first = paging.load(fetchPage, 'append');
+    calls[0].resolve(rows(30, 20));
+    await first;
+    const second = paging.load(fetchPage, 'append');
+    expect(calls[1].held).toEqual(rows(30, 20));
+    calls[1].resolve(rows(10));
+    await second;
+    expect(paging.dataList).toEqual(rows(30, 20, 10));
+    expect(paging.isLoading).toBe(false);
+  });
+
+  it('drops a trigger while a load is in flight', async () => {
+    const paging = new Paging();
+    const { calls, fetchPage } = source();
+    const first = paging.load(fetchPage, 'append');
+    await paging.load(fetchPage, 'append');
+    await paging.load(fetchPage, 'append');
+    expect(calls).toHaveLength(1);
+    calls[0].resolve(rows(1));
+    await first;
+    expect(paging.dataList).toEqual(rows(1));
+  });
+
+  it('stops asking after an empty page, until reset', async () => {
+    const paging = new Paging();
+    const { calls, fetchPage } = source();
+    const first = paging.load(fetchPage, 'append');
+    calls[0].resolve(rows(5));
+    await first;
+    const second = paging.load(fetchPage, 'append');
+    calls[1].resolve([]);
+    await second;
+    expect(paging.isEnd).toBe(true);
+    await paging.load(fetchPage, 'append');
+    await paging.load(fetchPage, 'append');
+    expect(calls).toHaveLength(2);
+    expect(paging.dataList).toEqual(rows(5));
+
+    paging.reset();
+    void paging.load(fetchPage, 'append');
+    expect(calls).toHaveLength(3);
+    expect(calls[2].held).toEqual([]);
+  });
+
+  it.each([
+    { order: 'late reply after the new one', lateFirst: false },
+    { order: 'late reply before the new one', lateFirst: true },
+  ])('after reset a reply of the old list is dropped and the new first page loads ($order)', async ({ lateFirst }) => {
+    const paging = new Paging();
+    const { calls, fetchPage } = source();
+    const old = paging.load(fetchPage, 'append');
+    paging.reset();
+    const fresh = paging.load(fetchPage, 'append');
+    expect(calls).toHaveLength(2);
+    expect(calls[1].held).toEqual([]);
+    if (lateFirst) {
+      calls[0].resolve(rows(99));
+      await old;
+      // The stale reply must not clear the flag of the load that is still running.
+      expect(paging.isLoading).toBe(true);
+      expect(paging.dataList).toEqual([]);
+    }
+    calls[1].resolve(rows(7));
+    await fresh;
+    if (!lateFirst) {
+      calls[0].resolve(rows(99));
+      await old;
+    }
+    expect(paging.dataList).toEqual(rows(7));
+    expect(paging.isLoading).toBe(false);
+  });
+
+  it('a failed load changes nothing, reports the error and lets the next trigger retry', async () => {
+    const paging = new Paging();
+    const { calls, fetchPage } = source();
+    const errors: unknown[] = [];
+    const first = paging.load(fetchPage, 'append');
+    calls[0].resolve(rows(8));
+    await first;
+    const failing = paging.load(fetchPage, 'append', (e) => errors.push(e));
+    calls[1].reject(new Error('offline'));
+    await failing;
+    expect(paging.dataList).toEqual(rows(8));
+    expect(paging.isLoading).toBe(false);
+    expect(paging.isEnd).toBe(false);
+    expect(errors).toEqual([new Error('offline')]);
+    void paging.load(fetchPage, 'append');
+    expect(calls).toHaveLength(3);
+  });
+
+  it('a failed cursor (thrown before any request) leaves the list as it was', async () => {
+    const paging = new Paging();
+    const first = paging.load(async () => [{ id: 1 }], 'append');
+    await first;
+    let asked = false;
+    await paging.load(async (held) => {
+      const time = timeCursor(held, 'createTime');
+      asked = true;
+      return rows(time);
+    }, 'append');
+    expect(asked).toBe(false);
+    expect(paging.dataList).toEqual([{ id: 1 }]);
+    expect(paging.isLoading).toBe(false);
+  });
+
+  it('replace sets the list to the reply, also to an empty one', async () => {
+    const paging = new Paging();
+    await paging.load(async () => rows(3, 2), 'replace');
+    await paging.load(async () => rows(1), 'replace');
+    expect(paging.dataList).toEqual(rows(1));
+    await paging.load(async () => [], 'replace');
+    expect(paging.dataList).toEqual([]);
+  });
+});
