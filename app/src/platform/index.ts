@@ -1,0 +1,84 @@
+import { type Clipboard, clipboard, clipboardSlot } from './clipboard';
+import { type DeviceInfo, device, deviceSlot } from './device';
+import { files, filesSlot, type TempFiles } from './files';
+import { type GallerySaver, gallery, gallerySlot } from './gallery';
+import { type Launcher, launcher, launcherSlot } from './launcher';
+import { type Permissions, permissions, permissionsSlot } from './permissions';
+import { type Preferences, preferences, preferencesSlot } from './preferences';
+import { type DeviceSimulation, resetSimulation, type SimulationRecord, simulation } from './simulation';
+import type { Slot } from './slot';
+import { type SystemUi, systemSlot } from './system';
+import { type TokenStore, token, tokenSlot } from './token';
+
+export type { Clipboard } from './clipboard';
+export type { DeviceInfo, PackageInfo } from './device';
+export type { FileStat, TempFiles } from './files';
+export type { GallerySaver } from './gallery';
+export type { Launcher } from './launcher';
+export type { PermissionName, PermissionStatus, Permissions } from './permissions';
+export type { Preferences } from './preferences';
+export type { DeviceSimulation, SimulationRecord } from './simulation';
+export { isNative } from './slot';
+export type { Orientation, Splash, StatusBarControl, SystemUi } from './system';
+export { orientation, splash, statusBar } from './system';
+export type { TokenStore } from './token';
+export { clipboard, device, files, gallery, launcher, permissions, preferences, token };
+
+/** Every replaceable device service, by the name setPlatform takes. */
+export interface PlatformParts {
+  preferences: Preferences;
+  token: TokenStore;
+  device: DeviceInfo;
+  permissions: Permissions;
+  files: TempFiles;
+  launcher: Launcher;
+  clipboard: Clipboard;
+  system: SystemUi;
+  gallery: GallerySaver;
+}
+
+const slots: { [K in keyof PlatformParts]: Slot<PlatformParts[K]> } = {
+  preferences: preferencesSlot,
+  token: tokenSlot,
+  device: deviceSlot,
+  permissions: permissionsSlot,
+  files: filesSlot,
+  launcher: launcherSlot,
+  clipboard: clipboardSlot,
+  system: systemSlot,
+  gallery: gallerySlot,
+};
+
+/** The one seam through which tests put their own implementations of device services in place. */
+export function setPlatform(parts: Partial<PlatformParts>): void {
+  for (const key of Object.keys(parts) as (keyof PlatformParts)[]) {
+    (slots[key] as Slot<unknown>).replace(parts[key]);
+  }
+}
+
+/** Back to the real native or web implementations. */
+export function resetPlatform(): void {
+  for (const slot of Object.values(slots)) (slot as Slot<unknown>).replace(undefined);
+}
+
+/** What end-to-end tests reach through window.__velmoraTest (never in a production build). */
+export interface VelmoraTestSwitch {
+  /** Makes the web implementations act like that device from now on, and clears the record. */
+  simulateDevice(device: DeviceSimulation): void;
+  /** What the app did with the simulated device so far. */
+  record(): SimulationRecord;
+}
+
+declare global {
+  interface Window {
+    __velmoraTest?: VelmoraTestSwitch;
+  }
+}
+
+// Vite replaces MODE at build time, so a production bundle drops this block and the switch with it.
+if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') {
+  window.__velmoraTest = {
+    simulateDevice: (d) => resetSimulation(d),
+    record: () => structuredClone(simulation.record),
+  };
+}
