@@ -1,0 +1,271 @@
+// Shared parts of the client benchmarks: a fresh build when needed, the reference service with a large catalogue,
+// a phone-sized Chromium throttled like a mid-range phone on a slow network, and in-page probes (largest
+// contentful paint, long tasks, DOM size). Benchmarks print figures; they do not fail a build on timings.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, posix, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { clientDist, launchChromium, PHONE, preferenceEntry, type ServiceHandle, startService } from '../test/e2e/harness';
+
+const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+/** A mid-range phone on a slow mobile network. */
+export const THROTTLE = {
+  cpuSlowdown: 4,
+  rttMs: 150,
+  downloadBitsPerSecond: 1.6e6,
+  uploadBitsPerSecond: 750e3,
+} as const;
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = st.mtimeMs;
+  for (const entry of readdirSync(path)) t = Math.max(t, newest(join(path, entry)));
+  return t;
+}
+
+/** Builds the client when app/dist is missing or older than its sources. */
+export function ensureBuilt(): void {
+  const index = join(clientDist, 'index.html');
+  const sources = Math.max(
+    newest(join(appRoot, 'src')),
+    newest(join(appRoot, 'public')),
+    newest(join(appRoot, 'index.html')),
+    newest(join(appRoot, 'vite.config.ts')),
+  );
+  if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
+  console.log('Building the client ...');
+  const built = spawnSync('npm', ['run', 'build'], { cwd: appRoot, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the client build failed');
+}
+
+// --- First-screen JavaScript -------------------------------------------------------------------------------
+
+export interface ScriptSize {
+  file: string;
+  bytes: number;
+  gzipBytes: number;
+}
+
+/** gzip at zlib's default level, as a web server compresses on the fly; the bar is a transfer size. */
+export function gzipSize(bytes: Uint8Array): number {
+  return gzipSync(bytes).length;
+}
+
+function attr(tag: string, name: string): string | undefined {
+  return new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
+}
+
+/** dist-relative paths of the entry scripts and module preloads that index.html names. */
+export function indexScripts(html: string): string[] {
+  const out: string[] = [];
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+    const src = attr(tag, 'src');
+    if (src && attr(tag, 'type') === 'module') out.push(src);
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+    const href = attr(tag, 'href');
+    if (href && attr(tag, 'rel') === 'modulepreload') out.push(href);
+  }
+  return out.map((p) => posix.normalize(p.replace(/^\.?\//, '')));
+}
+
+/** Chunks a built module imports statically ("import ... from './x.js'" / "import './x.js'"), not import(). */
+export function staticImports(code: string): string[] {
+  const out = new Set<string>();
+  for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["'](\.{1,2}\/[^"']+\.js)["']/g)) out.add(m[1]);
+  return [...out];
+}
+
+/** Every script the first screen needs before it can run: index.html's modules and what they import statically. */
+export function firstScreenScripts(dist: string = clientDist): ScriptSize[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const seen = new Map<string, ScriptSize>();
+  const queue = indexScripts(html);
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    const abs = join(dist, file);
+    if (!existsSync(abs)) throw new Error(`index.html names ${file}, which is not in ${dist}`);
+    const bytes = readFileSync(abs);
+    seen.set(file, { file, bytes: bytes.length, gzipBytes: gzipSize(bytes) });
+    for (const dep of staticImports(bytes.toString('utf8'))) queue.push(posix.normalize(posix.join(posix.dirname(file), dep)));
+  }
+  return [...seen.values()];
+}
+
+/** gzip sizes of the scripts that a page actually fetched, matched to files in app/dist by path. */
+export function fetchedScripts(urls: string[], dist: string = clientDist): ScriptSize[] {
+  const out = new Map<string, ScriptSize>();
+  for (const url of urls) {
+    const file = new URL(url).pathname.replace(/^\//, '');
+    const abs = join(dist, file);
+    if (!file.endsWith('.js') || out.has(file) || !existsSync(abs)) continue;
+    const bytes = readFileSync(abs);
+    out.set(file, { file, bytes: bytes.length, gzipBytes: gzipSize(bytes) });
+  }
+  return [...out.values()];
+}
+
+export function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+// --- Service and browser -----------------------------------------------------------------------------------
+
+export interface BenchRig {
+  service: ServiceHandle;
+  browser: Browser;
+  baseUrl: string;
+  /** A fresh phone context; `throttled` applies the CPU and network throttling to every page it opens. */
+  phone(options?: { agreed?: boolean; throttled?: boolean }): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }>;
+  close(): Promise<void>;
+}
+
+/** Builds the client if needed, starts the service with the full catalogue (unless told otherwise) and Chromium. */
+export async function startRig(options: { seedSize?: 'full' | 'small' } = {}): Promise<BenchRig> {
+  ensureBuilt();
+  const seedSize = options.seedSize ?? 'full';
+  const started = Date.now();
+  const service = await startService({ seedSize });
+  console.log(`service ready with the ${seedSize} catalogue in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (e) {
+    await service.close();
+    throw e;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    service,
+    browser,
+    baseUrl: service.baseUrl,
+    async phone({ agreed = true, throttled = true } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: PHONE.width, height: PHONE.height },
+        deviceScaleFactor: PHONE.deviceScaleFactor,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        baseURL: service.baseUrl,
+      });
+      contexts.push(context);
+      if (agreed) {
+        const [key, value] = preferenceEntry('isAgreeAgreement', true);
+        await context.addInitScript(([k, v]: [string, string]) => localStorage.setItem(k, v), [key, value] as [string, string]);
+      }
+      await context.addInitScript(installProbes);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      if (throttled) await throttle(cdp);
+      return { context, page, cdp };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await service.close();
+    },
+  };
+}
+
+/** 4× CPU slowdown, 150 ms round trip, 1.6 Mbps down. */
+export async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.rttMs,
+    downloadThroughput: THROTTLE.downloadBitsPerSecond / 8,
+    uploadThroughput: THROTTLE.uploadBitsPerSecond / 8,
+  });
+}
+
+// --- In-page probes ----------------------------------------------------------------------------------------
+
+export interface LcpEntry {
+  /** ms since navigation start. */
+  startTime: number;
+  size: number;
+  /** The element's tag, and its picture's URL when it is one. */
+  element: string;
+  url: string;
+}
+
+export interface LongTask {
+  startTime: number;
+  duration: number;
+}
+
+interface Probes {
+  lcp: LcpEntry[];
+  longTasks: LongTask[];
+}
+
+declare global {
+  interface Window {
+    __benchProbes?: Probes;
+  }
+}
+
+/** Runs in every page before its own scripts: keeps the LCP candidates and long tasks the browser reports. */
+function installProbes(): void {
+  const probes: Probes = { lcp: [], longTasks: [] };
+  window.__benchProbes = probes;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { size: number; url: string; element: Element | null })[]) {
+      probes.lcp.push({ startTime: e.startTime, size: e.size, url: e.url, element: e.element?.tagName.toLowerCase() ?? '' });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probes.longTasks.push({ startTime: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * Opens `url` and returns the largest contentful paint: the last candidate once the network has been quiet.
+ * `ready` (a selector) additionally waits for that element, e.g. the first feed picture.
+ */
+export async function measureLcp(page: Page, url: string, options: { ready?: string } = {}): Promise<LcpEntry | undefined> {
+  await page.goto(url, { waitUntil: 'load' });
+  if (options.ready) await page.locator(options.ready).first().waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  // Candidates are reported after the frame is painted; two frames later the last one is in.
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  const all = await page.evaluate(() => window.__benchProbes?.lcp ?? []);
+  return all.at(-1);
+}
+
+/** Long tasks (over 50 ms) recorded since the page loaded, or since the last call with `reset`. */
+export async function longTasks(page: Page, options: { reset?: boolean } = {}): Promise<LongTask[]> {
+  // The observer hears of a task after it ends; let a task and a frame pass so the last one is in.
+  await page.evaluate(() => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => done()), 0)));
+  return page.evaluate((reset) => {
+    const probes = window.__benchProbes;
+    if (!probes) return [];
+    const out = probes.longTasks.slice();
+    if (reset) probes.longTasks.length = 0;
+    return out;
+  }, options.reset ?? false);
+}
+
+/** Element nodes in the document right now. */
+export async function domNodes(page: Page): Promise<number> {
+  return page.evaluate(() => document.getElementsByTagName('*').length);
+}
+
+/** How many elements match `selector` right now (e.g. mounted tiles or picture pages). */
+export async function countMounted(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).count();
+}
+
+/** Prints one figure against its bar, e.g. "first-screen JS (gzip): 61.2 KB (bar ≤ 150 KB) ok". */
+export function report(what: string, value: string, bar: string, within: boolean | undefined): void {
+  const verdict = within === undefined ? '' : within ? ' ok' : ' OVER THE BAR';
+  console.log(`${what}: ${value} (bar ${bar})${verdict}`);
+}
