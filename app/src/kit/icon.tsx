@@ -1,5 +1,3 @@
-// CONTRACT STUB — the kit owner replaces the body; the exported names and signatures are fixed.
-
 /** A glyph of the standard icon set: pass a path from @mdi/js, e.g. <Icon path={mdiDownload} size={20} />. */
 export function Icon(props: { path: string; size?: number; color?: string; className?: string; label?: string }) {
   const size = props.size ?? 24;

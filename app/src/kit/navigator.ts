@@ -1,5 +1,4 @@
-// CONTRACT STUB — the kit owner replaces the body; the exported names and signatures are fixed.
-import { makeAutoObservable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 
 export type RouteArgs = Record<string, unknown>;
 export type EntryKind = 'page' | 'sheet' | 'dialog';
@@ -17,43 +16,210 @@ export interface PushOptions {
   allowDuplicates?: boolean;
 }
 
+type LeaveListener = (entries: StackEntry[]) => void;
+
+/** Name given to sheet and dialog entries; they are not routes and never match a page name. */
+const OVERLAY_NAME = '';
+
 /** The app's one navigation stack (pages, bottom sheets and dialogs), mirrored into browser history. */
 export class Navigator {
-  stack: StackEntry[] = [{ key: 'root', name: '/', kind: 'page' }];
+  stack: StackEntry[];
+
+  private seq = 0;
+  private readonly resolvers = new Map<string, (value: unknown) => void>();
+  private readonly leaveListeners = new Set<LeaveListener>();
+  private readonly changeListeners = new Set<() => void>();
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    this.stack = [this.rootEntry()];
+    makeObservable(this, {
+      stack: observable.ref,
+      current: computed,
+      previous: computed,
+      top: computed,
+      topPage: computed,
+      push: action,
+      open: action,
+      back: action,
+      closeEntry: action,
+      offAllTo: action,
+    });
   }
 
   /** Name of the top page route (sheets and dialogs are not routes). */
   get current(): string {
-    return '/';
+    return this.topPage.name;
   }
 
+  /** Name of the page route under the current one. */
   get previous(): string | undefined {
-    return undefined;
+    const pages = this.stack.filter((e) => e.kind === 'page');
+    return pages.length > 1 ? pages[pages.length - 2].name : undefined;
+  }
+
+  /** The top entry of any kind. */
+  get top(): StackEntry {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The top page entry (the stack always holds at least the root page). */
+  get topPage(): StackEntry {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i].kind === 'page') return this.stack[i];
+    }
+    return this.stack[0];
   }
 
   /** Opens a page; skipped (resolves undefined) when `name` is current and duplicates are not allowed. */
-  push<T = unknown>(_name: string, _args?: RouteArgs, _options?: PushOptions): Promise<T | undefined> {
-    return Promise.resolve(undefined);
+  push<T = unknown>(name: string, args?: RouteArgs, options?: PushOptions): Promise<T | undefined> {
+    if (!options?.allowDuplicates && name === this.current) return Promise.resolve(undefined);
+    return this.add<T>({ key: this.nextKey(name), name, args, kind: 'page' });
   }
 
   /** Opens a sheet or dialog entry; resolves with the value given to back(). */
-  open<T = unknown>(_kind: 'sheet' | 'dialog', _render: () => unknown): Promise<T | undefined> {
-    return Promise.resolve(undefined);
+  open<T = unknown>(kind: 'sheet' | 'dialog', render: () => unknown): Promise<T | undefined> {
+    return this.add<T>({ key: this.nextKey(kind), name: OVERLAY_NAME, kind, render });
   }
 
-  /** Closes the top entry (page, sheet or dialog), resolving its push with `result`. */
-  back(_result?: unknown): void {}
+  /** Closes the top entry (page, sheet or dialog), resolving its push with `result`. At the root it does nothing. */
+  back(result?: unknown): void {
+    if (this.stack.length <= 1) return;
+    this.closeEntry(this.top.key, result);
+  }
 
-  /** Clears the stack and opens "/". */
-  offAllTo(_name: '/'): void {}
+  /** Closes one entry wherever it is in the stack (a sheet closing itself after another entry opened above it). */
+  closeEntry(key: string, result?: unknown): void {
+    const index = this.stack.findIndex((e) => e.key === key);
+    if (index <= 0) return;
+    const entry = this.stack[index];
+    this.stack = this.stack.filter((e) => e.key !== key);
+    this.settle([entry], result);
+  }
+
+  /** Clears the stack and opens "/". The root gets a fresh key, so the root view is built anew. */
+  offAllTo(name: '/'): void {
+    const removed = [...this.stack].reverse();
+    this.stack = [this.rootEntry(name)];
+    this.settle(removed, undefined);
+  }
 
   /** The arguments of the entry with this key. */
-  argsOf(_key: string): RouteArgs | undefined {
-    return undefined;
+  argsOf(key: string): RouteArgs | undefined {
+    return this.stack.find((e) => e.key === key)?.args;
+  }
+
+  /** Whether the entry with this key is still in the stack. */
+  has(key: string): boolean {
+    return this.stack.some((e) => e.key === key);
+  }
+
+  /** Called with the entries that left the stack, topmost first, right after they left. */
+  onLeave(listener: LeaveListener): () => void {
+    this.leaveListeners.add(listener);
+    return () => this.leaveListeners.delete(listener);
+  }
+
+  /** Called after every change of the stack (the history mirror listens here). */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private add<T>(entry: StackEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.resolvers.set(entry.key, resolve as (value: unknown) => void);
+      this.stack = [...this.stack, entry];
+      this.changed();
+    });
+  }
+
+  private settle(removed: StackEntry[], result: unknown): void {
+    for (const listener of [...this.leaveListeners]) listener(removed);
+    for (const entry of removed) {
+      const resolve = this.resolvers.get(entry.key);
+      this.resolvers.delete(entry.key);
+      resolve?.(entry === removed[0] ? result : undefined);
+    }
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
+  private rootEntry(name = '/'): StackEntry {
+    return { key: this.nextKey('root'), name, kind: 'page' };
+  }
+
+  private nextKey(prefix: string): string {
+    this.seq += 1;
+    return `${prefix}#${this.seq}`;
   }
 }
 
 export const navigator = new Navigator();
+
+/**
+ * Mirrors the stack into the browser's session history: a push adds a history entry, the browser's back
+ * button closes the top entry. Only one history traversal is in flight at a time, so several quick
+ * programmatic backs cannot be mistaken for the user going forward.
+ */
+export function attachHistory(nav: Navigator = navigator, win: Window = window): () => void {
+  const history = win.history;
+  let index = 0;
+  let traversing = false;
+  history.replaceState({ velmoraIndex: 0 }, '');
+
+  const sync = () => {
+    if (traversing) return;
+    const want = nav.stack.length - 1;
+    while (index < want) {
+      index += 1;
+      history.pushState({ velmoraIndex: index }, '');
+    }
+    if (index > want) {
+      traversing = true;
+      history.go(want - index);
+    }
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    const state = event.state as { velmoraIndex?: unknown } | null;
+    const at = typeof state?.velmoraIndex === 'number' ? state.velmoraIndex : 0;
+    index = at;
+    if (traversing) {
+      traversing = false;
+      sync();
+      return;
+    }
+    // The user moved through history: close what lies above the entry they went back to.
+    const want = nav.stack.length - 1;
+    let extra = want - at;
+    while (extra > 0 && nav.stack.length > 1) {
+      // The history already stands where this back leads, so the mirror must not traverse again.
+      index = nav.stack.length - 2;
+      nav.back();
+      extra -= 1;
+    }
+    sync();
+  };
+
+  const stopChange = nav.onChange(sync);
+  win.addEventListener('popstate', onPopState);
+  return () => {
+    stopChange();
+    win.removeEventListener('popstate', onPopState);
+  };
+}
+
+/** On Android the hardware back button closes the top entry; at the root it leaves the app. */
+export async function attachAndroidBack(nav: Navigator = navigator): Promise<() => void> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) return () => {};
+  const { App } = await import('@capacitor/app');
+  const handle = await App.addListener('backButton', () => {
+    if (nav.stack.length > 1) nav.back();
+    else void App.exitApp();
+  });
+  return () => void handle.remove();
+}

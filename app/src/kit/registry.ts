@@ -1,4 +1,6 @@
-// CONTRACT STUB — the kit owner replaces the body; the exported names and signatures are fixed.
+import { useRef } from 'react';
+import { useEntry } from './context';
+import { type Navigator, navigator, type StackEntry } from './navigator';
 
 export interface Controller {
   onInit?(): void;
@@ -15,25 +17,104 @@ export interface PutOptions {
   ownerKey?: string;
 }
 
+interface Registration {
+  instance: Controller;
+  ownerKey?: string;
+}
+
+const NO_TAG = '';
+const table = new Map<Ctor<unknown>, Map<string, Registration>>();
+
+function close(registration: Registration): void {
+  try {
+    registration.instance.onClose?.();
+  } catch (error) {
+    console.error('controller onClose failed', error);
+  }
+}
+
+/** Closes every controller owned by entries that left the stack. */
+function release(entries: StackEntry[]): void {
+  const keys = new Set(entries.map((e) => e.key));
+  for (const byTag of table.values()) {
+    for (const [tag, registration] of [...byTag]) {
+      if (registration.ownerKey !== undefined && keys.has(registration.ownerKey)) {
+        byTag.delete(tag);
+        close(registration);
+      }
+    }
+  }
+}
+
+let boundTo: Navigator | null = null;
+let unbind: (() => void) | null = null;
+
+/** Ties controller lifetimes to a navigator's entries (the app's navigator unless a test passes its own). */
+export function bindRegistry(nav: Navigator): void {
+  if (boundTo === nav) return;
+  unbind?.();
+  boundTo = nav;
+  unbind = nav.onLeave(release);
+}
+
+bindRegistry(navigator);
+
 /** Registers a controller by its type (and tag); runs onInit. Returns the registered instance. */
-export function put<T extends Controller>(_type: Ctor<T>, instance: T, _options?: PutOptions): T {
-  instance.onInit?.();
+export function put<T extends object>(type: Ctor<T>, instance: T, options?: PutOptions): T {
+  const tag = options?.tag ?? NO_TAG;
+  let byTag = table.get(type);
+  if (!byTag) {
+    byTag = new Map();
+    table.set(type, byTag);
+  }
+  const previous = byTag.get(tag);
+  if (previous?.instance === instance) return instance;
+  const ownerKey = options?.permanent ? undefined : (options?.ownerKey ?? (boundTo ?? navigator).topPage.key);
+  const controller = instance as Controller;
+  byTag.set(tag, { instance: controller, ownerKey });
+  if (previous) close(previous);
+  controller.onInit?.();
   return instance;
 }
 
 /** The registered instance; throws when there is none. */
-export function find<T>(_type: Ctor<T>, _tag?: string): T {
-  throw new Error('registry: not registered');
+export function find<T>(type: Ctor<T>, tag?: string): T {
+  const registration = table.get(type)?.get(tag ?? NO_TAG);
+  if (!registration) throw new Error(`registry: ${type.name || 'controller'}${tag ? ` (${tag})` : ''} is not registered`);
+  return registration.instance as T;
 }
 
-export function isRegistered<T>(_type: Ctor<T>, _tag?: string): boolean {
-  return false;
+export function isRegistered<T>(type: Ctor<T>, tag?: string): boolean {
+  return table.get(type)?.has(tag ?? NO_TAG) ?? false;
 }
 
 /** Removes and closes a controller. */
-export function remove<T>(_type: Ctor<T>, _tag?: string): void {}
+export function remove<T>(type: Ctor<T>, tag?: string): void {
+  const byTag = table.get(type);
+  const registration = byTag?.get(tag ?? NO_TAG);
+  if (!byTag || !registration) return;
+  byTag.delete(tag ?? NO_TAG);
+  close(registration);
+}
 
-/** In a page: finds the page's controller or creates and registers it, owned by the page's route entry. */
-export function useLogic<T extends Controller>(_type: Ctor<T>, create: () => T, _tag?: string): T {
-  return create();
+/** Test seam: closes and forgets every controller, permanent ones included. */
+export function resetRegistry(): void {
+  const all = [...table.values()].flatMap((byTag) => [...byTag.values()]);
+  table.clear();
+  for (const registration of all) close(registration);
+}
+
+/**
+ * In a page: finds the page's controller or creates and registers it, owned by the page's route entry.
+ * Registration happens during render and is idempotent, so StrictMode's double render and double effects
+ * neither create nor close a controller twice; the instance is kept per view so that a page sliding out
+ * after its entry left keeps the controller it had instead of creating a new one.
+ */
+export function useLogic<T extends object>(type: Ctor<T>, create: () => T, tag?: string): T {
+  const entry = useEntry();
+  const held = useRef<T | null>(null);
+  if (held.current === null) {
+    held.current = isRegistered(type, tag) ? find(type, tag) : put(type, create(), { tag, ownerKey: entry?.key });
+  }
+  return held.current;
 }

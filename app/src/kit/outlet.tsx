@@ -1,0 +1,139 @@
+import { observer } from 'mobx-react-lite';
+import { type AnimationEvent, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { EntryContext } from './context';
+import styles from './kit.module.css';
+import { LEAVE_FALLBACK_MS, motion } from './motion';
+import { navigator as appNavigator, type Navigator, type StackEntry } from './navigator';
+
+interface Props {
+  /** Builds the page of a route entry; sheets and dialogs render themselves. */
+  renderPage: (entry: StackEntry) => ReactNode;
+  nav?: Navigator;
+}
+
+type Phase = 'enter' | 'leave' | 'under' | 'uncover' | 'covered' | 'shown';
+
+/**
+ * Renders the whole stack: every page stays mounted (covered pages are hidden, not unmounted), sheets and
+ * dialogs float over the page they were opened on, and closed entries play their leave transition first.
+ */
+export const StackOutlet = observer(function StackOutlet({ renderPage, nav = appNavigator }: Props) {
+  const stack = nav.stack;
+  const before = useRef(stack);
+  const [entering, setEntering] = useState<ReadonlySet<string>>(() => new Set());
+  const [leaving, setLeaving] = useState<StackEntry[]>([]);
+
+  useLayoutEffect(() => {
+    const previous = before.current;
+    before.current = stack;
+    if (previous === stack) return;
+    if (!motion.enabled || previous[0].key !== stack[0].key) {
+      // Cleared to a new root: the old stack simply goes.
+      setEntering(new Set());
+      setLeaving([]);
+      return;
+    }
+    const now = new Set(stack.map((e) => e.key));
+    const had = new Set(previous.map((e) => e.key));
+    const added = stack.filter((e) => !had.has(e.key)).map((e) => e.key);
+    const gone = previous.filter((e) => !now.has(e.key));
+    if (added.length) setEntering((s) => new Set([...s, ...added]));
+    if (gone.length) setLeaving((l) => [...l, ...gone]);
+  }, [stack]);
+
+  const entered = useCallback((key: string) => {
+    setEntering((s) => {
+      if (!s.has(key)) return s;
+      const next = new Set(s);
+      next.delete(key);
+      return next;
+    });
+  }, []);
+  const gone = useCallback((key: string) => setLeaving((l) => l.filter((e) => e.key !== key)), []);
+
+  let topPage = 0;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].kind === 'page') {
+      topPage = i;
+      break;
+    }
+  }
+  const topEntering = entering.has(stack[topPage].key);
+  const pageLeaving = leaving.some((e) => e.kind === 'page');
+  let firstShown = topPage;
+  if (topEntering) {
+    for (let i = topPage - 1; i >= 0; i--) {
+      if (stack[i].kind === 'page') {
+        firstShown = i;
+        break;
+      }
+    }
+  }
+
+  const phaseOf = (entry: StackEntry, index: number): Phase => {
+    if (index < firstShown) return 'covered';
+    if (entry.kind !== 'page') return entering.has(entry.key) ? 'enter' : 'shown';
+    if (index === topPage) {
+      if (topEntering) return 'enter';
+      return pageLeaving ? 'uncover' : 'shown';
+    }
+    return topEntering ? 'under' : 'shown';
+  };
+
+  return (
+    <div className={styles.outlet}>
+      {stack.map((entry, index) => (
+        <Layer key={entry.key} entry={entry} phase={phaseOf(entry, index)} onSettled={entered} renderPage={renderPage} />
+      ))}
+      {leaving.map((entry) => (
+        <Layer key={entry.key} entry={entry} phase="leave" onSettled={gone} renderPage={renderPage} />
+      ))}
+    </div>
+  );
+});
+
+interface LayerProps {
+  entry: StackEntry;
+  phase: Phase;
+  onSettled: (key: string) => void;
+  renderPage: (entry: StackEntry) => ReactNode;
+}
+
+function Layer({ entry, phase, onSettled, renderPage }: LayerProps) {
+  const animating = phase === 'enter' || phase === 'leave';
+  useLayoutEffect(() => {
+    if (!animating) return;
+    // A layer whose animation never reports its end (hidden tab, no CSS) must not stay forever.
+    const timer = setTimeout(() => onSettled(entry.key), LEAVE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [animating, entry.key, onSettled]);
+
+  const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
+    if (!animating) return;
+    const target = event.target as HTMLElement;
+    if (target === event.currentTarget || target.dataset.transition !== undefined) onSettled(entry.key);
+  };
+
+  const content = entry.kind === 'page' ? renderPage(entry) : (entry.render?.() as ReactNode);
+  const isPage = entry.kind === 'page';
+  const classes = [
+    isPage ? styles.page : styles.sheetLayer,
+    isPage && phase !== 'shown' && phase !== 'covered' ? styles[phase] : '',
+    phase === 'covered' ? styles.covered : '',
+    !isPage && phase === 'leave' ? styles.sheetLeave : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+  return (
+    <div
+      className={classes}
+      data-entry={entry.name || entry.kind}
+      inert={phase === 'covered' || phase === 'leave'}
+      aria-hidden={phase === 'covered' || phase === 'leave' ? true : undefined}
+      onAnimationEnd={onAnimationEnd}
+    >
+      <EntryContext.Provider value={entry}>{content}</EntryContext.Provider>
+    </div>
+  );
+}
