@@ -54,8 +54,8 @@ export interface DecodedCall {
 export interface OpenAppOptions {
   /** Start as a user who has already accepted the agreement (stored "isAgreeAgreement" = true). */
   agreed?: boolean;
-  /** Other stored settings to put in place before the client starts (values are stored as JSON). */
-  preferences?: Record<string, unknown>;
+  /** Other stored settings to put in place before the client starts, e.g. { downloadType: 'choose' }. */
+  preferences?: Record<string, string | number | boolean>;
   /** Path to open; "/" by default. */
   path?: string;
 }
@@ -153,9 +153,9 @@ export async function startService(
   };
 }
 
-/** A localStorage entry that the preferences plugin's web implementation reads as `key` = value. */
-export function preferenceEntry(key: string, value: unknown): [string, string] {
-  return [PREFERENCES_PREFIX + key, JSON.stringify(value)];
+/** A localStorage entry that the preferences plugin's web implementation reads as `key` = value (texts as they are). */
+export function preferenceEntry(key: string, value: string | number | boolean): [string, string] {
+  return [PREFERENCES_PREFIX + key, String(value)];
 }
 
 async function decodeCall(req: LoggedRequest, config: ServiceConfig): Promise<DecodedCall | null> {
