@@ -8,7 +8,9 @@ const only = process.argv[2];
 for (const dir of ['service/bench', 'app/bench']) {
   const abs = join(root, dir);
   if (!existsSync(abs)) continue;
-  for (const file of readdirSync(abs).filter((f) => f.endsWith('.bench.ts')).sort()) {
+  for (const file of readdirSync(abs)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort()) {
     if (only && !file.includes(only)) continue;
     console.log(`\n=== ${dir}/${file} ===`);
     const r = spawnSync('npx', ['tsx', join(abs, file)], { cwd: root, stdio: 'inherit' });
