@@ -1,6 +1,14 @@
+import type { FollowTable } from './follow.table.js';
+import type { LoginAttemptTable } from './login-attempt.table.js';
+import type { SessionTable } from './session.table.js';
 import type { UserTable } from './user.table.js';
+import type { VerificationCodeTable } from './verification-code.table.js';
 
-/** The account area's tables. Sessions, verification codes, follows and login attempts join here. */
+/** The account area's tables. */
 export interface AccountSchema {
   user: UserTable;
+  session: SessionTable;
+  verification_code: VerificationCodeTable;
+  login_attempt: LoginAttemptTable;
+  follow: FollowTable;
 }

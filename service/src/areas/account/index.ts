@@ -1,5 +1,35 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { Outbox, registerOutboxRoute } from '../../dev/outbox.js';
+import { type Clock, systemClock } from './clock.js';
+import { type CodeDelivery, unconfiguredDelivery } from './delivery.js';
+import { registerAccountRoutes } from './routes.js';
+import { resolveSession } from './sessions.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Time as the account area sees it (code and session expiry, attempt windows). */
+    accountClock: Clock;
+    /** Where verification codes are sent. */
+    codeDelivery: CodeDelivery;
+    /** The development outbox; null in production. */
+    outbox: Outbox | null;
+  }
+}
 
 /** Accounts, sessions, verification codes and follow counts. */
-export const accountArea: FastifyPluginAsync = fp(async () => {}, { name: 'area-account' });
+export const accountArea: FastifyPluginAsync = fp(
+  async (app) => {
+    // A wrapper, so that tests can move time by replacing accountClock.now.
+    const clock: Clock = { now: () => systemClock.now() };
+    app.decorate('accountClock', clock);
+    const outbox = app.config.mode === 'production' ? null : new Outbox(() => clock.now());
+    app.decorate('outbox', outbox);
+    app.decorate('codeDelivery', outbox ?? unconfiguredDelivery);
+    if (outbox) registerOutboxRoute(app, outbox);
+
+    app.setTokenResolver((token) => resolveSession(app.db, token, clock.now()));
+    registerAccountRoutes(app);
+  },
+  { name: 'area-account', dependencies: ['database', 'envelope'] },
+);

@@ -1,0 +1,81 @@
+import type { Db } from '../../db/database.js';
+import { Refusal } from '../../errors.js';
+import type { Clock } from './clock.js';
+import type { CodeDelivery } from './delivery.js';
+import * as repo from './repository.js';
+import { newCode, sha256Hex } from './tokens.js';
+import type { AccountType, CodeAction } from './validate.js';
+
+export const CODE_VALID_MS = 10 * 60 * 1000;
+export const CODE_MAX_TRIES = 5;
+export const CODE_RESEND_MS = 60 * 1000;
+
+function codeHash(channel: AccountType, target: string, action: CodeAction, code: string): string {
+  return sha256Hex(`${channel}\n${target}\n${action}\n${code}`);
+}
+
+/** Sends a fresh code unless one went to the same target for the same action within the last minute. */
+export async function sendCode(
+  db: Db,
+  clock: Clock,
+  delivery: CodeDelivery,
+  m: { channel: AccountType; target: string; action: CodeAction },
+): Promise<void> {
+  const code = newCode();
+  const id = await db.transaction().execute(async (trx) => {
+    const now = clock.now();
+    const last = await repo.latestCode(trx, m.channel, m.target, m.action);
+    if (last && now - Number(last.create_time) < CODE_RESEND_MS) {
+      const wait = Math.ceil((CODE_RESEND_MS - (now - Number(last.create_time))) / 1000);
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    return repo.insertCode(trx, { ...m, codeHash: codeHash(m.channel, m.target, m.action, code), now, expireTime: now + CODE_VALID_MS });
+  });
+  try {
+    await delivery.deliver({ ...m, code });
+  } catch (e) {
+    // Nobody received it: forget it so the user may ask again at once.
+    await repo.deleteCode(db, id);
+    throw e;
+  }
+}
+
+/**
+ * Checks an entered code without using it up; a wrong entry counts against the code's tries.
+ * Returns the code's id, to be consumed in the transaction that does the work.
+ */
+export async function checkCode(
+  db: Db,
+  clock: Clock,
+  m: { channel: AccountType; target: string; action: CodeAction; code: string },
+): Promise<number> {
+  const outcome = await db.transaction().execute(async (trx) => {
+    const now = clock.now();
+    const row = await repo.latestCode(trx, m.channel, m.target, m.action);
+    if (!row || row.used_time !== null) return 'none' as const;
+    if (Number(row.expire_time) <= now) return 'expired' as const;
+    if (row.tries >= CODE_MAX_TRIES) return 'exhausted' as const;
+    if (row.code_hash !== codeHash(m.channel, m.target, m.action, m.code)) {
+      await repo.countCodeTry(trx, row.id);
+      return row.tries + 1 >= CODE_MAX_TRIES ? ('exhausted' as const) : ('wrong' as const);
+    }
+    return row.id;
+  });
+  switch (outcome) {
+    case 'none':
+      throw new Refusal('请先获取验证码');
+    case 'expired':
+      throw new Refusal('验证码已过期，请重新获取');
+    case 'exhausted':
+      throw new Refusal('验证码错误次数过多，请重新获取');
+    case 'wrong':
+      throw new Refusal('验证码错误');
+    default:
+      return outcome;
+  }
+}
+
+/** Uses a checked code inside the caller's transaction; refuses when it was used meanwhile. */
+export async function consumeCode(trx: Parameters<typeof repo.consumeCode>[0], id: number, now: number): Promise<void> {
+  if (!(await repo.consumeCode(trx, id, now, CODE_MAX_TRIES))) throw new Refusal('验证码已失效，请重新获取');
+}

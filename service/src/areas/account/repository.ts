@@ -1,0 +1,210 @@
+import type { DbOrTrx } from '../../db/database.js';
+import type { UserRow } from '../../db/user.table.js';
+import type { VerificationCodeRow } from '../../db/verification-code.table.js';
+import type { AccountType, CodeAction } from './validate.js';
+
+/** All of the account area's SQL. Every function takes the database or an open transaction. */
+
+export function findLiveUser(db: DbOrTrx, type: AccountType, username: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('user')
+    .selectAll()
+    .where('type', '=', type)
+    .where('username', '=', username)
+    .where('cancel_time', 'is', null)
+    .executeTakeFirst();
+}
+
+export function findUserById(db: DbOrTrx, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('user').selectAll().where('id', '=', id).where('cancel_time', 'is', null).executeTakeFirst();
+}
+
+export async function insertUser(
+  db: DbOrTrx,
+  user: { type: AccountType; username: string; passwordHash: string; nickname: string; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('user')
+    .values({
+      type: user.type,
+      username: user.username,
+      password_hash: user.passwordHash,
+      nickname: user.nickname,
+      avatar: '',
+      vip_type: 0,
+      vip_expire_time: 0,
+      create_time: user.now,
+      cancel_time: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function setPassword(db: DbOrTrx, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('user').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+export async function updateProfile(db: DbOrTrx, userId: number, profile: { nickname: string; avatar: string }): Promise<void> {
+  await db.updateTable('user').set(profile).where('id', '=', userId).where('cancel_time', 'is', null).execute();
+}
+
+/** Marks the account cancelled: it keeps its row (posts and comments point at it) but loses name, password and membership. */
+export async function cancelUser(db: DbOrTrx, userId: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('user')
+    .set({ cancel_time: now, password_hash: '', nickname: '已注销用户', avatar: '', vip_type: 0, vip_expire_time: 0 })
+    .where('id', '=', userId)
+    .where('cancel_time', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+// Sessions.
+
+export async function insertSession(db: DbOrTrx, s: { userId: number; tokenHash: string; now: number; expireTime: number }): Promise<void> {
+  await db
+    .insertInto('session')
+    .values({ user_id: s.userId, token_hash: s.tokenHash, create_time: s.now, expire_time: s.expireTime })
+    .execute();
+}
+
+/** The live session of a token hash whose account is not cancelled. */
+export function findSession(db: DbOrTrx, tokenHash: string, now: number): Promise<{ user_id: number } | undefined> {
+  return db
+    .selectFrom('session')
+    .innerJoin('user', 'user.id', 'session.user_id')
+    .select('session.user_id')
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.expire_time', '>', now)
+    .where('user.cancel_time', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function deleteSession(db: DbOrTrx, tokenHash: string): Promise<void> {
+  await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteSessionsOf(db: DbOrTrx, userId: number): Promise<void> {
+  await db.deleteFrom('session').where('user_id', '=', userId).execute();
+}
+
+// Verification codes.
+
+export function latestCode(
+  db: DbOrTrx,
+  channel: AccountType,
+  target: string,
+  action: CodeAction,
+): Promise<VerificationCodeRow | undefined> {
+  return db
+    .selectFrom('verification_code')
+    .selectAll()
+    .where('channel', '=', channel)
+    .where('target', '=', target)
+    .where('action', '=', action)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** Records a new code and retires the earlier ones of the same target and action. */
+export async function insertCode(
+  db: DbOrTrx,
+  c: { channel: AccountType; target: string; action: CodeAction; codeHash: string; now: number; expireTime: number },
+): Promise<number> {
+  await db
+    .updateTable('verification_code')
+    .set({ used_time: c.now })
+    .where('channel', '=', c.channel)
+    .where('target', '=', c.target)
+    .where('action', '=', c.action)
+    .where('used_time', 'is', null)
+    .execute();
+  const row = await db
+    .insertInto('verification_code')
+    .values({
+      channel: c.channel,
+      target: c.target,
+      action: c.action,
+      code_hash: c.codeHash,
+      tries: 0,
+      create_time: c.now,
+      expire_time: c.expireTime,
+      used_time: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function deleteCode(db: DbOrTrx, id: number): Promise<void> {
+  await db.deleteFrom('verification_code').where('id', '=', id).execute();
+}
+
+export async function countCodeTry(db: DbOrTrx, id: number): Promise<void> {
+  await db
+    .updateTable('verification_code')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Uses the code once: false when another request used or retired it first. */
+export async function consumeCode(db: DbOrTrx, id: number, now: number, maxTries: number): Promise<boolean> {
+  const r = await db
+    .updateTable('verification_code')
+    .set({ used_time: now })
+    .where('id', '=', id)
+    .where('used_time', 'is', null)
+    .where('tries', '<', maxTries)
+    .where('expire_time', '>', now)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+// Login attempts.
+
+export async function countFailures(db: DbOrTrx, accountKey: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('login_attempt')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_key', '=', accountKey)
+    .where('time', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function recordFailure(db: DbOrTrx, accountKey: string, now: number, forgetBefore: number): Promise<void> {
+  await db.deleteFrom('login_attempt').where('time', '<=', forgetBefore).execute();
+  await db.insertInto('login_attempt').values({ account_key: accountKey, time: now }).execute();
+}
+
+export async function clearFailures(db: DbOrTrx, accountKey: string): Promise<void> {
+  await db.deleteFrom('login_attempt').where('account_key', '=', accountKey).execute();
+}
+
+// Follows.
+
+export async function followCounts(db: DbOrTrx, userId: number): Promise<{ followNum: number; fansNum: number }> {
+  const live = (col: 'follow.user_id' | 'follow.follow_user_id', other: 'follow.follow_user_id' | 'follow.user_id') =>
+    db
+      .selectFrom('follow')
+      .innerJoin('user', 'user.id', other)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(col, '=', userId)
+      .where('user.cancel_time', 'is', null)
+      .executeTakeFirstOrThrow();
+  const [follows, fans] = await Promise.all([
+    live('follow.user_id', 'follow.follow_user_id'),
+    live('follow.follow_user_id', 'follow.user_id'),
+  ]);
+  return { followNum: Number(follows.n), fansNum: Number(fans.n) };
+}
+
+export async function deleteFollowsOf(db: DbOrTrx, userId: number): Promise<void> {
+  await db
+    .deleteFrom('follow')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('follow_user_id', '=', userId)]))
+    .execute();
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CodeDelivery, CodeMessage } from '../areas/account/delivery.js';
+
+export interface OutboxMessage {
+  target: string;
+  action: string;
+  code: string;
+  time: number;
+}
+
+/** Keeps the newest messages only: a long development session must not grow without bound. */
+const KEEP = 500;
+
+/**
+ * Development stand-in for SMS and e-mail: codes are printed on the console and kept in memory,
+ * where the loopback-only GET /dev/outbox shows them. Never used in production.
+ */
+export class Outbox implements CodeDelivery {
+  private readonly messages: OutboxMessage[] = [];
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly print: (line: string) => void = (line) => console.log(line),
+  ) {}
+
+  async deliver(m: CodeMessage): Promise<void> {
+    this.messages.push({ target: m.target, action: m.action, code: m.code, time: this.now() });
+    if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);
+    this.print(`[outbox] ${m.channel === 'phone' ? 'sms' : 'email'} ${m.target} ${m.action}: ${m.code}`);
+  }
+
+  /** Messages to one target (e-mail addresses compared without case), oldest first. */
+  read(target?: string): OutboxMessage[] {
+    if (target === undefined) return [...this.messages];
+    const wanted = target.toLowerCase();
+    return this.messages.filter((m) => m.target.toLowerCase() === wanted);
+  }
+}
+
+/** True for 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** GET /dev/outbox?target=...: the codes sent to a target, for development and the end-to-end tests. */
+export function registerOutboxRoute(app: FastifyInstance, outbox: Outbox): void {
+  app.get('/dev/outbox', async (request: FastifyRequest<{ Querystring: { target?: unknown } }>, reply) => {
+    // The socket's own address, not a forwarded header: a proxy in front must not open this up.
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).type('application/json; charset=utf-8').send({ error: 'the outbox answers loopback requests only' });
+    }
+    const target = request.query.target;
+    if (target !== undefined && typeof target !== 'string') {
+      return reply.code(400).type('application/json; charset=utf-8').send({ error: 'target must be one text' });
+    }
+    return reply.header('cache-control', 'no-store').send({ messages: outbox.read(target) });
+  });
+}

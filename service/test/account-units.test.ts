@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from '../src/areas/account/password.js';
+import { avatarUrl, isVip } from '../src/areas/account/record.js';
+import { newCode, newToken } from '../src/areas/account/tokens.js';
+
+describe('password hashing', () => {
+  it('stores the cost and salt with the hash and checks only the right password', async () => {
+    const stored = await hashPassword('密码abc123');
+    expect(stored).toMatch(/^scrypt\$17\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    expect(stored).not.toContain('abc123');
+    expect(await hashPassword('密码abc123')).not.toBe(stored);
+    expect(await verifyPassword('密码abc123', stored)).toBe(true);
+    expect(await verifyPassword('密码abc124', stored)).toBe(false);
+    const [, , , , salt, hash] = stored.split('$');
+    // A stored record whose cost was raised beyond what we check is refused, not computed.
+    expect(await verifyPassword('密码abc123', `scrypt$30$8$1$${salt}$${hash}`)).toBe(false);
+  });
+
+  it.each([[''], ['plain'], ['scrypt$17$8$1$$'], ['bcrypt$x$y$z$a$b']])('never accepts the stored value %j', async (stored) => {
+    expect(await verifyPassword('', stored)).toBe(false);
+    expect(await verifyPassword('anything', stored)).toBe(false);
+  });
+});
+
+describe('membership', () => {
+  const now = 1_800_000_000_000;
+  it.each([
+    [2, 0, true],
+    [2, now - 1, true],
+    [1, now + 1, true],
+    [1, now, false],
+    [1, now - 1, false],
+    [0, 0, false],
+  ])('vip_type %i expiring at %i is a member: %s', (vip_type, vip_expire_time, expected) => {
+    expect(isVip({ vip_type, vip_expire_time }, now)).toBe(expected);
+  });
+});
+
+describe('avatar addresses', () => {
+  it.each([
+    ['', undefined, ''],
+    ['https://cdn.example/a.png', undefined, 'https://cdn.example/a.png'],
+    ['avatar/abc.jpg', undefined, '/files/avatar/abc.jpg'],
+    ['avatar/abc.jpg', (k: string) => `http://host/files/${k}`, 'http://host/files/avatar/abc.jpg'],
+  ])('%j is shown as %j', (stored, urlFor, expected) => {
+    expect(avatarUrl(stored, urlFor)).toBe(expected);
+  });
+});
+
+describe('secrets', () => {
+  it('draws codes of exactly six digits and tokens of 256 bits', () => {
+    const codes = Array.from({ length: 2000 }, newCode);
+    expect(codes.every((c) => /^\d{6}$/.test(c))).toBe(true);
+    expect(new Set(codes).size).toBeGreaterThan(1990);
+    expect(Buffer.from(newToken(), 'base64url')).toHaveLength(32);
+  });
+});
