@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -8,6 +9,8 @@ import { registerPendingEndpoints } from './areas/pending.js';
 import type { ServiceConfig } from './config.js';
 import { databasePlugin } from './db/plugin.js';
 import { API_PREFIX, envelopePlugin } from './envelope/plugin.js';
+
+const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +45,17 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   for (const area of areas) await app.register(area);
   registerPendingEndpoints(app);
 
+  // The agreement documents the client opens at documentBaseUrl ("/static/doc/ua.png", ...).
+  await app.register(fastifyStatic, {
+    root: join(serviceRoot, 'static'),
+    prefix: '/static/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', 'public, max-age=3600');
+    },
+  });
+
   const clientIndex = config.clientDist && existsSync(join(config.clientDist, 'index.html')) ? config.clientDist : undefined;
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -57,7 +71,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     if (request.url.startsWith(API_PREFIX)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('bad request: unknown path');
     }
-    if (request.method === 'GET' && clientIndex && !request.url.startsWith('/files/')) {
+    if (request.method === 'GET' && clientIndex && !/^\/(files|static|dev)\//.test(request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');

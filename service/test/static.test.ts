@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './helpers.js';
+
+let svc: TestService;
+beforeAll(async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  svc = await startTestService({ clientDist: dist });
+});
+afterAll(() => svc?.close());
+
+describe('serving the client and the documents', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+  ])('%s is served with cache-control %s', async (url, cache) => {
+    const res = await svc.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('answers an unknown page route with the client so a reload still starts the app', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/wallpaper/detail' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>Velmora</title>');
+  });
+
+  it.each(['ua', 'pp', 'hyfwxy', 'sa'])('serves the agreement document doc/%s.png as a picture', async (name) => {
+    const res = await svc.app.inject({ method: 'GET', url: `/static/doc/${name}.png` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+  });
+
+  it('does not serve files outside the document folder', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/static/../package.json' });
+    expect(res.statusCode).not.toBe(200);
+  });
+
+  it('allows the Capacitor origin and refuses others', async () => {
+    const ok = await svc.app.inject({
+      method: 'OPTIONS',
+      url: '/app/version/get_version',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(ok.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const other = await svc.app.inject({
+      method: 'OPTIONS',
+      url: '/app/version/get_version',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
