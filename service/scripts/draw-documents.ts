@@ -61,7 +61,7 @@ const docs: Doc[] = [
   },
 ];
 
-function escape(text: string): string {
+function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
@@ -69,19 +69,19 @@ function svgFor(doc: Doc): string {
   const width = 1080;
   const lines: string[] = [];
   let y = 150;
-  lines.push(`<text x="540" y="${y}" font-size="56" font-weight="700" fill="#FFE403" text-anchor="middle">${escape(doc.title)}</text>`);
+  lines.push(`<text x="540" y="${y}" font-size="56" font-weight="700" fill="#FFE403" text-anchor="middle">${escapeXml(doc.title)}</text>`);
   y += 100;
   for (const [heading, body] of doc.sections) {
-    lines.push(`<text x="90" y="${y}" font-size="40" font-weight="700" fill="#ffffff">${escape(heading)}</text>`);
+    lines.push(`<text x="90" y="${y}" font-size="40" font-weight="700" fill="#ffffff">${escapeXml(heading)}</text>`);
     y += 64;
     for (const line of body) {
-      lines.push(`<text x="90" y="${y}" font-size="34" fill="#ffffffcc">${escape(line)}</text>`);
+      lines.push(`<text x="90" y="${y}" font-size="34" fill="#ffffffcc">${escapeXml(line)}</text>`);
       y += 54;
     }
     y += 36;
   }
   for (const line of common) {
-    lines.push(`<text x="90" y="${y}" font-size="28" fill="#ffffff80">${escape(line)}</text>`);
+    lines.push(`<text x="90" y="${y}" font-size="28" fill="#ffffff80">${escapeXml(line)}</text>`);
     y += 44;
   }
   const height = y + 90;
