@@ -194,7 +194,13 @@ describe('shortcuts', () => {
     await openPhoneCase();
     expect(overlay.content).toEqual({ kind: 'toast', text: '微信不可用' });
     const launches: unknown[] = [];
-    setWeChat({ register: async () => true, launchMiniProgram: async (l) => (launches.push(l), true) });
+    setWeChat({
+      register: async () => true,
+      launchMiniProgram: async (l) => {
+        launches.push(l);
+        return true;
+      },
+    });
     await overlay.hide();
     await openPhoneCase();
     expect(overlay.content).toBeNull();
