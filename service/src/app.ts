@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -10,7 +10,9 @@ import type { ServiceConfig } from './config.js';
 import { databasePlugin } from './db/plugin.js';
 import { API_PREFIX, envelopePlugin } from './envelope/plugin.js';
 
-const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+// From the module's path, not new URL('..', ...): client tests run the service under happy-dom, whose URL
+// does not resolve against file: addresses.
+const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 declare module 'fastify' {
   interface FastifyInstance {
