@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bytesToBase64, toBytes } from './bytes';
+import { VelmoraSystem } from './native-system';
 import { simulation } from './simulation';
 import { Slot } from './slot';
 
@@ -24,12 +25,13 @@ export function safeFileName(name: string): string {
 function nativeGallery(): GallerySaver {
   return {
     async save(data, fileName) {
-      await Filesystem.writeFile({
+      const { uri } = await Filesystem.writeFile({
         path: `${GALLERY_FOLDER}/${safeFileName(fileName)}`,
         directory: Directory.ExternalStorage,
         data: bytesToBase64(await toBytes(data)),
         recursive: true,
       });
+      await VelmoraSystem.scanMedia({ path: uri });
     },
   };
 }

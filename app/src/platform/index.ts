@@ -13,15 +13,18 @@ import { type TokenStore, token, tokenSlot } from './token';
 export type { Clipboard } from './clipboard';
 export type { DeviceInfo, PackageInfo } from './device';
 export type { FileStat, TempFiles } from './files';
+export { memoryFiles } from './files';
 export type { GallerySaver } from './gallery';
 export type { Launcher } from './launcher';
 export type { PermissionName, PermissionStatus, Permissions } from './permissions';
 export type { Preferences } from './preferences';
+export { memoryPreferences } from './preferences';
 export type { DeviceSimulation, SimulationRecord } from './simulation';
 export { isNative } from './slot';
 export type { Orientation, Splash, StatusBarControl, SystemUi } from './system';
 export { orientation, splash, statusBar } from './system';
 export type { TokenStore } from './token';
+export { memoryToken } from './token';
 export { clipboard, device, files, gallery, launcher, permissions, preferences, token };
 
 /** Every replaceable device service, by the name setPlatform takes. */
