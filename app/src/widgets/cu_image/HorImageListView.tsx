@@ -1,0 +1,36 @@
+import { type Row, rowKeys, textOf } from '../types';
+import styles from './cu_image.module.css';
+import { ImageItem } from './ImageItem';
+
+export interface HorImageListViewProps {
+  aspectRatio: number;
+  width: number;
+  list: readonly Row[];
+}
+
+/** A sideways-scrolling strip of wallpaper tiles, as high as one tile. */
+export function HorImageListView({ aspectRatio, width, list }: HorImageListViewProps) {
+  const last = list.length - 1;
+  const keys = rowKeys(list);
+  return (
+    <div className={styles.strip} style={{ height: width / aspectRatio }}>
+      {list.map((item, i) => (
+        <div
+          key={keys[i]}
+          className={styles.stripTile}
+          style={{ width, paddingLeft: i === 0 ? 15 : 0, paddingRight: i === last ? 20 : 10 }}
+        >
+          <ImageItem
+            imageUrl={textOf(item, 'imageUrl')}
+            aspectRatio={aspectRatio}
+            width={width}
+            imageInfo={item}
+            imageList={list}
+            imageIndex={i}
+            type="wallpaper"
+          />
+        </div>
+      ))}
+    </div>
+  );
+}

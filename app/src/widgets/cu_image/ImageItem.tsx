@@ -1,0 +1,59 @@
+import { mdiAlertCircle } from '@mdi/js';
+import { useState } from 'react';
+import { Icon } from '../../kit/icon';
+import { navigator } from '../../kit/navigator';
+import { type ImageKind, type Row, textOf } from '../types';
+import styles from './cu_image.module.css';
+
+export interface ImageItemProps {
+  imageUrl: string;
+  /** Width over height. */
+  aspectRatio: number;
+  /** The picture's record, handed to the detail page unchanged. */
+  imageInfo?: Row;
+  /** The list the picture belongs to and its place in it. */
+  imageList: readonly Row[];
+  imageIndex: number;
+  /** Replaces opening the detail page. */
+  onTap?: (index: number) => void;
+  type?: ImageKind;
+  /** The tile's width in pixels; it fills its parent's width otherwise. */
+  width?: number;
+  /** Let the surrounding cell decide the shape (the tile fills it). */
+  fill?: boolean;
+}
+
+/** A picture tile. A tap goes to the caller when it asks for it, otherwise to the detail page of that picture. */
+export function ImageItem(props: ImageItemProps) {
+  const { imageUrl, aspectRatio, imageInfo, imageList, imageIndex, onTap, type = 'wallpaper', width, fill } = props;
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = !imageUrl || failedUrl === imageUrl;
+  // The service sends a dominant colour with many pictures; it fills the tile until the picture arrives.
+  const placeholder = textOf(imageInfo, 'color') || undefined;
+
+  const tap = () => {
+    if (onTap) {
+      onTap(imageIndex);
+      return;
+    }
+    void navigator.push('/wallpaper/detail', { imageInfo, imageList, imageIndex, type });
+  };
+
+  return (
+    <button
+      type="button"
+      className={[styles.item, fill ? styles.fill : ''].filter(Boolean).join(' ')}
+      style={{ aspectRatio: fill ? undefined : String(aspectRatio), width, backgroundColor: placeholder }}
+      data-state={failed ? 'error' : undefined}
+      onClick={tap}
+    >
+      {failed ? (
+        <span className={styles.error}>
+          <Icon path={mdiAlertCircle} size={24} color="rgb(255 255 255 / 50%)" />
+        </span>
+      ) : (
+        <img src={imageUrl} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailedUrl(imageUrl)} />
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,104 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ImageKind, type Row, rowKeys, textOf } from '../types';
+import styles from './cu_image.module.css';
+import { ImageItem } from './ImageItem';
+import { tileRatio } from './WallpaperList';
+
+const COLUMNS = 3;
+const SPACING = 6;
+const SIDE = 15;
+
+export interface SliverWallpaperListProps {
+  list: readonly Row[];
+  type?: ImageKind;
+}
+
+/** The nearest ancestor that scrolls vertically: the page the section scrolls with. */
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return null;
+}
+
+/**
+ * A three-column picture grid that is one section of a longer scrolling page. Its rows are virtualised
+ * against the page's own scroller. The list's kind shapes only the cells: the tiles always open the
+ * detail page as wallpapers.
+ */
+export function SliverWallpaperList({ list, type = 'wallpaper' }: SliverWallpaperListProps) {
+  const section = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const [margin, setMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = section.current;
+    if (!el) return;
+    const parent = scrollParent(el);
+    setScroller(parent);
+    // Where the section starts inside the page; sections above it may grow or shrink, so it is read again
+    // whenever the page or the section changes size.
+    const read = () => {
+      setWidth(el.clientWidth || window.innerWidth);
+      if (parent) setMargin(el.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    if (parent?.firstElementChild) observer.observe(parent.firstElementChild);
+    return () => observer.disconnect();
+  }, []);
+
+  const n = list.length;
+  const tileWidth = ((width || window.innerWidth) - 2 * SIDE - SPACING * (COLUMNS - 1)) / COLUMNS;
+  const cellRatio = tileRatio(type);
+  const rowHeight = Math.max(1, tileWidth / cellRatio);
+  const rows = Math.ceil(n / COLUMNS);
+  const keys = rowKeys(list);
+
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowHeight,
+    gap: SPACING,
+    overscan: 3,
+    scrollMargin: margin,
+    // Without a scroller yet (first paint, or a page that does not scroll) show a screenful.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+  });
+
+  // Rows change height with the width; the virtualiser must drop the positions it worked out before.
+  useEffect(() => {
+    if (rowHeight > 0) virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  const virtualRows = virtualizer.getVirtualItems();
+  return (
+    <div ref={section} className={styles.sliver} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualRows.map((row) => {
+        const start = row.index * COLUMNS;
+        return (
+          <div key={row.key} className={styles.sliverRow} style={{ top: row.start - margin, height: rowHeight }}>
+            {list.slice(start, start + COLUMNS).map((item, j) => (
+              <div key={keys[start + j]} className={styles.cell}>
+                <ImageItem
+                  imageUrl={textOf(item, 'imageUrl')}
+                  aspectRatio={10 / 19}
+                  imageInfo={item}
+                  imageList={list}
+                  imageIndex={start + j}
+                  type="wallpaper"
+                  fill
+                />
+              </div>
+            ))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CuLoading } from '../cu_loading';
+import { type ImageKind, type Row, rowKeys, textOf } from '../types';
+import styles from './cu_image.module.css';
+import { ImageItem } from './ImageItem';
+
+/** Width over height of a tile of this kind: square avatars, tall phone wallpapers otherwise. */
+export function tileRatio(kind: ImageKind): number {
+  return kind === 'avatar' ? 1 : 10 / 19;
+}
+
+const PADDING = 8;
+const SPACING = 6;
+const MAX_TILE = 162;
+/** How far before the end of the list the grid asks for the next page. */
+export const LOAD_MORE_AHEAD = 20;
+
+/** Columns of a grid whose tiles are at most MAX_TILE wide, for a grid this wide. */
+export function columnsFor(width: number): number {
+  const usable = width - 2 * PADDING;
+  return Math.max(1, Math.ceil(usable / (MAX_TILE + SPACING)));
+}
+
+export interface WallpaperListProps {
+  list: readonly Row[];
+  /** Asked (with no argument) when the tile LOAD_MORE_AHEAD before the end comes into the rendered range. */
+  onLoadMore?: () => void;
+  /** The last tile shows a loading indicator while set. */
+  loading?: boolean;
+  type?: ImageKind;
+  onTap?: (index: number) => void;
+}
+
+/**
+ * The scrolling picture grid of the list pages. Only the rows near the viewport are in the DOM; "tile i is
+ * built" means tile i is in the virtualiser's rendered range.
+ */
+export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallpaper', onTap }: WallpaperListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const read = () => setWidth(el.clientWidth || window.innerWidth);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const n = list.length;
+  const columns = columnsFor(width || window.innerWidth);
+  const tileWidth = ((width || window.innerWidth) - 2 * PADDING - SPACING * (columns - 1)) / columns;
+  const ratio = tileRatio(type);
+  const rowHeight = Math.max(1, tileWidth / ratio);
+  const rows = Math.ceil(n / columns);
+  const keys = rowKeys(list);
+
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    paddingStart: PADDING,
+    paddingEnd: PADDING,
+    gap: SPACING,
+    overscan: 2,
+  });
+
+  // Rows change height with the width; the virtualiser must drop the positions it worked out before.
+  useEffect(() => {
+    if (rowHeight > 0) virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  const virtualRows = virtualizer.getVirtualItems();
+  const lastTile = virtualRows.length ? Math.min(n - 1, (virtualRows[virtualRows.length - 1].index + 1) * columns - 1) : -1;
+
+  useLoadMoreTrigger(n, lastTile, loading, onLoadMore);
+
+  return (
+    <div ref={scroller} className={styles.scroller}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualRows.map((row) => {
+          const start = row.index * columns;
+          const tiles = list.slice(start, start + columns);
+          return (
+            <div
+              key={row.key}
+              className={styles.row}
+              style={{ top: row.start, height: rowHeight, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+            >
+              {tiles.map((item, j) => {
+                const i = start + j;
+                return (
+                  <div key={keys[i]} className={styles.cell}>
+                    {loading && i === n - 1 ? (
+                      <div className={`${styles.fill} ${styles.loadingCell}`}>
+                        <CuLoading size={50} />
+                      </div>
+                    ) : (
+                      <ImageItem
+                        imageUrl={textOf(item, 'imageUrl')}
+                        aspectRatio={ratio}
+                        imageInfo={item}
+                        imageList={list}
+                        imageIndex={i}
+                        type={type}
+                        onTap={onTap}
+                        fill
+                      />
+                    )}
+                  </div>
+                );
+              })}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Asks for the next page once each time the rendered range reaches the tile LOAD_MORE_AHEAD before the end
+ * (or passes it: a fast fling or a jump to the end may skip the rows in between), or the list grows while
+ * the range is there. Re-rendering with the same list asks nothing, so an empty
+ * page cannot start an endless run of identical requests; scrolling away and back asks again (a failed
+ * load gets its retry). No ask while a load is shown as running.
+ */
+function useLoadMoreTrigger(n: number, last: number, loading: boolean, onLoadMore: (() => void) | undefined) {
+  const askedAt = useRef<number | null>(null);
+  const target = n - LOAD_MORE_AHEAD;
+  const inRange = target >= 0 && last >= target;
+
+  useEffect(() => {
+    if (!inRange) {
+      askedAt.current = null;
+      return;
+    }
+    if (loading || !onLoadMore || askedAt.current === n) return;
+    askedAt.current = n;
+    onLoadMore();
+  }, [inRange, n, loading, onLoadMore]);
+}

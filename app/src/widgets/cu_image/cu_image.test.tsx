@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../../kit/navigator';
+import type { Row } from '../types';
+import { HorImageListView, ImageItem, SliverWallpaperList, WallpaperList } from '.';
+
+// happy-dom lays nothing out; give every element a phone-sized box so the virtualiser has a viewport.
+const box = { clientWidth: 390, clientHeight: 844 };
+const saved = new Map<string, PropertyDescriptor | undefined>();
+beforeAll(() => {
+  for (const [key, value] of Object.entries(box)) {
+    saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
+  }
+});
+afterAll(() => {
+  for (const [key, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, key, d);
+});
+afterEach(() => navigator.offAllTo('/'));
+
+const pictures = (n: number): Row[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    imageUrl: `https://pic.test/${i + 1}.jpg`,
+    createTime: 1_000_000 - i,
+    color: '#223344',
+  }));
+
+const tiles = (container: HTMLElement) => [...container.querySelectorAll('button')];
+const scroller = (container: HTMLElement) => container.firstElementChild as HTMLElement;
+
+/** Scrolls the grid's scroller as a browser would: never past the end of its content. */
+function scrollTo(el: HTMLElement, wanted: number) {
+  const content = Number.parseFloat((el.firstElementChild as HTMLElement).style.height);
+  const top = Math.max(0, Math.min(wanted, content - box.clientHeight));
+  Object.defineProperty(el, 'scrollTop', { configurable: true, value: top, writable: true });
+  act(() => {
+    fireEvent.scroll(el);
+  });
+}
+
+describe('WallpaperList paging trigger', () => {
+  it.each([
+    // [list length, calls]: the tile 20 before the end is on the first screen for short lists only.
+    [19, 0],
+    [20, 1],
+    [25, 1],
+    [100, 0],
+  ])('with %i pictures on the first screen asks for more %i time(s)', (n, calls) => {
+    const onLoadMore = vi.fn();
+    render(<WallpaperList list={pictures(n)} onLoadMore={onLoadMore} />);
+    expect(onLoadMore).toHaveBeenCalledTimes(calls);
+  });
+
+  it('asks once per list length however often it redraws, and again when a new page arrives', () => {
+    const onLoadMore = vi.fn();
+    const list = pictures(25);
+    const { rerender } = render(<WallpaperList list={list} onLoadMore={onLoadMore} />);
+    rerender(<WallpaperList list={[...list]} onLoadMore={onLoadMore} />);
+    rerender(<WallpaperList list={[...list]} onLoadMore={() => onLoadMore()} />);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // An empty page leaves the length as it was: no new request.
+    rerender(<WallpaperList list={[...list]} onLoadMore={onLoadMore} loading />);
+    rerender(<WallpaperList list={[...list]} onLoadMore={onLoadMore} />);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // A short page keeps the new trigger tile on screen: ask for the next one.
+    rerender(<WallpaperList list={pictures(30)} onLoadMore={onLoadMore} />);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks when scrolling brings the trigger tile into the rendered range, never while loading or without a callback', () => {
+    const onLoadMore = vi.fn();
+    const list = pictures(300);
+    const { container, rerender } = render(<WallpaperList list={list} onLoadMore={onLoadMore} loading />);
+    expect(tiles(container).length).toBeLessThan(40);
+    scrollTo(scroller(container), 100_000);
+    expect(onLoadMore).not.toHaveBeenCalled();
+    rerender(<WallpaperList list={list} />);
+    expect(onLoadMore).not.toHaveBeenCalled();
+    rerender(<WallpaperList list={list} onLoadMore={onLoadMore} />);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // Away and back again: the user retries a load that failed.
+    scrollTo(scroller(container), 0);
+    scrollTo(scroller(container), 100_000);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a spinner in place of the last picture while loading', () => {
+    const { container, rerender } = render(<WallpaperList list={pictures(5)} loading />);
+    expect(tiles(container)).toHaveLength(4);
+    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+    rerender(<WallpaperList list={pictures(5)} />);
+    expect(tiles(container)).toHaveLength(5);
+    expect(container.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it('keeps only rows near the viewport in the DOM', () => {
+    const { container } = render(<WallpaperList list={pictures(3000)} />);
+    expect(tiles(container).length).toBeLessThan(40);
+    scrollTo(scroller(container), 200_000);
+    const shown = tiles(container);
+    expect(shown.length).toBeLessThan(40);
+    expect(shown[0].querySelector('img')?.getAttribute('src')).not.toBe('https://pic.test/1.jpg');
+  });
+});
+
+describe('ImageItem taps', () => {
+  it('opens the detail page with the record, the list, the index and the kind', () => {
+    const list = pictures(3);
+    render(
+      <ImageItem imageUrl="https://pic.test/2.jpg" aspectRatio={1} imageInfo={list[1]} imageList={list} imageIndex={1} type="avatar" />,
+    );
+    fireEvent.click(screen.getByRole('button'));
+    expect(navigator.current).toBe('/wallpaper/detail');
+    expect(navigator.topPage.args).toEqual({ imageInfo: list[1], imageList: list, imageIndex: 1, type: 'avatar' });
+    expect(navigator.topPage.args?.imageList).toBe(list);
+  });
+
+  it('with a tap callback hands it the index and never opens the detail page', () => {
+    const onTap = vi.fn();
+    const list = pictures(3);
+    render(<ImageItem imageUrl="" aspectRatio={1} imageList={list} imageIndex={2} onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button'));
+    expect(onTap).toHaveBeenCalledWith(2);
+    expect(navigator.current).toBe('/');
+  });
+
+  it.each([
+    ['an empty URL', ''],
+    ['a URL that fails', 'https://pic.test/missing.jpg'],
+  ])('with %s shows the error icon in a tile of the same shape', (_, url) => {
+    render(<ImageItem imageUrl={url} aspectRatio={10 / 19} imageList={[]} imageIndex={0} />);
+    const img = document.querySelector('img');
+    if (img) fireEvent.error(img);
+    const tile = screen.getByRole('button');
+    expect(tile.dataset.state).toBe('error');
+    expect(tile.querySelector('img')).toBeNull();
+    expect(Number.parseFloat(tile.style.aspectRatio)).toBeCloseTo(10 / 19, 10);
+  });
+
+  it('loads lazily over the record colour', () => {
+    render(<ImageItem imageUrl="https://pic.test/1.jpg" aspectRatio={1} imageInfo={{ color: '#223344' }} imageList={[]} imageIndex={0} />);
+    const img = document.querySelector('img');
+    expect(img?.getAttribute('loading')).toBe('lazy');
+    expect(img?.getAttribute('decoding')).toBe('async');
+    expect(screen.getByRole('button').style.backgroundColor).not.toBe('');
+  });
+});
+
+describe('picture strips and sections', () => {
+  it('a strip passes the element, its index and the whole list, with an empty URL for a record without one', () => {
+    const list: Row[] = [{ id: 1, imageUrl: 'https://pic.test/1.jpg' }, { id: 2 }];
+    const { container } = render(<HorImageListView aspectRatio={10 / 19} width={120} list={list} />);
+    expect((container.firstElementChild as HTMLElement).style.height).toBe(`${120 / (10 / 19)}px`);
+    const [first, second] = tiles(container);
+    expect(second.dataset.state).toBe('error');
+    fireEvent.click(second);
+    expect(navigator.topPage.args).toMatchObject({ imageInfo: list[1], imageList: list, imageIndex: 1, type: 'wallpaper' });
+    expect(first.dataset.state).toBeUndefined();
+  });
+
+  it('an avatar section has square cells but its tiles open the detail page as wallpapers', () => {
+    const list = pictures(4);
+    const { container } = render(
+      <div style={{ overflowY: 'auto' }}>
+        <SliverWallpaperList list={list} type="avatar" />
+      </div>,
+    );
+    const rows = container.querySelectorAll<HTMLElement>('[style*="top"]');
+    const cell = (390 - 30 - 12) / 3;
+    expect(Number.parseFloat(rows[0].style.height)).toBeCloseTo(cell, 5);
+    fireEvent.click(tiles(container)[3]);
+    expect(navigator.topPage.args).toMatchObject({ imageIndex: 3, type: 'wallpaper', imageList: list });
+  });
+});
