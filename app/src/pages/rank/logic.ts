@@ -1,0 +1,75 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { getDownloadNum, getHotUser, getRankIndex } from '../../api/rank';
+import type { Controller } from '../../kit/registry';
+import { asRows, type Row } from '../../state/paging';
+import { debugLog, numberFormatThousand } from '../../utils/util';
+
+const RANK_SECTIONS = [
+  ['recent7HotList', 'recent7Hot'],
+  ['recent30HotList', 'recent30Hot'],
+  ['allHotList', 'allHot'],
+] as const;
+
+/** Controller of the ranking page: the total download count, three picture rankings and the uploaders. */
+export class RankLogic implements Controller {
+  totalNum = '--';
+  isLoading = true;
+  recent7HotList: Row[] = [];
+  recent30HotList: Row[] = [];
+  allHotList: Row[] = [];
+  hotUserList: Row[] = [];
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this.getAllNum();
+    void this.getRankIndex();
+    void this.getHotUser();
+  }
+
+  async getAllNum(): Promise<void> {
+    try {
+      const { data } = await getDownloadNum({});
+      if (typeof data !== 'number' || !Number.isInteger(data)) throw new Error('rank: the total is not an integer');
+      runInAction(() => {
+        this.totalNum = numberFormatThousand(data);
+      });
+    } catch (error) {
+      debugLog('rank total', error);
+    }
+  }
+
+  async getRankIndex(): Promise<void> {
+    try {
+      const { data } = await getRankIndex({});
+      const reply = (data ?? {}) as Record<string, unknown>;
+      // Each list is set as soon as it is read, in this order; a bad one leaves it and the rest as they were.
+      for (const [field, key] of RANK_SECTIONS) {
+        const rows = asRows(reply[key], key);
+        runInAction(() => {
+          this[field] = rows;
+        });
+      }
+    } catch (error) {
+      debugLog('rank index', error);
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async getHotUser(): Promise<void> {
+    try {
+      const { data } = await getHotUser({});
+      const users = asRows(data, 'hot users');
+      runInAction(() => {
+        this.hotUserList = users;
+      });
+    } catch (error) {
+      debugLog('rank users', error);
+    }
+  }
+}

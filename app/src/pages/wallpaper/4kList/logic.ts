@@ -1,0 +1,54 @@
+import { action, makeObservable, observable } from 'mobx';
+import { get4kList } from '../../../api/wallpaper';
+import type { Controller } from '../../../kit/registry';
+import { find } from '../../../kit/registry';
+import { ClassifyState } from '../../../state/classify';
+import { asRows, Paging, type Row, timeCursor } from '../../../state/paging';
+import { debugLog } from '../../../utils/util';
+
+/** Controller of the 4K list: tab 0 is every 4K picture, tab i the category at i − 1. */
+export class Wall4kListLogic implements Controller {
+  readonly classifyState: ClassifyState;
+  tabIndex = 0;
+  private readonly paging = new Paging();
+
+  constructor(classifyState: ClassifyState = find(ClassifyState)) {
+    this.classifyState = classifyState;
+    makeObservable(this, { tabIndex: observable, changeTabIndex: action });
+  }
+
+  get dataList(): Row[] {
+    return this.paging.dataList;
+  }
+
+  get isLoading(): boolean {
+    return this.paging.isLoading;
+  }
+
+  /** Shows tab `index` from its first page; a page of the previous tab still in flight is thrown away. */
+  changeTabIndex(index: number): Promise<void> {
+    this.tabIndex = index;
+    this.paging.reset();
+    return this.getList();
+  }
+
+  onInit(): void {
+    void this.getList();
+  }
+
+  /** One page of the selected tab. */
+  getList = (): Promise<void> =>
+    this.paging.load(
+      async (held) => {
+        const params: Record<string, unknown> = { time: timeCursor(held, 'createTime') };
+        if (this.tabIndex > 0) {
+          const category = this.classifyState.classifyList[this.tabIndex - 1];
+          if (!category) throw new Error(`4k list: no category at tab ${this.tabIndex}`);
+          params.classifyId = category.id;
+        }
+        return asRows((await get4kList(params)).data, '4k list');
+      },
+      'append',
+      (error) => debugLog('4k list', error),
+    );
+}

@@ -1,0 +1,32 @@
+import { getAllLandscapeWallpaper } from '../../../api/wallpaper';
+import { asRows, Paging, type Row, timeCursor } from '../../../state/paging';
+import { debugLog } from '../../../utils/util';
+
+/** How many items before the end the widescreen list asks for its next page. */
+export const LANDSCAPE_LOOKAHEAD = 10;
+
+/** State of the widescreen list page: its rows and their paging. */
+export class LandscapeListPageState {
+  private readonly paging = new Paging();
+
+  get dataList(): Row[] {
+    return this.paging.dataList;
+  }
+
+  get isLoading(): boolean {
+    return this.paging.isLoading;
+  }
+
+  /** The item that asks for the next page while it is built, or -1 once the list has ended. */
+  get triggerIndex(): number {
+    return this.paging.isEnd ? -1 : this.paging.dataList.length - LANDSCAPE_LOOKAHEAD;
+  }
+
+  /** One page, cursor from the last picture's "createTime", appended. */
+  getList = (): Promise<void> =>
+    this.paging.load(
+      async (held) => asRows((await getAllLandscapeWallpaper({ time: timeCursor(held, 'createTime') })).data, 'landscape list'),
+      'append',
+      (error) => debugLog('landscape list', error),
+    );
+}

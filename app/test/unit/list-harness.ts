@@ -1,0 +1,86 @@
+// The real service for the list, home and ranking tests, watched at its own door: every call it receives
+// is recorded with its decrypted parameters, and replies to chosen paths can be held back and released
+// in any order (to see what the client does with a reply that arrives late).
+import { decryptPayload } from '@velmora/envelope';
+import type { FastifyInstance } from 'fastify';
+import { config } from '../../src/config';
+import { setServiceBaseUrl } from '../../src/utils/request';
+import { type RunningService, startService } from './service';
+
+export interface ReceivedCall {
+  path: string;
+  param: Record<string, unknown>;
+}
+
+interface Held {
+  path: string;
+  release: () => void;
+}
+
+export class Catalogue {
+  readonly calls: ReceivedCall[] = [];
+  private readonly holding = new Set<string>();
+  private readonly held: Held[] = [];
+  private waiters: (() => void)[] = [];
+
+  private constructor(readonly svc: RunningService) {}
+
+  static async start(): Promise<Catalogue> {
+    let self: Catalogue | undefined;
+    const svc = await startService({ setup: (app) => Catalogue.watch(app, () => self) });
+    self = new Catalogue(svc);
+    setServiceBaseUrl(svc.baseUrl);
+    return self;
+  }
+
+  private static watch(app: FastifyInstance, self: () => Catalogue | undefined): void {
+    app.addHook('preHandler', async (request) => {
+      const me = self();
+      if (!me || !request.url.startsWith('/app/')) return;
+      const path = request.url.slice('/app/'.length);
+      const body = (typeof request.body === 'string' ? JSON.parse(request.body) : request.body) as { param?: string };
+      const param = body?.param ? (JSON.parse(await decryptPayload(body.param, config.requestPassphrase)) as Record<string, unknown>) : {};
+      delete param.t1;
+      me.calls.push({ path, param });
+      if (me.holding.has(path)) await new Promise<void>((release) => me.hold(path, release));
+    });
+  }
+
+  private hold(path: string, release: () => void): void {
+    this.held.push({ path, release });
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  /** The parameters of every call to `path`, oldest first ("t1" left out). */
+  paramsOf(path: string): Record<string, unknown>[] {
+    return this.calls.filter((c) => c.path === path).map((c) => c.param);
+  }
+
+  /** From now on, replies to `path` wait until released. */
+  holdReplies(path: string): void {
+    this.holding.add(path);
+  }
+
+  /** Resolves once `count` replies are being held. */
+  async heldCount(count: number): Promise<void> {
+    while (this.held.length < count) await new Promise<void>((wake) => this.waiters.push(wake));
+  }
+
+  /** Lets the `index`-th held reply (in arrival order) go. */
+  release(index: number): void {
+    this.held[index].release();
+  }
+
+  /** Stops holding and lets every held reply go; forgets the calls seen so far. */
+  reset(): void {
+    this.holding.clear();
+    for (const h of this.held.splice(0)) h.release();
+    this.calls.length = 0;
+  }
+
+  async close(): Promise<void> {
+    this.reset();
+    setServiceBaseUrl(undefined);
+    await this.svc.close();
+  }
+}
