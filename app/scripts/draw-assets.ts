@@ -188,16 +188,17 @@ const vipIcon = svg(
   <circle cx="22" cy="23.5" r="2.2" fill="${PAGE}" fill-opacity="0.6"/>`,
 );
 
+// Dark on the left under the white title, gold on the right under the dark button text.
 const vipBg = svg(
   360,
   74,
   `<defs>
-    <linearGradient id="b" x1="0" y1="0" x2="1" y2="0.4"><stop offset="0" stop-color="#FFE95C"/><stop offset="0.55" stop-color="#FFD83A"/><stop offset="1" stop-color="#F2B705"/></linearGradient>
+    <linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#2A2719"/><stop offset="0.45" stop-color="#4A3F14"/><stop offset="0.78" stop-color="#D9AE0B"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient>
   </defs>
   <rect width="360" height="74" fill="url(#b)"/>
-  <circle cx="320" cy="-6" r="54" fill="#FFFFFF" fill-opacity="0.18"/>
-  <circle cx="268" cy="86" r="38" fill="#FFFFFF" fill-opacity="0.12"/>
-  <path d="M0 60C60 44 120 78 190 60s120-30 170-16V74H0z" fill="#000000" fill-opacity="0.05"/>`,
+  <circle cx="330" cy="-8" r="52" fill="#FFFFFF" fill-opacity="0.16"/>
+  <circle cx="262" cy="88" r="40" fill="#FFFFFF" fill-opacity="0.1"/>
+  <path d="M0 58C60 44 120 76 190 60s120-28 170-14V74H0z" fill="#000000" fill-opacity="0.12"/>`,
 );
 
 const loginBg = (() => {

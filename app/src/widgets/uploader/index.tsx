@@ -1,0 +1,79 @@
+import type { CSSProperties } from 'react';
+import { navigator } from '../../kit/navigator';
+import { CuAvatar } from '../cu_avatar';
+import { CuCard } from '../cu_card';
+import { ImageItem } from '../cu_image';
+import { CuOutlineBtnPlain } from '../cu_outline_btn';
+import { type Row, rowKeys, textOf } from '../types';
+import styles from './uploader.module.css';
+
+export interface UploaderItemProps {
+  record: Row;
+  avatarSize: number;
+  /** The name's look; white at 15 unless given. */
+  nameStyle?: CSSProperties;
+  showDownloads?: boolean;
+}
+
+const pictureList = (record: Row): Row[] => (Array.isArray(record.imageList) ? (record.imageList as Row[]) : []);
+
+/** One uploader's card: who they are, a way to their page, and a few of their pictures. */
+export function UploaderItem({ record, avatarSize, nameStyle, showDownloads = false }: UploaderItemProps) {
+  const images = pictureList(record);
+  const keys = rowKeys(images);
+  const downloads = record.wallpaperBeDownloadNum;
+  return (
+    <div className={styles.outer}>
+      <CuCard radius={12} className={styles.card}>
+        <div className={styles.top}>
+          <CuAvatar avatar={textOf(record, 'avatar')} size={avatarSize} />
+          <div className={styles.who}>
+            <div className={styles.name} style={nameStyle}>
+              {textOf(record, 'nickname') || '未知艺术家'}
+            </div>
+            {showDownloads && (
+              <div className={styles.downloads}>
+                被下载<span className={styles.count}>{typeof downloads === 'number' ? String(downloads) : '0'}</span>次
+              </div>
+            )}
+          </div>
+          <CuOutlineBtnPlain text="看TA主页" fontSize={14} onTap={() => void navigator.push('/person/homepage', { userId: record.id })} />
+        </div>
+        {images.length > 0 && (
+          <div className={styles.grid}>
+            {images.map((image, i) => (
+              <ImageItem
+                key={keys[i]}
+                imageUrl={textOf(image, 'imageUrl')}
+                aspectRatio={10 / 19}
+                imageInfo={image}
+                imageList={images}
+                imageIndex={i}
+                type="wallpaper"
+              />
+            ))}
+          </div>
+        )}
+      </CuCard>
+    </div>
+  );
+}
+
+export interface SliverUploaderListProps {
+  list: readonly Row[];
+  avatarSize: number;
+  nameStyle?: CSSProperties;
+  showDownloads?: boolean;
+}
+
+/** The uploader cards as one section of a longer page. */
+export function SliverUploaderList({ list, avatarSize, nameStyle, showDownloads }: SliverUploaderListProps) {
+  const keys = rowKeys(list);
+  return (
+    <div>
+      {list.map((record, i) => (
+        <UploaderItem key={keys[i]} record={record} avatarSize={avatarSize} nameStyle={nameStyle} showDownloads={showDownloads} />
+      ))}
+    </div>
+  );
+}
