@@ -1,0 +1,131 @@
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import * as account from '../api/account';
+import { getCount } from '../api/follow';
+import { navigator } from '../kit/navigator';
+import { User } from '../model/user';
+import { token } from '../platform';
+import type { Params, Result } from '../utils/request';
+import { debugLog } from '../utils/util';
+
+function dataMap(r: Result, what: string): Record<string, unknown> {
+  if (typeof r.data !== 'object' || r.data === null || Array.isArray(r.data)) throw new TypeError(`${what}: reply data is not a map`);
+  return r.data as Record<string, unknown>;
+}
+
+function integer(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${what} is not an integer`);
+  return value;
+}
+
+/** Whether someone is signed in, who, and their follow counts; the account operations on their behalf. */
+export class UserState {
+  isLogin = false;
+  user: User = User.empty;
+  followNum = 0;
+  fansNum = 0;
+
+  constructor() {
+    // A reference: every assignment notifies, even of a record with the same contents.
+    makeAutoObservable(this, { user: observable.ref }, { autoBind: true });
+  }
+
+  onInit(): void {
+    this.checkLogin().catch((e: unknown) => debugLog('checkLogin failed', e));
+  }
+
+  /** Asks the service whether the stored token is still valid, then reloads the record and the counts. */
+  async checkLogin(): Promise<void> {
+    const stored = await token.get();
+    if (stored !== '') {
+      const r = await account.checkIsLogin({});
+      if (typeof r.data !== 'boolean') throw new TypeError('account/check_is_login: reply data is not a boolean');
+      const valid = r.data;
+      runInAction(() => {
+        this.isLogin = valid;
+      });
+    } else {
+      runInAction(() => {
+        this.isLogin = false;
+        this.user = User.empty;
+      });
+    }
+    this.getInfo().catch((e: unknown) => debugLog('getInfo failed', e));
+    this.getFollowNum().catch((e: unknown) => debugLog('getFollowNum failed', e));
+  }
+
+  async getInfo(): Promise<void> {
+    if (!this.isLogin) {
+      this.user = User.empty;
+      return;
+    }
+    const r = await account.info({});
+    const user = User.fromJson(dataMap(r, 'account/info').userInfo);
+    runInAction(() => {
+      this.user = user;
+    });
+  }
+
+  async getFollowNum(): Promise<void> {
+    if (!this.isLogin) {
+      this.followNum = 0;
+      this.fansNum = 0;
+      return;
+    }
+    const data = dataMap(await getCount({}), 'follow/count');
+    const follow = integer(data.followNum, 'followNum');
+    const fans = integer(data.fansNum, 'fansNum');
+    runInAction(() => {
+      this.followNum = follow;
+      this.fansNum = fans;
+    });
+  }
+
+  login(params: Params): Promise<void> {
+    return this.signIn(account.login, params);
+  }
+
+  register(params: Params): Promise<void> {
+    return this.signIn(account.register, params);
+  }
+
+  resetPassword(params: Params): Promise<void> {
+    return this.signIn(account.resetPassword, params);
+  }
+
+  /** The one procedure behind sign-in, registration and password reset: all three answer a token and the record. */
+  private async signIn(call: (params: Params) => Promise<Result>, params: Params): Promise<void> {
+    const data = dataMap(await call(params), 'sign-in');
+    const newToken = data.token;
+    const userInfo = data.userInfo;
+    if (typeof newToken !== 'string') throw new TypeError('sign-in: reply lacks a text "token"');
+    if (typeof userInfo !== 'object' || userInfo === null || Array.isArray(userInfo))
+      throw new TypeError('sign-in: reply lacks a map "userInfo"');
+    await token.set(newToken);
+    const user = User.fromJson(userInfo);
+    runInAction(() => {
+      this.isLogin = true;
+      this.user = user;
+    });
+    navigator.offAllTo('/');
+  }
+
+  async updateUser(params: Params): Promise<void> {
+    await account.updateUser(params);
+    await this.getInfo();
+  }
+
+  /** Signs out here even when the service cannot be told. */
+  async logout(): Promise<void> {
+    try {
+      await account.logout({});
+    } catch (e) {
+      debugLog('logout failed', e);
+    }
+    await token.remove();
+    runInAction(() => {
+      this.isLogin = false;
+      this.user = User.empty;
+    });
+    navigator.offAllTo('/');
+  }
+}

@@ -1,0 +1,96 @@
+import { decryptPayload } from '@velmora/envelope';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as account from '../../src/api/account';
+import { catalogue } from '../../src/api/catalogue';
+import * as rank from '../../src/api/rank';
+import * as vip from '../../src/api/vip';
+import { config } from '../../src/config';
+import { navigator } from '../../src/kit/navigator';
+import { memoryToken, resetPlatform, setPlatform } from '../../src/platform';
+import { HttpStatusError, RequestFailure, setServiceBaseUrl } from '../../src/utils/request';
+import { type RunningService, startService } from './service';
+
+let svc: RunningService;
+/** Decrypted parameter maps the client posted, in order. */
+let sentParams: Record<string, unknown>[];
+/** Paths the client posted to, in order. */
+let sentPaths: string[];
+
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+
+beforeEach(() => {
+  setPlatform({ token: memoryToken() });
+  setServiceBaseUrl(svc.baseUrl);
+  sentParams = [];
+  sentPaths = [];
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (typeof init?.body === 'string') {
+      const outer = JSON.parse(init.body) as { param: string };
+      sentParams.push(JSON.parse(await decryptPayload(outer.param, config.requestPassphrase)));
+      sentPaths.push(String(input).slice(svc.baseUrl.length));
+    }
+    return real(input, init);
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetPlatform();
+  setServiceBaseUrl(undefined);
+  navigator.offAllTo('/');
+});
+
+const PATHS = catalogue.map((e) => e.path);
+
+describe('the endpoint catalogue', () => {
+  it('names every path once, in the lower-case area/action form', () => {
+    expect(new Set(PATHS).size).toBe(PATHS.length);
+    for (const path of PATHS) expect(path).toMatch(/^[a-z0-9]+(\/[A-Za-z0-9_]+)+$/);
+  });
+
+  it("has every function post to its own path with the caller's map", async () => {
+    for (const e of catalogue) {
+      if (e.area === 'rank' || (e.area === 'vip' && e.name === 'getVipProduct')) continue;
+      sentPaths.length = 0;
+      await e.call({ probe: e.name }).catch(() => undefined);
+      expect(sentPaths, e.name).toEqual([e.path]);
+      expect(sentParams.at(-1)?.probe, e.name).toBe(e.name);
+    }
+  });
+
+  it('reaches a path the service answers for every function: none is an unknown path', async () => {
+    const pending: string[] = [];
+    for (const e of catalogue) {
+      const outcome = await e.call({}).catch((err: unknown) => err);
+      if (outcome instanceof HttpStatusError) {
+        expect.fail(`${e.area}.${e.name} ("${e.path}") got HTTP ${outcome.status}: ${outcome.body}`);
+      }
+      if (outcome instanceof RequestFailure && outcome.message === '未实现') pending.push(e.path);
+      if (outcome instanceof Error && !(outcome instanceof RequestFailure)) expect.fail(`${e.path}: ${outcome.message}`);
+    }
+    // Reported, not asserted: the areas land one after another.
+    console.info(`paths the service answers "未实现": ${pending.length ? pending.join(', ') : 'none'}`);
+  });
+});
+
+describe("functions that ignore the caller's map", () => {
+  const ignoring = [
+    ...Object.entries(rank).map(([name, call]) => [`rank.${name}`, call] as const),
+    ['vip.getVipProduct', vip.getVipProduct] as const,
+  ];
+
+  it.each(ignoring)('%s sends {} plus "t1" whatever it is given', async (_name, call) => {
+    await call({ time: 5, classifyId: 'x' }).catch(() => undefined);
+    expect(sentParams).toHaveLength(1);
+    expect(Object.keys(sentParams[0])).toEqual(['t1']);
+  });
+});
+
+describe('replies come back unchanged', () => {
+  it('returns the reply map of the service as it is', async () => {
+    expect(await account.checkIsLogin({})).toStrictEqual({ code: 200, msg: 'success', data: false });
+  });
+});
