@@ -1,0 +1,60 @@
+import { mdiChevronRight } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { Icon } from '../../kit/icon';
+import { navigator } from '../../kit/navigator';
+import { find } from '../../kit/registry';
+import { UserState } from '../../state/user';
+import { timestampToDate } from '../../utils/util';
+import { asset } from '../asset';
+import styles from './cu_vip.module.css';
+
+/** What the box needs from the session: who is signed in and their membership. */
+export type VipSession = Pick<UserState, 'isLogin' | 'user'>;
+
+interface VipTexts {
+  subtitle: string;
+  button: string;
+}
+
+/** The subtitle and the button text for the session, tested in this order. */
+export function vipTexts(session: VipSession): VipTexts {
+  const { user } = session;
+  if (!session.isLogin || user.isVip !== true) return { subtitle: '未开通会员或会员已过期', button: '了解会员' };
+  if (user.vipType === 2) return { subtitle: '您已是永久会员', button: '' };
+  return { subtitle: `有效期至 ${expiry(user.vipExpireTime)}`, button: '续费' };
+}
+
+function expiry(ms: number | null): string {
+  if (ms === null) return '';
+  try {
+    return timestampToDate(ms);
+  } catch {
+    return '';
+  }
+}
+
+/** The membership banner; it follows the session as it changes. */
+export const CuVipBox = observer(function CuVipBox({ session }: { session?: VipSession }) {
+  const { subtitle, button } = vipTexts(session ?? find(UserState));
+  return (
+    <div className={styles.outer}>
+      <button
+        type="button"
+        className={styles.box}
+        style={{ backgroundImage: `url("${asset('assets/icons/my_vip_bg.png')}")` }}
+        onClick={() => void navigator.push('/vip')}
+      >
+        <img className={styles.icon} src={asset('assets/icons/my_vip_icon.png')} alt="" width={44} height={44} draggable={false} />
+        <span className={styles.texts}>
+          <span className={styles.title}>会员PRO</span>
+          <span className={styles.subtitle}>{subtitle}</span>
+        </span>
+        <span className={styles.space} />
+        <span className={styles.right}>
+          {button ? <span className={button === '续费' ? styles.renew : styles.rightText}>{button}</span> : null}
+          <Icon path={mdiChevronRight} size={16} color="rgb(0 0 0 / 70%)" />
+        </span>
+      </button>
+    </div>
+  );
+});
