@@ -1,4 +1,136 @@
+import sharp from 'sharp';
 import type { Seeder } from './index.js';
+import { type CataloguePlan, planCatalogue, seedAnchor } from './plan.js';
+import { RENDER_JOBS, type RenderedPicture, renderAvatar, renderPicture, runPool } from './render.js';
 
-/** The generated demo catalogue: categories, uploaders, pictures in every size, memos. */
-export const seedCatalogue: Seeder = async () => {};
+/** The seed number of the demo catalogue; the same number always draws the same catalogue. */
+export const CATALOGUE_SEED = 20261219;
+
+const INSERT_CHUNK = 400;
+
+function chunks<T>(rows: T[], size = INSERT_CHUNK): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
+/** The generated demo catalogue: categories, uploaders, pictures in every size, downloads, memos. */
+export const seedCatalogue: Seeder = async (app, options) => {
+  const existing = await app.db
+    .selectFrom('category')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  if (Number(existing?.n ?? 0) > 0) return;
+
+  const log = options.log ?? (() => {});
+  const started = Date.now();
+  const plan: CataloguePlan = planCatalogue(CATALOGUE_SEED, options.size, seedAnchor());
+  log(`seeding the catalogue: ${plan.pictures.length} pictures, ${plan.uploaders.length} uploaders ...`);
+
+  // Files first: if drawing fails the database stays empty and the next start tries again.
+  const step = Math.max(1, Math.ceil(plan.pictures.length / 10));
+  // Let libvips spread each resize and encode over a few threads too while the seed draws.
+  const vipsThreads = sharp.concurrency();
+  sharp.concurrency(Math.max(vipsThreads, 4));
+  let rendered: RenderedPicture[];
+  try {
+    await runPool(plan.uploaders, RENDER_JOBS, (u) => renderAvatar(app.storage, u.avatarKey, u.style, u.artSeed, u.avatarSize));
+    rendered = await runPool(
+      plan.pictures,
+      RENDER_JOBS,
+      (p) => renderPicture(app.storage, p),
+      (done) => {
+        if (done % step === 0 || done === plan.pictures.length) log(`  drawn ${done}/${plan.pictures.length} pictures`);
+      },
+    );
+  } finally {
+    sharp.concurrency(vipsThreads);
+  }
+
+  await app.db.transaction().execute(async (trx) => {
+    const categoryIds: number[] = [];
+    for (const [i, name] of plan.categories.entries()) {
+      const row = await trx
+        .insertInto('category')
+        .values({ name, sort: i, create_time: plan.pictures[0]?.createTime ?? Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      categoryIds.push(Number(row.id));
+    }
+    const ownerIds: number[] = [];
+    for (const u of plan.uploaders) {
+      const row = await trx
+        .insertInto('user')
+        .values({
+          type: 'phone',
+          username: u.username,
+          password_hash: '',
+          nickname: u.nickname,
+          avatar: u.avatarKey,
+          vip_type: 0,
+          vip_expire_time: 0,
+          create_time: u.createTime,
+          cancel_time: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ownerIds.push(Number(row.id));
+    }
+    const recent = new Map<number, number>();
+    for (const d of plan.downloads) recent.set(d.pictureIndex, (recent.get(d.pictureIndex) ?? 0) + 1);
+    const pictureIds: number[] = [];
+    for (const p of plan.pictures) {
+      const row = await trx
+        .insertInto('wallpaper')
+        .values({
+          code: p.code,
+          type: p.type,
+          is_landscape: p.isLandscape ? 1 : 0,
+          is_4k: p.is4k ? 1 : 0,
+          category_id: p.categoryIndex === null ? null : (categoryIds[p.categoryIndex] as number),
+          owner_id: ownerIds[p.ownerIndex] as number,
+          width: p.original.w,
+          height: p.original.h,
+          color: rendered[p.index]?.color ?? '#333333',
+          tile_key: p.keys.tile,
+          detail_key: p.keys.detail,
+          original_key: p.keys.original,
+          normal_key: p.keys.normal,
+          status: 'pass',
+          download_num: p.olderDownloads + (recent.get(p.index) ?? 0),
+          collection_num: p.collectionNum,
+          create_time: p.createTime,
+          chosen_time: p.chosenTime,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      pictureIds.push(Number(row.id));
+    }
+    for (const part of chunks(plan.downloads)) {
+      await trx
+        .insertInto('download')
+        .values(
+          part.map((d) => ({
+            user_id: null,
+            wallpaper_id: pictureIds[d.pictureIndex] as number,
+            type: plan.pictures[d.pictureIndex]?.type ?? 'wallpaper',
+            download_type: d.downloadType,
+            create_time: d.time,
+          })),
+        )
+        .execute();
+    }
+    await trx
+      .insertInto('memo')
+      .values(
+        plan.memos.map((m) => ({
+          timestamp: m.timestamp,
+          content: m.content,
+          author: m.author,
+          wallpaper_id: pictureIds[m.pictureIndex] as number,
+        })),
+      )
+      .execute();
+  });
+  log(`catalogue seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+};

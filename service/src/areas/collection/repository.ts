@@ -1,0 +1,44 @@
+import type { DbOrTrx } from '../../db/database.js';
+
+export async function isCollected(db: DbOrTrx, userId: number, wallpaperId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('collection')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('wallpaper_id', '=', wallpaperId)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/** Adds the collection once; a repeat changes nothing. Returns whether a row was added. */
+export async function addCollection(db: DbOrTrx, c: { userId: number; wallpaperId: number; type: string; time: number }): Promise<boolean> {
+  const result = await db
+    .insertInto('collection')
+    .values({ user_id: c.userId, wallpaper_id: c.wallpaperId, type: c.type, create_time: c.time })
+    .onConflict((oc) => oc.columns(['user_id', 'wallpaper_id']).doNothing())
+    .executeTakeFirst();
+  const added = Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  if (added) {
+    await db
+      .updateTable('wallpaper')
+      .set((eb) => ({ collection_num: eb('collection_num', '+', 1) }))
+      .where('id', '=', c.wallpaperId)
+      .execute();
+  }
+  return added;
+}
+
+/** Removes the collection if there is one; the count falls only when a row went. */
+export async function removeCollection(db: DbOrTrx, userId: number, wallpaperId: number): Promise<boolean> {
+  const result = await db.deleteFrom('collection').where('user_id', '=', userId).where('wallpaper_id', '=', wallpaperId).executeTakeFirst();
+  const removed = Number(result.numDeletedRows) > 0;
+  if (removed) {
+    await db
+      .updateTable('wallpaper')
+      .set((eb) => ({ collection_num: eb('collection_num', '-', 1) }))
+      .where('id', '=', wallpaperId)
+      .where('collection_num', '>', 0)
+      .execute();
+  }
+  return removed;
+}

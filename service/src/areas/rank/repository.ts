@@ -1,0 +1,72 @@
+import type { DbOrTrx } from '../../db/database.js';
+import type { PictureRow } from '../wallpaper/record.js';
+import { allTimeHot, hotIdsSince, type PictureKind, picturesByIds } from '../wallpaper/repository.js';
+
+export const DAY = 24 * 3_600_000;
+
+/**
+ * The most downloaded pictures since a time. A quiet window (a demo catalogue left running for
+ * days, a new installation) is topped up from the all-time ranking so the list is never empty
+ * while there are pictures at all.
+ */
+export async function hotSince(db: DbOrTrx, kind: PictureKind, since: number, limit: number): Promise<PictureRow[]> {
+  const rows = await picturesByIds(db, await hotIdsSince(db, kind, since, limit));
+  if (rows.length >= limit) return rows;
+  const seen = new Set(rows.map((r) => Number(r.id)));
+  const extra = (await allTimeHot(db, kind, limit * 2)).filter((r) => !seen.has(Number(r.id)));
+  return [...rows, ...extra].slice(0, limit);
+}
+
+export interface UploaderRow {
+  id: number;
+  nickname: string;
+  avatar: string;
+  downloads: number;
+}
+
+/** Uploaders whose published pictures were downloaded most often. */
+export async function hotUploaders(db: DbOrTrx, limit: number): Promise<UploaderRow[]> {
+  const rows = await db
+    .selectFrom('wallpaper as w')
+    .innerJoin('user as u', 'u.id', 'w.owner_id')
+    .where('w.status', '=', 'pass')
+    .where('u.cancel_time', 'is', null)
+    .select((eb) => ['u.id', 'u.nickname', 'u.avatar', eb.fn.sum<number>('w.download_num').as('downloads')])
+    .groupBy(['u.id', 'u.nickname', 'u.avatar'])
+    .orderBy('downloads', 'desc')
+    .orderBy('u.id', 'asc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), nickname: r.nickname, avatar: r.avatar, downloads: Number(r.downloads) }));
+}
+
+/** A few of each uploader's most downloaded phone wallpapers, by uploader id. */
+export async function showcase(db: DbOrTrx, ownerIds: number[], each: number): Promise<Map<number, PictureRow[]>> {
+  const out = new Map<number, PictureRow[]>(ownerIds.map((id) => [id, []]));
+  if (ownerIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('wallpaper as w')
+    .innerJoin('user as u', 'u.id', 'w.owner_id')
+    .selectAll('w')
+    .select(['u.nickname as owner_nickname', 'u.avatar as owner_avatar'])
+    .where('w.status', '=', 'pass')
+    .where('w.type', '=', 'wallpaper')
+    .where('w.is_landscape', '=', 0)
+    .where('w.owner_id', 'in', ownerIds)
+    .orderBy('w.download_num', 'desc')
+    .orderBy('w.id', 'desc')
+    .execute();
+  for (const r of rows) {
+    const list = out.get(Number(r.owner_id));
+    if (list && list.length < each) list.push(r);
+  }
+  return out;
+}
+
+export async function totalDownloads(db: DbOrTrx): Promise<number> {
+  const row = await db
+    .selectFrom('wallpaper')
+    .select((eb) => eb.fn.sum<number>('download_num').as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

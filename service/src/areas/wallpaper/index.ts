@@ -1,0 +1,102 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import { cursor, int, oneOf, optionalInt } from '../../envelope/params.js';
+import { Refusal } from '../../errors.js';
+import { uploaderRecords } from '../rank/records.js';
+import { DAY, hotSince } from '../rank/repository.js';
+import { PictureMapper, type PictureRow } from './record.js';
+import {
+  chosenPage,
+  findPicture,
+  isMember,
+  PAGE_SIZE,
+  type PictureKind,
+  pageByCreateTime,
+  randomPictures,
+  recordDownload,
+} from './repository.js';
+
+/** How many pictures each section of the home feed samples. */
+const INDEX = { chosen: 10, todayHot: 10, avatar: 9, landscape: 6, random: 10, users: 6, newest: 10 } as const;
+
+export const NOT_FOUND = '壁纸不存在或已下架';
+export const ORIGINAL_FOR_MEMBERS = '原图下载仅限VIP会员';
+
+/** A picture the caller may see: a published one, or one of their own in any review state. */
+function visibleTo(row: PictureRow | undefined, userId: number | null): row is PictureRow {
+  return !!row && (row.status === 'pass' || (userId !== null && Number(row.owner_id) === userId));
+}
+
+/** The picture lists, the home feed's sections, a picture's detail and its download. */
+export const wallpaperArea: FastifyPluginAsync = fp(
+  async (app) => {
+    const paged = (path: string, kind: PictureKind, withClassify: boolean) =>
+      app.endpoint(path, { auth: 'none' }, async ({ params, request }) => {
+        const rows = await pageByCreateTime(app.db, {
+          kind,
+          cursor: cursor(params),
+          classifyId: withClassify ? optionalInt(params, 'classifyId', { min: 1 }) : undefined,
+        });
+        return new PictureMapper(app.storage, request).pictures(rows);
+      });
+
+    paged('wallpaper/get_all_list', 'phone', true);
+    paged('wallpaper/get_all_avatar_list', 'avatar', false);
+    paged('wallpaper/get_all_landscape_list', 'landscape', false);
+    paged('wallpaper/get_4k_list', '4k', true);
+
+    app.endpoint('wallpaper/get_chosen_list', { auth: 'none' }, async ({ params, request }) => {
+      return new PictureMapper(app.storage, request).pictures(await chosenPage(app.db, cursor(params)));
+    });
+
+    app.endpoint('wallpaper/get_random_list', { auth: 'none' }, async ({ request }) => {
+      return new PictureMapper(app.storage, request).pictures(await randomPictures(app.db, 'phone', PAGE_SIZE));
+    });
+
+    app.endpoint('wallpaper/get_index_list', { auth: 'none' }, async ({ request }) => {
+      const [chosen, todayHot, avatars, landscapes, random, users, newest] = await Promise.all([
+        chosenPage(app.db, 0, INDEX.chosen),
+        hotSince(app.db, 'phone', Date.now() - DAY, INDEX.todayHot),
+        pageByCreateTime(app.db, { kind: 'avatar', cursor: 0, limit: INDEX.avatar }),
+        pageByCreateTime(app.db, { kind: 'landscape', cursor: 0, limit: INDEX.landscape }),
+        randomPictures(app.db, 'phone', INDEX.random),
+        uploaderRecords(app, request, INDEX.users),
+        pageByCreateTime(app.db, { kind: 'phone', cursor: 0, limit: INDEX.newest }),
+      ]);
+      const map = new PictureMapper(app.storage, request);
+      return {
+        chosenList: map.pictures(chosen),
+        todayHotList: map.pictures(todayHot),
+        avatarList: map.pictures(avatars),
+        landscapeList: map.pictures(landscapes),
+        randomList: map.pictures(random),
+        userList: users,
+        newList: map.pictures(newest),
+      };
+    });
+
+    app.endpoint('wallpaper/get_wallpaper_detail', { auth: 'optional' }, async ({ params, user, request }) => {
+      const row = await findPicture(app.db, int(params, 'wallpaperId', { min: 1 }));
+      if (!visibleTo(row, user?.id ?? null)) throw new Refusal(NOT_FOUND);
+      return { ...new PictureMapper(app.storage, request).picture(row), collectionTimes: Number(row.collection_num) };
+    });
+
+    app.endpoint('wallpaper/get_download', { auth: 'optional' }, async ({ params, user, request }) => {
+      const id = int(params, 'id', { min: 1 });
+      const downloadType = oneOf(params, 'downloadType', ['original', 'normal'] as const);
+      const userId = user?.id ?? null;
+      const row = await findPicture(app.db, id);
+      if (!visibleTo(row, userId)) throw new Refusal(NOT_FOUND);
+      if (downloadType === 'original') {
+        const allowed = userId !== null && (Number(row.owner_id) === userId || (await isMember(app.db, userId)));
+        if (!allowed) throw new Refusal(ORIGINAL_FOR_MEMBERS);
+      }
+      await app.db
+        .transaction()
+        .execute((trx) => recordDownload(trx, { userId, wallpaperId: id, type: row.type, downloadType, time: Date.now() }));
+      const key = downloadType === 'original' ? row.original_key : row.normal_key;
+      return { url: new PictureMapper(app.storage, request).url(key) };
+    });
+  },
+  { name: 'area-wallpaper', dependencies: ['storage'] },
+);

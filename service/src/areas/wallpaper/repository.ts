@@ -1,0 +1,126 @@
+import { sql } from 'kysely';
+import type { DbOrTrx } from '../../db/database.js';
+import type { PictureRow } from './record.js';
+
+/** Page size of every time-cursor list. */
+export const PAGE_SIZE = 24;
+
+/** Which pictures a list shows: phone wallpapers, 4K phone wallpapers, widescreen ones or avatars. */
+export type PictureKind = 'phone' | '4k' | 'landscape' | 'avatar';
+
+function selectPictures(db: DbOrTrx) {
+  return db
+    .selectFrom('wallpaper as w')
+    .innerJoin('user as u', 'u.id', 'w.owner_id')
+    .selectAll('w')
+    .select(['u.nickname as owner_nickname', 'u.avatar as owner_avatar']);
+}
+
+type PictureQuery = ReturnType<typeof selectPictures>;
+
+function ofKind(q: PictureQuery, kind: PictureKind): PictureQuery {
+  if (kind === 'avatar') return q.where('w.type', '=', 'avatar');
+  const wallpapers = q.where('w.type', '=', 'wallpaper');
+  if (kind === 'landscape') return wallpapers.where('w.is_landscape', '=', 1);
+  const phones = wallpapers.where('w.is_landscape', '=', 0);
+  return kind === '4k' ? phones.where('w.is_4k', '=', 1) : phones;
+}
+
+/** Only accepted pictures appear in public lists. */
+function published(db: DbOrTrx, kind: PictureKind): PictureQuery {
+  return ofKind(selectPictures(db).where('w.status', '=', 'pass'), kind);
+}
+
+export interface PageQuery {
+  kind: PictureKind;
+  /** 0 for the first page, else the createTime of the last picture held. */
+  cursor: number;
+  classifyId?: number;
+  limit?: number;
+}
+
+/** Newest first, strictly older than the cursor. */
+export async function pageByCreateTime(db: DbOrTrx, q: PageQuery): Promise<PictureRow[]> {
+  let query = published(db, q.kind);
+  if (q.classifyId !== undefined) query = query.where('w.category_id', '=', q.classifyId);
+  if (q.cursor > 0) query = query.where('w.create_time', '<', q.cursor);
+  return query
+    .orderBy('w.create_time', 'desc')
+    .orderBy('w.id', 'desc')
+    .limit(q.limit ?? PAGE_SIZE)
+    .execute();
+}
+
+/** The daily picks, newest pick first, strictly older than the chosenTime cursor. */
+export async function chosenPage(db: DbOrTrx, cursor: number, limit = PAGE_SIZE): Promise<PictureRow[]> {
+  let query = published(db, 'phone').where('w.chosen_time', 'is not', null);
+  if (cursor > 0) query = query.where('w.chosen_time', '<', cursor);
+  return query.orderBy('w.chosen_time', 'desc').orderBy('w.id', 'desc').limit(limit).execute();
+}
+
+export async function randomPictures(db: DbOrTrx, kind: PictureKind, limit: number): Promise<PictureRow[]> {
+  return published(db, kind).orderBy(sql`random()`).limit(limit).execute();
+}
+
+/** Published pictures by id, in the order of the ids given. */
+export async function picturesByIds(db: DbOrTrx, ids: number[]): Promise<PictureRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await selectPictures(db).where('w.status', '=', 'pass').where('w.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** One picture whatever its review state; callers decide who may see it. */
+export async function findPicture(db: DbOrTrx, id: number): Promise<PictureRow | undefined> {
+  return selectPictures(db).where('w.id', '=', id).executeTakeFirst();
+}
+
+/** Most downloaded first over all time. */
+export async function allTimeHot(db: DbOrTrx, kind: PictureKind, limit: number): Promise<PictureRow[]> {
+  return published(db, kind).orderBy('w.download_num', 'desc').orderBy('w.id', 'desc').limit(limit).execute();
+}
+
+/** Ids of the pictures downloaded most often since a time, most downloads first. */
+export async function hotIdsSince(db: DbOrTrx, kind: PictureKind, since: number, limit: number): Promise<number[]> {
+  let query = db
+    .selectFrom('download as d')
+    .innerJoin('wallpaper as w', 'w.id', 'd.wallpaper_id')
+    .where('d.create_time', '>=', since)
+    .where('w.status', '=', 'pass');
+  if (kind === 'avatar') query = query.where('w.type', '=', 'avatar');
+  else {
+    query = query.where('w.type', '=', 'wallpaper').where('w.is_landscape', '=', kind === 'landscape' ? 1 : 0);
+    if (kind === '4k') query = query.where('w.is_4k', '=', 1);
+  }
+  const rows = await query
+    .select((eb) => ['d.wallpaper_id', eb.fn.countAll<number>().as('hits')])
+    .groupBy('d.wallpaper_id')
+    .orderBy('hits', 'desc')
+    .orderBy('d.wallpaper_id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => Number(r.wallpaper_id));
+}
+
+/** Adds one download row and counts it on the picture, together. */
+export async function recordDownload(
+  db: DbOrTrx,
+  d: { userId: number | null; wallpaperId: number; type: string; downloadType: 'original' | 'normal'; time: number },
+): Promise<void> {
+  await db
+    .insertInto('download')
+    .values({ user_id: d.userId, wallpaper_id: d.wallpaperId, type: d.type, download_type: d.downloadType, create_time: d.time })
+    .execute();
+  await db
+    .updateTable('wallpaper')
+    .set((eb) => ({ download_num: eb('download_num', '+', 1) }))
+    .where('id', '=', d.wallpaperId)
+    .execute();
+}
+
+/** Whether a user is a member now: permanent (type 2), or a timed membership not yet expired. */
+export async function isMember(db: DbOrTrx, userId: number, now = Date.now()): Promise<boolean> {
+  const row = await db.selectFrom('user').select(['vip_type', 'vip_expire_time']).where('id', '=', userId).executeTakeFirst();
+  if (!row) return false;
+  return row.vip_type === 2 || Number(row.vip_expire_time) > now;
+}

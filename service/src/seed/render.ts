@@ -1,0 +1,77 @@
+import sharp from 'sharp';
+import type { ObjectStorage } from '../storage/plugin.js';
+import { type ArtworkStyle, artworkSvg } from './artwork.js';
+import type { Dimensions, PlannedPicture } from './plan.js';
+import { Random } from './random.js';
+
+/**
+ * Pictures drawn at once. sharp runs each pipeline on libuv's thread pool (four threads by default),
+ * so a couple more than that keeps the pool busy while the next drawing is being written.
+ */
+export const RENDER_JOBS = 6;
+
+export interface RenderedPicture {
+  /** Dominant colour of the tile as "#rrggbb". */
+  color: string;
+}
+
+const hex = (v: number): string =>
+  Math.max(0, Math.min(255, Math.round(v)))
+    .toString(16)
+    .padStart(2, '0');
+
+/** Draws the picture once at its original size and stores it with its three smaller copies. */
+export async function renderPicture(storage: ObjectStorage, picture: PlannedPicture): Promise<RenderedPicture> {
+  const { original } = picture;
+  const svg = artworkSvg(new Random(picture.artSeed), picture.style, original.w / original.h, original.w);
+  const { data, info } = await sharp(Buffer.from(svg)).resize(original.w, original.h, { fit: 'cover' }).removeAlpha().raw().toBuffer({
+    resolveWithObject: true,
+  });
+  const raw = { raw: { width: info.width, height: info.height, channels: info.channels } } as const;
+  const encode = (size: Dimensions, quality: number) =>
+    sharp(data, raw).resize(size.w, size.h, { fit: 'cover', kernel: 'lanczos3' }).jpeg({ quality, progressive: true }).toBuffer();
+
+  const [originalBytes, detailBytes, normalBytes, tileBytes] = await Promise.all([
+    encode(original, 90),
+    encode(picture.detail, 84),
+    encode(picture.normal, 80),
+    encode(picture.tile, 78),
+  ]);
+  const stats = await sharp(tileBytes).stats();
+  await Promise.all([
+    storage.put(picture.keys.original, originalBytes),
+    storage.put(picture.keys.detail, detailBytes),
+    storage.put(picture.keys.normal, normalBytes),
+    storage.put(picture.keys.tile, tileBytes),
+  ]);
+  const { r, g, b } = stats.dominant;
+  return { color: `#${hex(r)}${hex(g)}${hex(b)}` };
+}
+
+/** A square avatar drawing for an uploader. */
+export async function renderAvatar(storage: ObjectStorage, key: string, style: ArtworkStyle, artSeed: number, size: number): Promise<void> {
+  const svg = artworkSvg(new Random(artSeed), style, 1, size);
+  await storage.put(key, await sharp(Buffer.from(svg)).resize(size, size).jpeg({ quality: 85 }).toBuffer());
+}
+
+/** Runs the jobs with at most `limit` in flight; sharp does the drawing off the main thread. */
+export async function runPool<T, R>(
+  items: readonly T[],
+  limit: number,
+  job: (item: T, index: number) => Promise<R>,
+  onDone?: (done: number) => void,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  let done = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await job(items[i] as T, i);
+      done += 1;
+      onDone?.(done);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}

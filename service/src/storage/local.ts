@@ -1,0 +1,37 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { isValidKey } from './keys.js';
+
+export class BadKeyError extends Error {
+  override name = 'BadKeyError';
+}
+
+/** Objects as files under one root folder; a key maps to the path of the same name below it. */
+export class LocalObjectStore {
+  constructor(readonly root: string) {}
+
+  private pathOf(key: string): string {
+    if (!isValidKey(key)) throw new BadKeyError(`invalid object key: ${JSON.stringify(key.slice(0, 80))}`);
+    return join(this.root, ...key.split('/'));
+  }
+
+  /** Writes through a temporary name, so a reader never sees half a file. */
+  async put(key: string, bytes: Uint8Array): Promise<void> {
+    const path = this.pathOf(key);
+    await mkdir(dirname(path), { recursive: true });
+    const tmp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+    await writeFile(tmp, bytes);
+    await rename(tmp, path);
+  }
+
+  /** The object's bytes, or null when there is none. */
+  async read(key: string): Promise<Buffer | null> {
+    const path = this.pathOf(key);
+    try {
+      return await readFile(path);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT' || (e as NodeJS.ErrnoException).code === 'EISDIR') return null;
+      throw e;
+    }
+  }
+}
