@@ -30,7 +30,8 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
  */
 export function SliverWallpaperList({ list, type = 'wallpaper' }: SliverWallpaperListProps) {
   const section = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // undefined until the page's scroller has been looked for; null when the section sits in no scroller.
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
   const [width, setWidth] = useState(0);
   const [margin, setMargin] = useState(0);
 
@@ -46,11 +47,15 @@ export function SliverWallpaperList({ list, type = 'wallpaper' }: SliverWallpape
       if (parent) setMargin(el.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
     };
     read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    if (parent?.firstElementChild) observer.observe(parent.firstElementChild);
-    return () => observer.disconnect();
+    // Content above the section can change height without anything here resizing; a scroll reads again.
+    parent?.addEventListener('scroll', read, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
+    observer?.observe(el);
+    if (parent?.firstElementChild) observer?.observe(parent.firstElementChild);
+    return () => {
+      parent?.removeEventListener('scroll', read);
+      observer?.disconnect();
+    };
   }, []);
 
   const n = list.length;
@@ -62,13 +67,11 @@ export function SliverWallpaperList({ list, type = 'wallpaper' }: SliverWallpape
 
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: () => scroller,
+    getScrollElement: () => scroller ?? null,
     estimateSize: () => rowHeight,
     gap: SPACING,
     overscan: 3,
     scrollMargin: margin,
-    // Without a scroller yet (first paint, or a page that does not scroll) show a screenful.
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
   });
 
   // Rows change height with the width; the virtualiser must drop the positions it worked out before.
@@ -76,13 +79,18 @@ export function SliverWallpaperList({ list, type = 'wallpaper' }: SliverWallpape
     if (rowHeight > 0) virtualizer.measure();
   }, [virtualizer, rowHeight]);
 
-  const virtualRows = virtualizer.getVirtualItems();
+  const virtualRows = scroller
+    ? virtualizer.getVirtualItems().map((row) => ({ key: row.key, index: row.index, top: row.start - margin }))
+    : scroller === null
+      ? Array.from({ length: rows }, (_, index) => ({ key: index, index, top: index * (rowHeight + SPACING) }))
+      : [];
+  const height = scroller === null ? Math.max(0, rows * (rowHeight + SPACING) - SPACING) : virtualizer.getTotalSize();
   return (
-    <div ref={section} className={styles.sliver} style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={section} className={styles.sliver} style={{ height }}>
       {virtualRows.map((row) => {
         const start = row.index * COLUMNS;
         return (
-          <div key={row.key} className={styles.sliverRow} style={{ top: row.start - margin, height: rowHeight }}>
+          <div key={row.key} className={styles.sliverRow} style={{ top: row.top, height: rowHeight }}>
             {list.slice(start, start + COLUMNS).map((item, j) => (
               <div key={keys[start + j]} className={styles.cell}>
                 <ImageItem

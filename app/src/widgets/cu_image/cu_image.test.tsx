@@ -172,4 +172,13 @@ describe('picture strips and sections', () => {
     fireEvent.click(tiles(container)[3]);
     expect(navigator.topPage.args).toMatchObject({ imageIndex: 3, type: 'wallpaper', imageList: list });
   });
+
+  it.each([
+    ['inside a scrolling page, keeps only the rows near the viewport', true, 300, (n: number) => n < 60],
+    ['outside any scroller, shows every tile', false, 30, (n: number) => n === 30],
+  ])('a section %s', (_, inScroller, count, expected) => {
+    const grid = <SliverWallpaperList list={pictures(count)} />;
+    const { container } = render(inScroller ? <div style={{ overflowY: 'auto' }}>{grid}</div> : grid);
+    expect(expected(tiles(container).length)).toBe(true);
+  });
 });
