@@ -1,0 +1,88 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { AppBar } from '../../../kit/app_bar';
+import { ImageItem } from '../../../widgets/cu_image';
+import { CuLoading } from '../../../widgets/cu_loading';
+import { NavBack } from '../../../widgets/cu_nav';
+import { rowKeys, textOf } from '../../../widgets/types';
+import styles from './landscape.module.css';
+import { LandscapeListPageState } from './state';
+
+const RATIO = 25 / 13;
+const MARGIN = 12;
+const GAP = 15;
+
+/** All widescreen pictures, one per row, paging as the list nears its end. */
+export const LandscapeListPage = observer(function LandscapeListPage() {
+  const [state] = useState(() => new LandscapeListPageState());
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    void state.getList();
+  }, [state]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const read = () => setWidth(el.clientWidth);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const list = state.dataList;
+  const n = list.length;
+  const itemHeight = Math.max(1, ((width || window.innerWidth) - 2 * MARGIN) / RATIO);
+  const virtualizer = useVirtualizer({
+    count: n,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => itemHeight,
+    gap: GAP,
+    overscan: 2,
+  });
+  // Items change height with the width; the virtualiser must drop the positions it worked out before.
+  useEffect(() => {
+    if (itemHeight > 0) virtualizer.measure();
+  }, [virtualizer, itemHeight]);
+
+  const items = virtualizer.getVirtualItems();
+  const trigger = state.triggerIndex;
+  const triggerBuilt = trigger >= 0 && items.some((item) => item.index === trigger);
+  // Asked once each time the trigger item comes into the built range (or the list grows under it).
+  useEffect(() => {
+    if (triggerBuilt && n > 0) void state.getList();
+  }, [triggerBuilt, n, state]);
+
+  const keys = rowKeys(list);
+  return (
+    <>
+      <AppBar leading={<NavBack />} title="宽屏壁纸" />
+      <div ref={scroller} className={styles.scroller}>
+        <div className={styles.inner} style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((item) => (
+            <div key={keys[item.index]} className={styles.item} style={{ top: item.start, height: itemHeight }}>
+              {item.index === trigger ? (
+                <div className={styles.loading}>
+                  <CuLoading size={60} />
+                </div>
+              ) : (
+                <ImageItem
+                  imageUrl={textOf(list[item.index], 'imageUrl')}
+                  aspectRatio={RATIO}
+                  imageInfo={list[item.index]}
+                  imageList={list}
+                  imageIndex={item.index}
+                  type="wallpaper"
+                />
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+    </>
+  );
+});

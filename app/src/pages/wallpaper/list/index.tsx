@@ -1,0 +1,24 @@
+import { observer } from 'mobx-react-lite';
+import { AppBar } from '../../../kit/app_bar';
+import { useRouteArgs } from '../../../kit/context';
+import { useLogic } from '../../../kit/registry';
+import { WallpaperList } from '../../../widgets/cu_image';
+import { NavBack } from '../../../widgets/cu_nav';
+import { WallpaperLogic } from './logic';
+
+/** The full list behind a home section or a ranking, chosen by the "pageType" argument. */
+export const WallpaperListPage = observer(function WallpaperListPage() {
+  const args = useRouteArgs();
+  const logic = useLogic(WallpaperLogic, () => new WallpaperLogic(args));
+  return (
+    <>
+      <AppBar leading={<NavBack />} title={logic.title} />
+      <WallpaperList
+        list={logic.dataList}
+        onLoadMore={logic.needLoadMore ? logic.getList : undefined}
+        loading={logic.isLoading}
+        type={logic.getType()}
+      />
+    </>
+  );
+});
