@@ -1,0 +1,7 @@
+import { SliverWallpaperList } from '../../../widgets/cu_image';
+import type { Row } from '../../../widgets/types';
+
+/** The recommended avatars: square cells in the three-column section grid. */
+export function AvatarView({ list }: { list: readonly Row[] }) {
+  return <SliverWallpaperList list={list} type="avatar" />;
+}

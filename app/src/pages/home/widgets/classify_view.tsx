@@ -1,0 +1,34 @@
+import { navigator } from '../../../kit/navigator';
+import { HorImageListView } from '../../../widgets/cu_image';
+import { CuHomeTitle } from '../../../widgets/cu_title';
+import { type Row, rowKeys, textOf } from '../../../widgets/types';
+import styles from '../home.module.css';
+
+/** Opens the full list of one category. */
+export function openClassify(category: Row): void {
+  void navigator.push('/wallpaper/list', {
+    pageType: 'classifyWallpaper',
+    classifyId: category.id,
+    classifyName: textOf(category, 'name'),
+  });
+}
+
+/** One section per category, each with a strip of its pictures and a link to all of them. */
+export function ClassifyView({ list }: { list: readonly Row[] }) {
+  const keys = rowKeys(list);
+  return (
+    <>
+      {list.map((category, i) => (
+        <section key={keys[i]} className={styles.classifySection}>
+          <CuHomeTitle title={textOf(category, 'name')} rightText="查看全部" arrow onTap={() => openClassify(category)} />
+          <div className={styles.gap10} />
+          <HorImageListView
+            aspectRatio={10 / 19}
+            width={120}
+            list={Array.isArray(category.wallpaperList) ? (category.wallpaperList as Row[]) : []}
+          />
+        </section>
+      ))}
+    </>
+  );
+}
