@@ -1,0 +1,34 @@
+import { mdiDotsHorizontal } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useRouteArgs } from '../../kit/context';
+import { Icon } from '../../kit/icon';
+import { useLogic } from '../../kit/registry';
+import { createUuidStr } from '../../utils/uuid';
+import { NavBackWithBg } from '../../widgets/cu_nav';
+import styles from './detail.module.css';
+import { DetailLogic } from './logic';
+import { _PageViewContainer } from './page_view';
+import { DetailTag } from './tag';
+
+/** One picture of a list full-screen; swipes through the rest. Stacked copies each keep their own controller. */
+export const WallpaperDetailPage = observer(function WallpaperDetailPage() {
+  const args = useRouteArgs();
+  const [tag] = useState(createUuidStr);
+  const logic = useLogic(DetailLogic, () => new DetailLogic(args ?? {}), tag);
+  return (
+    <DetailTag.Provider value={tag}>
+      <div className={styles.page}>
+        <_PageViewContainer />
+        <header className={styles.topBar}>
+          <NavBackWithBg />
+          <button type="button" className={styles.menu} aria-label="更多" onClick={() => logic.showOptions()}>
+            <Icon path={mdiDotsHorizontal} size={24} color="#fff" />
+          </button>
+        </header>
+      </div>
+    </DetailTag.Provider>
+  );
+});
+
+export default WallpaperDetailPage;

@@ -1,0 +1,238 @@
+import {
+  mdiChevronRight,
+  mdiCopyright,
+  mdiCropFree,
+  mdiDragHorizontalVariant,
+  mdiFingerprint,
+  mdiHelpCircleOutline,
+  mdiUnfoldLessHorizontal,
+  mdiUnfoldMoreHorizontal,
+} from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Icon } from '../../kit/icon';
+import { debugLog, openPhoneCase, timestampToDate } from '../../utils/util';
+import { asset } from '../../widgets/asset';
+import { CuAvatar } from '../../widgets/cu_avatar';
+import { CuCell } from '../../widgets/cu_cell';
+import { showCuBottomDialog } from '../../widgets/cu_dialog';
+import { CuDotLoading } from '../../widgets/cu_loading';
+import styles from './detail.module.css';
+import { _showDownloadDialog } from './download_dialog';
+import { useDetailLogic } from './tag';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function mapOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** A drag of at least this many pixels, or a flick, moves the sheet to the other position. */
+const SNAP_PX = 40;
+const FLICK_PX_PER_MS = 0.5;
+
+/**
+ * The sheet over the picture: collapsed it shows only its header (handle and tools); dragged or tapped up it
+ * shows the owner and the information card too. Horizontal moves stay with the page view.
+ */
+export const _BottomSheet = function BottomSheet() {
+  const body = useRef<HTMLDivElement>(null);
+  const [expanded, setExpanded] = useState(false);
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [drag, setDrag] = useState<number | null>(null);
+  const start = useRef<{ id: number; y: number; t: number; moved: boolean } | null>(null);
+
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    const measure = () => setBodyHeight(el.offsetHeight);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+
+  const rest = expanded ? 0 : bodyHeight;
+  const offset = drag === null ? rest : Math.min(Math.max(rest + drag, 0), bodyHeight);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    start.current = { id: event.pointerId, y: event.clientY, t: event.timeStamp, moved: false };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const s = start.current;
+    if (!s || s.id !== event.pointerId) return;
+    const dy = event.clientY - s.y;
+    if (!s.moved && Math.abs(dy) > 6) {
+      s.moved = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    if (s.moved) setDrag(dy);
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const s = start.current;
+    start.current = null;
+    setDrag(null);
+    if (!s || s.id !== event.pointerId || !s.moved) return;
+    const dy = event.clientY - s.y;
+    const speed = dy / Math.max(1, event.timeStamp - s.t);
+    if (dy < -SNAP_PX || speed < -FLICK_PX_PER_MS) setExpanded(true);
+    else if (dy > SNAP_PX || speed > FLICK_PX_PER_MS) setExpanded(false);
+  };
+
+  return (
+    <div
+      className={styles.sheet}
+      style={{ transform: `translateY(${offset}px)`, transition: drag === null ? undefined : 'none' }}
+      data-expanded={expanded}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+    >
+      <button
+        type="button"
+        className={styles.handle}
+        aria-label={expanded ? '收起' : '展开'}
+        aria-expanded={expanded}
+        onClick={() => setExpanded((e) => !e)}
+      >
+        <Icon path={mdiDragHorizontalVariant} size={24} color="rgb(255 255 255 / 30%)" />
+      </button>
+      <_OptionTools />
+      <div className={styles.headerGap} />
+      <div ref={body} className={styles.sheetBody}>
+        <_OwnerBox />
+        <_InfoCard />
+        <div className={styles.bodyGap} />
+      </div>
+    </div>
+  );
+};
+
+const _OptionTools = observer(function _OptionTools() {
+  const logic = useDetailLogic();
+  const count = logic.wallpaperDetail.collectionTimes;
+  const hasCount = typeof count === 'number' || (typeof count === 'string' && count !== '');
+  return (
+    <div className={styles.tools}>
+      <_OptionToolItem
+        label={logic.isFullScreen ? '原比例' : '满屏'}
+        icon={<Icon path={logic.isFullScreen ? mdiUnfoldLessHorizontal : mdiUnfoldMoreHorizontal} size={30} color="#fff" />}
+        onTap={() => logic.changeFullScreen()}
+      />
+      <_OptionToolItem
+        label={hasCount ? `${count}收藏` : '收藏'}
+        icon={
+          <img
+            src={asset(logic.isCollect ? 'assets/icons/detail_fav_1.svg' : 'assets/icons/detail_fav.svg')}
+            alt=""
+            width={30}
+            height={30}
+          />
+        }
+        loading={logic.isDetailLoading}
+        pressed={logic.isCollect}
+        onTap={() => {
+          logic.collect().catch((error: unknown) => debugLog('collect failed', error));
+        }}
+      />
+      <_OptionToolItem
+        label="下载"
+        icon={<img src={asset('assets/icons/detail_download.svg')} alt="" width={30} height={30} />}
+        onTap={() => _showDownloadDialog(logic)}
+      />
+      <_OptionToolItem
+        label="手机壳"
+        icon={<img src={asset('assets/icons/detail_phonecase.svg')} alt="" width={30} height={30} />}
+        onTap={() => void openPhoneCase()}
+      />
+    </div>
+  );
+});
+
+function _OptionToolItem(props: { label: string; icon: ReactNode; loading?: boolean; pressed?: boolean; onTap: () => void }) {
+  const { label, icon, loading = false, pressed, onTap } = props;
+  return (
+    <div className={styles.tool}>
+      <button type="button" className={styles.toolButton} aria-label={label} aria-pressed={pressed} onClick={onTap}>
+        {icon}
+      </button>
+      <span className={styles.toolLabel} aria-hidden="true">
+        {loading ? <CuDotLoading size={16} /> : label}
+      </span>
+    </div>
+  );
+}
+
+const _OwnerBox = observer(function _OwnerBox() {
+  const logic = useDetailLogic();
+  const owner = mapOf(logic.imageInfo.owner);
+  const createTime = logic.imageInfo.createTime;
+  return (
+    <button type="button" className={styles.owner} onClick={() => logic.toPersonPage()}>
+      <CuAvatar avatar={text(owner.avatar)} size={40} />
+      <span className={styles.ownerText}>
+        <span className={styles.ownerName}>{text(owner.nickname) || '未知艺术家'}</span>
+        <span className={styles.ownerTime}>发布于 {typeof createTime === 'number' ? timestampToDate(createTime) : ''}</span>
+      </span>
+      <Icon path={mdiChevronRight} size={14} color="#fff" />
+    </button>
+  );
+});
+
+const _InfoCard = observer(function _InfoCard() {
+  const logic = useDetailLogic();
+  const picture = logic.imageInfo;
+  const copy = () => {
+    logic.copyWallpaperCode().catch((error: unknown) => debugLog('copy code failed', error));
+  };
+  return (
+    <div className={styles.info}>
+      <CuCell
+        title="尺寸"
+        leading={<Icon path={mdiCropFree} size={20} />}
+        trailing={<span className={styles.infoValue}>{`${text(picture.width)}*${text(picture.height)}`}</span>}
+        divider
+      />
+      <CuCell
+        title="版权"
+        leading={<Icon path={mdiCopyright} size={20} />}
+        trailing={
+          <>
+            <span className={styles.infoValue}>归上传者所有</span>
+            <button type="button" className={styles.help} aria-label="版权说明" onClick={_showCopyrightDialog}>
+              <Icon path={mdiHelpCircleOutline} size={18} color="rgb(255 255 255 / 70%)" />
+            </button>
+          </>
+        }
+        divider
+      />
+      <CuCell
+        title="壁纸码"
+        leading={<Icon path={mdiFingerprint} size={20} />}
+        trailing={
+          <span className={styles.code}>
+            {text(picture.code)}
+            <span className={styles.copy}>复制</span>
+          </span>
+        }
+        onTap={copy}
+      />
+    </div>
+  );
+});
+
+export function _showCopyrightDialog(): void {
+  showCuBottomDialog(
+    () => (
+      <p className={styles.copyrightNote}>
+        该图片来自用户发布的动态，如果该图片侵害了您的权益，请联系我们删除。（点击右上角菜单选择举报侵权即可联系我们）
+      </p>
+    ),
+    '版权说明',
+    '0 30px',
+  );
+}

@@ -1,0 +1,72 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { addReport } from '../../api/common';
+import { navigator } from '../../kit/navigator';
+import { RequestFailure } from '../../utils/request';
+import { debugLog, hideLoading, showLoading, showToast } from '../../utils/util';
+
+/** The reason this page files; it is sent as the report type. */
+export const INFRINGEMENT_REASON = '图片侵权';
+
+export interface RelationInfo {
+  relationType: string;
+  relationId: string;
+}
+
+export interface ReportForm {
+  content: string;
+  contact: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The infringement page's controller: the reported item and the two texts typed. */
+export class ReportLogic {
+  relationInfo: RelationInfo = { relationType: '', relationId: '' };
+  reportForm: ReportForm = { content: '', contact: '' };
+
+  constructor(args: Record<string, unknown> = {}) {
+    this.relationInfo = { relationType: text(args.relationType), relationId: text(args.relationId) };
+    makeObservable(this, { reportForm: observable });
+  }
+
+  setContent(content: string): void {
+    runInAction(() => {
+      this.reportForm.content = content;
+    });
+  }
+
+  setContact(contact: string): void {
+    runInAction(() => {
+      this.reportForm.contact = contact;
+    });
+  }
+
+  /** Sends the claim; on success goes back to the page that opened the report. */
+  async report(): Promise<void> {
+    const { content, contact } = this.reportForm;
+    if (content === '') {
+      showToast('请填写侵权理由');
+      return;
+    }
+    await showLoading('提交中');
+    try {
+      await addReport({
+        reportType: INFRINGEMENT_REASON,
+        relationType: this.relationInfo.relationType || 'wallpaper',
+        relationId: this.relationInfo.relationId,
+        content,
+        contact,
+      });
+    } catch (error) {
+      debugLog('report failed', error);
+      // A refusal has already replaced the overlay with the service's message.
+      if (!(error instanceof RequestFailure)) await hideLoading();
+      return;
+    }
+    await hideLoading();
+    showToast('提交成功');
+    navigator.back();
+  }
+}
