@@ -77,7 +77,8 @@ export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallp
   const virtualRows = virtualizer.getVirtualItems();
   const lastTile = virtualRows.length ? Math.min(n - 1, (virtualRows[virtualRows.length - 1].index + 1) * columns - 1) : -1;
 
-  useLoadMoreTrigger(n, lastTile, loading, onLoadMore);
+  // Until the grid has measured itself the column count is a guess; the trigger waits for the real one.
+  useLoadMoreTrigger(n, width ? lastTile : -1, loading, onLoadMore);
 
   return (
     <div ref={scroller} className={styles.scroller}>
