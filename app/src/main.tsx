@@ -1,4 +1,24 @@
-// Start-up: the owner of the app shell replaces this with the full sequence.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { initServices, MyApp } from './app';
+import { attachAndroidBack, attachHistory } from './kit/navigator';
+import { orientation, splash, statusBar } from './platform/system';
+import { debugLog } from './utils/util';
+import './theme.css';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<div>Velmora</div>);
+async function main(): Promise<void> {
+  // The launch splash stays up (it does not hide by itself) until the services are in place.
+  await initServices();
+  await splash.hide().catch((error: unknown) => debugLog('hiding the splash failed', error));
+  attachHistory();
+  void attachAndroidBack();
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  orientation.lockPortrait().catch((error: unknown) => debugLog('orientation lock failed', error));
+  statusBar.setTransparent().catch((error: unknown) => debugLog('status bar style failed', error));
+}
+
+void main();

@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { action, computed, makeObservable, observable } from 'mobx';
 
 export type RouteArgs = Record<string, unknown>;
@@ -214,12 +216,17 @@ export function attachHistory(nav: Navigator = navigator, win: Window = window):
 
 /** On Android the hardware back button closes the top entry; at the root it leaves the app. */
 export async function attachAndroidBack(nav: Navigator = navigator): Promise<() => void> {
-  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) return () => {};
-  const { App } = await import('@capacitor/app');
   const handle = await App.addListener('backButton', () => {
     if (nav.stack.length > 1) nav.back();
     else void App.exitApp();
   });
   return () => void handle.remove();
+}
+
+/** Ends the app's task on Android; false where there is no app to close (a browser tab). */
+export async function exitApp(): Promise<boolean> {
+  if (!Capacitor.isNativePlatform()) return false;
+  await App.exitApp();
+  return true;
 }

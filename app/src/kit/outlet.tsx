@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type AnimationEvent, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { EntryBoundary } from './boundary';
 import { EntryContext } from './context';
 import styles from './kit.module.css';
 import { LEAVE_FALLBACK_MS, motion } from './motion';
@@ -8,8 +9,12 @@ import { navigator as appNavigator, type Navigator, type StackEntry } from './na
 interface Props {
   /** Builds the page of a route entry; sheets and dialogs render themselves. */
   renderPage: (entry: StackEntry) => ReactNode;
+  /** What an entry shows instead when it fails to render (default: nothing). */
+  renderError?: (entry: StackEntry, error: unknown) => ReactNode;
   nav?: Navigator;
 }
+
+const noFallback = () => null;
 
 type Phase = 'enter' | 'leave' | 'under' | 'uncover' | 'covered' | 'shown';
 
@@ -17,7 +22,7 @@ type Phase = 'enter' | 'leave' | 'under' | 'uncover' | 'covered' | 'shown';
  * Renders the whole stack: every page stays mounted (covered pages are hidden, not unmounted), sheets and
  * dialogs float over the page they were opened on, and closed entries play their leave transition first.
  */
-export const StackOutlet = observer(function StackOutlet({ renderPage, nav = appNavigator }: Props) {
+export const StackOutlet = observer(function StackOutlet({ renderPage, renderError = noFallback, nav = appNavigator }: Props) {
   const stack = nav.stack;
   const before = useRef(stack);
   const [entering, setEntering] = useState<ReadonlySet<string>>(() => new Set());
@@ -83,10 +88,17 @@ export const StackOutlet = observer(function StackOutlet({ renderPage, nav = app
   return (
     <div className={styles.outlet}>
       {stack.map((entry, index) => (
-        <Layer key={entry.key} entry={entry} phase={phaseOf(entry, index)} onSettled={entered} renderPage={renderPage} />
+        <Layer
+          key={entry.key}
+          entry={entry}
+          phase={phaseOf(entry, index)}
+          onSettled={entered}
+          renderPage={renderPage}
+          renderError={renderError}
+        />
       ))}
       {leaving.map((entry) => (
-        <Layer key={entry.key} entry={entry} phase="leave" onSettled={gone} renderPage={renderPage} />
+        <Layer key={entry.key} entry={entry} phase="leave" onSettled={gone} renderPage={renderPage} renderError={renderError} />
       ))}
     </div>
   );
@@ -97,9 +109,10 @@ interface LayerProps {
   phase: Phase;
   onSettled: (key: string) => void;
   renderPage: (entry: StackEntry) => ReactNode;
+  renderError: (entry: StackEntry, error: unknown) => ReactNode;
 }
 
-function Layer({ entry, phase, onSettled, renderPage }: LayerProps) {
+function Layer({ entry, phase, onSettled, renderPage, renderError }: LayerProps) {
   const animating = phase === 'enter' || phase === 'leave';
   useLayoutEffect(() => {
     if (!animating) return;
@@ -133,7 +146,9 @@ function Layer({ entry, phase, onSettled, renderPage }: LayerProps) {
       aria-hidden={phase === 'covered' || phase === 'leave' ? true : undefined}
       onAnimationEnd={onAnimationEnd}
     >
-      <EntryContext.Provider value={entry}>{content}</EntryContext.Provider>
+      <EntryContext.Provider value={entry}>
+        <EntryBoundary fallback={(error) => renderError(entry, error)}>{content}</EntryBoundary>
+      </EntryContext.Provider>
     </div>
   );
 }

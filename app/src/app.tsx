@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { StackOutlet } from './kit/outlet';
+import { OverlayHost } from './kit/overlay_host';
+import { find, isRegistered, put } from './kit/registry';
+import { device } from './platform/device';
+import { renderRoute, renderRouteError } from './routes/pages';
+import { BannerState } from './state/banner';
+import { ClassifyState } from './state/classify';
+import { ConfigService } from './state/config';
+import { HomeLogic } from './state/home';
+import { MemoState } from './state/memo';
+import { UserState } from './state/user';
+import { debugLog } from './utils/util';
+
+/** Creates the settings service, starts its reads and registers it for the whole run. */
+export async function initServices(): Promise<void> {
+  debugLog('starting services ...');
+  put(ConfigService, new ConfigService().init(), { permanent: true });
+  debugLog('All services started...');
+}
+
+/**
+ * Registers the long-lived services in their fixed order; each starts its first requests on registration.
+ * A later build keeps the instances already registered.
+ */
+export function registerServices(): void {
+  if (!isRegistered(UserState)) put(UserState, new UserState(), { permanent: true });
+  if (!isRegistered(HomeLogic)) put(HomeLogic, new HomeLogic(), { permanent: true });
+  if (!isRegistered(ClassifyState)) put(ClassifyState, new ClassifyState(), { permanent: true });
+  if (!isRegistered(MemoState)) put(MemoState, new MemoState(), { permanent: true });
+  if (!isRegistered(BannerState)) put(BannerState, new BannerState(), { permanent: true });
+}
+
+/** The app object: the services, the page stack from "/" and the overlay host above every page. */
+export function MyApp() {
+  registerServices();
+  find(ConfigService);
+  useEffect(() => {
+    document.title = 'Velmora';
+    device
+      .osVersion()
+      .then((os) => debugLog(os))
+      .catch(() => undefined);
+  }, []);
+  return (
+    <div className="app-column">
+      <StackOutlet renderPage={renderRoute} renderError={renderRouteError} />
+      <OverlayHost />
+    </div>
+  );
+}

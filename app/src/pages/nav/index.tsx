@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { AppBar } from '../../kit/app_bar';
+import { navigator } from '../../kit/navigator';
+import { isRegistered, useLogic } from '../../kit/registry';
+import { debugLog } from '../../utils/util';
+import { NavBack } from '../../widgets/cu_nav';
+import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
+import { NavLogic } from './logic';
+import styles from './nav.module.css';
+
+/** A fresh key for this copy of the page: the current time, moved on if a copy already holds it. */
+function timeKey(): string {
+  let t = Date.now();
+  while (isRegistered(NavLogic, String(t))) t += 1;
+  const key = String(t);
+  debugLog(`当前时间戳：${key}`);
+  return key;
+}
+
+/** Navigation test page: every press stacks one more copy of itself, each with its own controller. */
+export function NavPage() {
+  const [key] = useState(timeKey);
+  const logic = useLogic(NavLogic, () => new NavLogic(), key);
+  useEffect(() => logic.onReady(), [logic]);
+  return (
+    <>
+      <AppBar leading={<NavBack />} />
+      <main className={styles.body}>
+        <CuPrimaryBtn
+          text="跳转"
+          height={48}
+          fontSize={16}
+          onTap={() => {
+            debugLog('aaa');
+            void navigator.push('/nav', undefined, { allowDuplicates: true });
+          }}
+        />
+      </main>
+    </>
+  );
+}

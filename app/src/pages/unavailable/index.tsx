@@ -1,0 +1,24 @@
+import { AppBar } from '../../kit/app_bar';
+import { NavBack } from '../../widgets/cu_nav';
+import styles from './unavailable.module.css';
+
+/** Stands in for a page that is not open yet, so that every route of the table leads somewhere with a way back. */
+export function UnavailablePage() {
+  return <Notice text="该页面暂未开放" />;
+}
+
+/** Shown in place of a page that failed to render, so the user is never left with a blank screen. */
+export function PageFailedPage() {
+  return <Notice text="页面出错了，请返回重试" />;
+}
+
+function Notice({ text }: { text: string }) {
+  return (
+    <>
+      <AppBar leading={<NavBack />} />
+      <main className={styles.body}>
+        <p>{text}</p>
+      </main>
+    </>
+  );
+}

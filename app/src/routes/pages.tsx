@@ -1,0 +1,33 @@
+import { Suspense } from 'react';
+import type { StackEntry } from '../kit/navigator';
+import { PageFailedPage } from '../pages/unavailable';
+import { TabbarPage } from '../tabbar';
+import { CuLoading } from '../widgets/cu_loading';
+import { pageComponent } from './resolve';
+import { RootView } from './root';
+import styles from './routes.module.css';
+
+/** Builds the page of a route entry; the outlet calls it for every page in the stack. */
+export function renderRoute(entry: StackEntry) {
+  if (entry.name === '/') return <RootView />;
+  if (entry.name === '/index') return <TabbarPage />;
+  const Page = pageComponent(entry.name);
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <Page />
+    </Suspense>
+  );
+}
+
+/** What a page that failed to render shows instead: a plain notice with a way back. */
+export function renderRouteError() {
+  return <PageFailedPage />;
+}
+
+function PageLoading() {
+  return (
+    <div className={styles.loading}>
+      <CuLoading size={60} />
+    </div>
+  );
+}

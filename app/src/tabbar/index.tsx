@@ -1,0 +1,78 @@
+import { observer } from 'mobx-react-lite';
+import { Suspense, useEffect } from 'react';
+import { useLogic } from '../kit/registry';
+import { pageComponent } from '../routes/resolve';
+import { getVersion } from '../utils/version';
+import { asset } from '../widgets/asset';
+import { CuLoading } from '../widgets/cu_loading';
+import { HOME_TAB, MINE_TAB, TabbarLogic } from './logic';
+import styles from './tabbar.module.css';
+
+let versionChecked = false;
+
+/** Test seam: lets the next tab shell run the start-up version check again. */
+export function resetVersionCheck(): void {
+  versionChecked = false;
+}
+
+/** The tab shell: the home tab, the central publish button and the mine tab. */
+export const TabbarPage = observer(function TabbarPage() {
+  const logic = useLogic(TabbarLogic, () => new TabbarLogic());
+
+  useEffect(() => {
+    // Once per start, after the shell's first frame has been drawn.
+    if (versionChecked) return;
+    versionChecked = true;
+    const frame = requestAnimationFrame(() => getVersion({ ignoreShow: false, showNoUpdateTip: false }));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const Body = logic.currentIndex === HOME_TAB ? pageComponent('/home') : logic.currentIndex === MINE_TAB ? pageComponent('/mine') : null;
+  return (
+    <div className={styles.shell}>
+      <div className={styles.body}>
+        {Body ? (
+          <Suspense fallback={<_Loading />}>
+            <Body key={logic.currentIndex} />
+          </Suspense>
+        ) : null}
+      </div>
+      <nav className={styles.bar} aria-label="底部导航">
+        <_Tab label="首页" icon="1" width={26} selected={logic.currentIndex === HOME_TAB} onSelect={() => logic.changeTab(HOME_TAB)} />
+        <button type="button" className={styles.publish} aria-label="发布" onClick={logic.publish}>
+          <img src={asset('assets/icons/tabbar/3_1.png')} alt="" width={50} draggable={false} />
+        </button>
+        <_Tab label="我的" icon="5" width={25} selected={logic.currentIndex === MINE_TAB} onSelect={() => logic.changeTab(MINE_TAB)} />
+      </nav>
+    </div>
+  );
+});
+
+function _Tab({
+  label,
+  icon,
+  width,
+  selected,
+  onSelect,
+}: {
+  label: string;
+  icon: string;
+  width: number;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <button type="button" className={`${styles.tab} ${selected ? styles.selected : ''}`} aria-pressed={selected} onClick={onSelect}>
+      <img src={asset(`assets/icons/tabbar/${icon}_${selected ? 1 : 0}.png`)} alt="" width={width} draggable={false} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function _Loading() {
+  return (
+    <div className={styles.loading}>
+      <CuLoading size={100} />
+    </div>
+  );
+}

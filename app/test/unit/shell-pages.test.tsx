@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../../src/kit/navigator';
+import { StackOutlet } from '../../src/kit/outlet';
+import { find, isRegistered, resetRegistry } from '../../src/kit/registry';
+import { ImageViewLogic } from '../../src/pages/imageview/logic';
+import { NavLogic } from '../../src/pages/nav/logic';
+import { routes } from '../../src/routes';
+import { renderRoute } from '../../src/routes/pages';
+
+afterEach(() => {
+  navigator.offAllTo('/');
+  resetRegistry();
+  vi.restoreAllMocks();
+});
+
+function outlet() {
+  return render(
+    <StrictMode>
+      <StackOutlet renderPage={(entry) => (entry.name === '/' ? <p>root</p> : renderRoute(entry))} />
+    </StrictMode>,
+  );
+}
+
+describe('route table', () => {
+  it('holds 42 distinct routes in order; exactly the detail, person, tag-list, post, audit and nav pages stack', () => {
+    expect(routes).toHaveLength(42);
+    expect(new Set(routes.map((r) => r.name)).size).toBe(42);
+    expect([routes[0].name, routes[2].name, routes[41].name]).toEqual(['/nav', '/', '/imageview']);
+    expect(routes.filter((r) => r.stacksOnItself).map((r) => r.name)).toEqual([
+      '/nav',
+      '/post/detail',
+      '/wallpaper/detail',
+      '/person/homepage',
+      '/post/list',
+      '/mine/audit',
+    ]);
+  });
+});
+
+describe('image viewer', () => {
+  it.each([
+    [{ title: '隐私协议', url: '/static/doc/pp.png' }, '隐私协议', '/static/doc/pp.png?time=1700000000000'],
+    [{ title: '', url: '/static/doc/pp.png' }, '', ''],
+    [{ url: '/static/doc/pp.png' }, '', ''],
+    [undefined, '', ''],
+  ])('opened with %o shows the title "%s" and loads "%s"', (args, title, imageUrl) => {
+    const logic = new ImageViewLogic(args, () => 1_700_000_000_000);
+    expect([logic.title, logic.imageUrl]).toEqual([title, imageUrl]);
+  });
+
+  it('the page shows the title in its bar and asks for the picture anew', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(42);
+    outlet();
+    act(() => void navigator.push('/imageview', { title: '用户协议', url: '/static/doc/ua.png' }));
+    expect((await screen.findByRole('heading', { name: '用户协议' })).textContent).toBe('用户协议');
+    expect(screen.getByAltText('用户协议').getAttribute('src')).toBe('/static/doc/ua.png?time=42');
+    expect(find(ImageViewLogic).title).toBe('用户协议');
+  });
+});
+
+describe('navigation test page', () => {
+  it('every press of "跳转" stacks one more copy with its own controller; back releases only the top one', async () => {
+    const log = vi.spyOn(console, 'debug');
+    outlet();
+    act(() => void navigator.push('/nav'));
+    fireEvent.click(await screen.findByRole('button', { name: '跳转' }));
+    fireEvent.click(await screen.findByRole('button', { name: '跳转' }));
+    await vi.waitFor(() => expect(screen.getAllByRole('button', { name: '跳转', hidden: true })).toHaveLength(3));
+    expect(navigator.stack.filter((e) => e.name === '/nav')).toHaveLength(3);
+    // Each copy logs the time key it registered its controller under.
+    const lines = log.mock.calls.map((parts) => String(parts[0]));
+    const keys = [...new Set(lines.filter((l) => l.startsWith('当前时间戳：')).map((l) => l.slice('当前时间戳：'.length)))];
+    const registered = () => keys.filter((k) => isRegistered(NavLogic, k));
+    expect(registered()).toHaveLength(3);
+    expect(lines.filter((l) => l === 'init-----')).toHaveLength(3);
+    expect(lines.filter((l) => l === 'onReady-----')).toHaveLength(3);
+    const [first, second] = registered();
+    act(() => navigator.back());
+    expect(registered()).toEqual([first, second]);
+  });
+});
