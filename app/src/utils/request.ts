@@ -3,6 +3,7 @@ import { config } from '../config';
 import { navigator } from '../kit/navigator';
 import { device, token } from '../platform';
 import { debugLog, hideLoading, showToast } from './util';
+import { createUuidStr } from './uuid';
 
 /** A parameter map: string keys, JSON values. */
 export type Params = Record<string, unknown>;
@@ -75,15 +76,10 @@ export function serviceBaseUrl(): string {
   return baseUrlOverride ?? config.serviceBaseUrl;
 }
 
-/** A version-4 UUID as 32 lowercase hexadecimal digits. */
-function freshId(): string {
-  return crypto.randomUUID().replaceAll('-', '');
-}
-
 async function clientBlock(): Promise<Record<string, unknown>> {
   const info = await device.packageInfo();
   return {
-    uid: freshId(),
+    uid: createUuidStr(),
     os: 'android',
     platform: 'app',
     version: info.versionName,
@@ -160,7 +156,7 @@ export async function fetch(path: string, params: Params = {}): Promise<Result> 
   const sessionToken = await token.get();
   const headers = { 'content-type': 'application/json', token: sessionToken };
   const client = await clientBlock();
-  params.t1 = freshId();
+  params.t1 = createUuidStr();
   const body = JSON.stringify({
     client: await encryptPayload(JSON.stringify(client), config.requestPassphrase),
     param: await encryptPayload(JSON.stringify(params), config.requestPassphrase),

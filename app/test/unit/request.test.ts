@@ -6,7 +6,7 @@ import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
 import { memoryToken, resetPlatform, setPlatform } from '../../src/platform';
 import { builtPackage } from '../../src/platform/device';
-import { fetch, HttpStatusError, RequestFailure, Result, setServiceBaseUrl } from '../../src/utils/request';
+import { fetch, HttpStatusError, RequestFailure, RequestTimeout, Result, setServiceBaseUrl } from '../../src/utils/request';
 import { showLoading } from '../../src/utils/util';
 import { type RunningService, startService } from './service';
 
@@ -31,10 +31,48 @@ const rawReplies: Record<string, { type: string; body: () => Promise<string> }> 
   'wrong-key': { type: 'text/plain', body: () => encryptPayload('{"code":200,"msg":"x"}', config.requestPassphrase) },
 };
 
+/** A request a stalling route holds: `arrived` once the service has it, `release` lets it finish. */
+interface Held {
+  arrived: Promise<void>;
+  arrive: () => void;
+  release: () => void;
+}
+
+/** Held requests the stalling routes are still to receive, oldest first. */
+const expected: Held[] = [];
+
+function expectHeld(): Held {
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  const h: Held = { arrived, arrive, release: () => {} };
+  expected.push(h);
+  return h;
+}
+
 function rawRoutes(app: FastifyInstance): void {
   for (const [name, reply] of Object.entries(rawReplies)) {
     app.post(`/app/test/${name}`, async (_req, res) => res.type(reply.type).send(await reply.body()));
   }
+  // Never answers until released.
+  app.post('/app/test/stall-headers', async (_req, res) => {
+    const h = expected.shift() ?? expectHeld();
+    await new Promise<void>((release) => {
+      h.release = release;
+      h.arrive();
+    });
+    return res.type('application/json').send('{"code":200,"msg":"late"}');
+  });
+  // Sends the headers and a first piece of the body, then nothing until released.
+  app.post('/app/test/stall-body', (_req, res) => {
+    const h = expected.shift() ?? expectHeld();
+    res.hijack();
+    res.raw.writeHead(200, { 'content-type': 'application/json' });
+    res.raw.write('{"code":200,');
+    h.release = () => res.raw.end('"msg":"late"}');
+    h.arrive();
+  });
 }
 
 let svc: RunningService;
@@ -262,6 +300,34 @@ describe('network failures', () => {
     expect(failure).not.toBeInstanceOf(RequestFailure);
     expect(overlay.content).toEqual({ kind: 'loading', text: '加载中' });
     expect(overlay.blocksTouches).toBe(true);
+  });
+
+  it.each([
+    ['connect', 'stall-headers'],
+    ['receive', 'stall-body'],
+  ])('end the call with a %s time-out after 10 s of silence', async (what, route) => {
+    const h = expectHeld();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const call = fetch(`test/${route}`, {}).finally(() => {
+        settled = true;
+      });
+      const outcome = call.catch((e: unknown) => e);
+      await h.arrived;
+      // Let the client see the headers (and first bytes) before the clock moves.
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+      vi.advanceTimersByTime(9_999);
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(1);
+      const failure = await outcome;
+      expect(failure).toBeInstanceOf(RequestTimeout);
+      expect((failure as Error).message).toContain(what);
+    } finally {
+      vi.useRealTimers();
+      h.release();
+    }
   });
 
   it('pass an HTTP error status through as it is: an unknown path', async () => {
