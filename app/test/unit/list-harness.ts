@@ -1,7 +1,8 @@
 // The real service for the list, home and ranking tests, watched at its own door: every call it receives
 // is recorded with its decrypted parameters, and replies to chosen paths can be held back and released
-// in any order (to see what the client does with a reply that arrives late).
-import { decryptPayload } from '@velmora/envelope';
+// in any order (to see what the client does with a reply that arrives late), or answered with a reply the
+// service itself never gives (a reply with a key missing), still encrypted and over HTTP.
+import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
 import { config } from '../../src/config';
 import { setServiceBaseUrl } from '../../src/utils/request';
@@ -20,6 +21,7 @@ interface Held {
 export class Catalogue {
   readonly calls: ReceivedCall[] = [];
   private readonly holding = new Set<string>();
+  private readonly crafted = new Map<string, unknown>();
   private readonly held: Held[] = [];
   private waiters: (() => void)[] = [];
 
@@ -34,15 +36,22 @@ export class Catalogue {
   }
 
   private static watch(app: FastifyInstance, self: () => Catalogue | undefined): void {
-    app.addHook('preHandler', async (request) => {
+    app.addHook('preHandler', async (request, reply) => {
       const me = self();
       if (!me || !request.url.startsWith('/app/')) return;
       const path = request.url.slice('/app/'.length);
-      const body = (typeof request.body === 'string' ? JSON.parse(request.body) : request.body) as { param?: string };
-      const param = body?.param ? (JSON.parse(await decryptPayload(body.param, config.requestPassphrase)) as Record<string, unknown>) : {};
+      const sent = (typeof request.body === 'string' ? JSON.parse(request.body) : request.body) as { param?: string };
+      const param = sent?.param ? (JSON.parse(await decryptPayload(sent.param, config.requestPassphrase)) as Record<string, unknown>) : {};
       delete param.t1;
       me.calls.push({ path, param });
       if (me.holding.has(path)) await new Promise<void>((release) => me.hold(path, release));
+      if (me.crafted.has(path)) {
+        const body = JSON.stringify({ code: 200, msg: 'success', data: me.crafted.get(path) });
+        return reply
+          .code(200)
+          .type('text/plain')
+          .send(await encryptPayload(body, config.replyPassphrase));
+      }
     });
   }
 
@@ -61,6 +70,11 @@ export class Catalogue {
     this.holding.add(path);
   }
 
+  /** From now on, `path` answers success with this "data" instead of the service's own. */
+  craftReply(path: string, data: unknown): void {
+    this.crafted.set(path, data);
+  }
+
   /** Resolves once `count` replies are being held. */
   async heldCount(count: number): Promise<void> {
     while (this.held.length < count) await new Promise<void>((wake) => this.waiters.push(wake));
@@ -71,9 +85,10 @@ export class Catalogue {
     this.held[index].release();
   }
 
-  /** Stops holding and lets every held reply go; forgets the calls seen so far. */
+  /** Stops holding and crafting, lets every held reply go, forgets the calls seen so far. */
   reset(): void {
     this.holding.clear();
+    this.crafted.clear();
     for (const h of this.held.splice(0)) h.release();
     this.calls.length = 0;
   }

@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { when } from 'mobx';
+import { StrictMode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { getDownloadNum } from '../../src/api/rank';
+import { navigator } from '../../src/kit/navigator';
+import { StackOutlet } from '../../src/kit/outlet';
+import { find, resetRegistry } from '../../src/kit/registry';
+import { RankLogic } from '../../src/pages/rank/logic';
+import { WallpaperLogic } from '../../src/pages/wallpaper/list/logic';
+import { renderRoute } from '../../src/routes/pages';
+import { setServiceBaseUrl } from '../../src/utils/request';
+import { numberFormatThousand } from '../../src/utils/util';
+import { Catalogue } from './list-harness';
+
+let cat: Catalogue;
+let total: number;
+
+beforeAll(async () => {
+  cat = await Catalogue.start();
+  total = (await getDownloadNum({})).data as number;
+  cat.reset();
+});
+afterAll(() => cat.close());
+afterEach(() => {
+  navigator.offAllTo('/');
+  resetRegistry();
+  cat.reset();
+  setServiceBaseUrl(cat.svc.baseUrl);
+});
+
+function outlet() {
+  return render(
+    <StrictMode>
+      <StackOutlet renderPage={(entry) => (entry.name === '/' ? <p>root</p> : renderRoute(entry))} />
+    </StrictMode>,
+  );
+}
+
+const settled = (logic: RankLogic) => when(() => !logic.isLoading && logic.totalNum !== '--' && logic.hotUserList.length > 0);
+
+/** The title row of a section, found by its title. */
+const titleRow = (title: string) => screen.getByRole('heading', { name: title }).parentElement as HTMLElement;
+
+describe('RankLogic', () => {
+  it('fills the total, the three rankings and the uploaders, each call with empty parameters', async () => {
+    const logic = new RankLogic();
+    logic.onInit();
+    await settled(logic);
+    expect(total).toBeGreaterThan(999);
+    expect(logic.totalNum).toBe(numberFormatThousand(total));
+    expect(logic.totalNum).toMatch(/^\d{1,3}(,\d{3})+$/);
+    for (const list of [logic.recent7HotList, logic.recent30HotList, logic.allHotList]) expect(list.length).toBeGreaterThan(0);
+    expect(cat.calls.map((c) => c.path).sort()).toEqual(['rank/get_all_download_num', 'rank/get_hot_user', 'rank/get_rank_index']);
+    expect(cat.calls.every((c) => Object.keys(c.param).length === 0)).toBe(true);
+  });
+
+  it('shows the rankings while the total is still out, then the total without any redraw of the page', async () => {
+    cat.holdReplies('rank/get_all_download_num');
+    outlet();
+    act(() => void navigator.push('/rank/index'));
+    expect(await screen.findByRole('heading', { name: '下载总榜' })).toBeTruthy();
+    const card = screen.getByText('平台壁纸累计被下载').parentElement as HTMLElement;
+    expect(within(card).getByText('--')).toBeTruthy();
+    expect(within(card).getByText('次')).toBeTruthy();
+    await cat.heldCount(1);
+    cat.release(0);
+    expect(await within(card).findByText(numberFormatThousand(total))).toBeTruthy();
+  });
+
+  it('when the service cannot be reached the page shows empty rankings and "--"', async () => {
+    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    const logic = new RankLogic();
+    logic.onInit();
+    await when(() => !logic.isLoading);
+    await Promise.all([logic.getAllNum(), logic.getHotUser()]);
+    expect(logic.totalNum).toBe('--');
+    expect([logic.recent7HotList, logic.recent30HotList, logic.allHotList, logic.hotUserList]).toEqual([[], [], [], []]);
+  });
+
+  it('a ranking reply with one list missing keeps the lists before it and still ends the loading state', async () => {
+    cat.craftReply('rank/get_rank_index', { recent7Hot: [{ id: 'a' }], allHot: [{ id: 'c' }] });
+    const logic = new RankLogic();
+    await logic.getRankIndex();
+    expect(logic.isLoading).toBe(false);
+    expect(logic.recent7HotList).toEqual([{ id: 'a' }]);
+    expect(logic.recent30HotList).toEqual([]);
+    expect(logic.allHotList).toEqual([]);
+  });
+});
+
+describe('RankPage', () => {
+  it.each([
+    ['近7日热度榜', '每天更新', 'rank7DaysHot', '近7日热度榜'],
+    ['近30日热度榜', '每天更新', 'rank30DaysHot', '近30日热度榜'],
+    ['下载总榜', '累计下载排行', 'rankAllHot', '下载总榜'],
+  ])('"查看更多" under "%s" (/ %s) opens the list of type %s titled "%s"', async (section, subtitle, pageType, title) => {
+    outlet();
+    act(() => void navigator.push('/rank/index'));
+    await screen.findByRole('heading', { name: section });
+    expect(within(titleRow(section)).getByText(`/ ${subtitle}`)).toBeTruthy();
+    fireEvent.click(within(titleRow(section)).getByRole('button', { name: /查看更多/ }));
+    expect(navigator.current).toBe('/wallpaper/list');
+    expect(navigator.topPage.args).toEqual({ pageType });
+    expect(await screen.findByRole('heading', { level: 1, name: title })).toBeTruthy();
+  });
+
+  it('the all-time list opened from it loads "rank/get_all_hot" once and never pages', async () => {
+    outlet();
+    act(() => void navigator.push('/rank/index'));
+    await screen.findByRole('heading', { name: '下载总榜' });
+    cat.reset();
+    fireEvent.click(within(titleRow('下载总榜')).getByRole('button', { name: /查看更多/ }));
+    await screen.findByRole('heading', { level: 1, name: '下载总榜' });
+    const list = find(WallpaperLogic);
+    await when(() => list.dataList.length > 0);
+    await list.getList();
+    expect(list.needLoadMore).toBe(false);
+    expect(cat.paramsOf('rank/get_all_hot')).toHaveLength(2);
+    expect(cat.calls.filter((c) => c.path !== 'rank/get_all_hot')).toEqual([]);
+  });
+
+  it("the uploader ranking has no link and shows each uploader's downloads", async () => {
+    outlet();
+    act(() => void navigator.push('/rank/index'));
+    const heading = await screen.findByRole('heading', { name: '用户贡献榜' });
+    const row = heading.parentElement as HTMLElement;
+    expect(within(row).queryByText('查看更多')).toBeNull();
+    fireEvent.click(within(row).getByRole('button'));
+    expect(navigator.current).toBe('/rank/index');
+    const logic = find(RankLogic);
+    await when(() => logic.hotUserList.length > 0);
+    expect((await screen.findAllByText('看TA主页')).length).toBe(logic.hotUserList.length);
+    const downloads = screen.getAllByText((_, el) => el?.children.length === 1 && /^被下载\d+次$/.test(el.textContent ?? ''));
+    expect(downloads.map((el) => el.textContent)).toEqual(logic.hotUserList.map((u) => `被下载${u.wallpaperBeDownloadNum}次`));
+  });
+});
