@@ -76,10 +76,14 @@ declare global {
   interface Window {
     __velmoraTest?: VelmoraTestSwitch;
   }
+  interface ImportMetaEnv {
+    /** "1" keeps the test switch in a production-mode build made for end-to-end tests. */
+    readonly VITE_TEST_SWITCH?: string;
+  }
 }
 
-// Vite replaces MODE at build time, so a production bundle drops this block and the switch with it.
-if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') {
+// Vite replaces both values at build time, so a release bundle drops this block and the switch with it.
+if ((import.meta.env.MODE !== 'production' || import.meta.env.VITE_TEST_SWITCH === '1') && typeof window !== 'undefined') {
   window.__velmoraTest = {
     simulateDevice: (d) => resetSimulation(d),
     record: () => structuredClone(simulation.record),
