@@ -103,7 +103,7 @@ describe('the reason sheet', () => {
 
 describe('the detail page menu', () => {
   it('"举报" on a picture without a type reports it as a "wallpaper"', async () => {
-    const picture = { ...pictures[0], type: undefined };
+    const picture: PictureMap = { ...pictures[0], type: undefined };
     const logic = put(
       DetailLogic,
       new DetailLogic({ imageList: [picture], imageIndex: 0 }, { userState: new UserState(), configService: new ConfigService() }),
