@@ -9,7 +9,7 @@ export interface WallpaperTable {
   type: string;
   /** 0/1: a widescreen wallpaper (wider than high). */
   is_landscape: number;
-  /** 0/1: the original is at least 2160 px on its short side. */
+  /** 0/1: a 4K original (2160 px wide for a phone picture, 3840 px for a widescreen one). */
   is_4k: number;
   category_id: number | null;
   /** The uploader (a row of "user"). */

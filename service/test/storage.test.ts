@@ -1,0 +1,81 @@
+import { decryptPayload } from '@velmora/envelope';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isValidKey } from '../src/storage/keys.js';
+import { envelopeBody, startTestService, type TestService } from './helpers.js';
+
+describe('object keys', () => {
+  it.each([
+    ['wallpaper_t/seed-ABC123.jpg', true],
+    ['avatar/0123456789abcdef.jpg', true],
+    ['zoom/2026/12/out_x2.png', true],
+    ['wallpaper_o/a/../../velmora.sqlite', false],
+    ['wallpaper_o/..', false],
+    ['wallpaper_o/a..jpg', false],
+    ['/etc/passwd', false],
+    ['avatar\\..\\x.jpg', false],
+    ['avatar//x.jpg', false],
+    ['avatar/', false],
+    ['avatar', false],
+    ['secrets/x.jpg', false],
+    ['avatar/.hidden', false],
+    ['avatar/x y.jpg', false],
+    ['avatar/%2e%2e', false],
+    ['', false],
+  ])('%j is valid: %s', (key, valid) => {
+    expect(isValidKey(key)).toBe(valid);
+  });
+});
+
+describe('the object store', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(() => svc.close());
+
+  it('keeps what is put and serves it with long-lived caching and its content type', async () => {
+    const bytes = Buffer.from('not really a png');
+    await svc.app.storage.put('zoom/test/one.png', bytes);
+    expect(await svc.app.storage.read('zoom/test/one.png')).toEqual(bytes);
+    expect(await svc.app.storage.read('zoom/test/none.png')).toBeNull();
+    const res = await svc.app.inject({ method: 'GET', url: svc.app.storage.urlFor('zoom/test/one.png') });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload).toEqual(bytes);
+  });
+
+  it('refuses to write outside its folder', async () => {
+    await expect(svc.app.storage.put('avatar/../../escape.jpg', Buffer.from('x'))).rejects.toThrow(/invalid object key/);
+  });
+
+  it.each([
+    ['/files/wallpaper_t/%2e%2e/%2e%2e/velmora.sqlite', 404],
+    ['/files/avatar/..%2f..%2fetc%2fpasswd', 400],
+    ['/files/%2fetc%2fpasswd', 400],
+    ['/files/avatar%5c..%5cx.jpg', 400],
+    ['/files/unknown/x.jpg', 400],
+    ['/files/', 400],
+    ['/files/avatar/missing.jpg', 404],
+  ])('answers GET %s with %i and no file', async (url, status) => {
+    const res = await svc.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.headers['cache-control']).toBeUndefined();
+  });
+
+  it.each([
+    ['a plain host', 'pics.example.test:8080', 'http://pics.example.test:8080/files/wallpaper_t/'],
+    ['an emulator address', '10.0.2.2:8080', 'http://10.0.2.2:8080/files/wallpaper_t/'],
+    ['a forged host', 'evil.test/"><script>', '/files/wallpaper_t/'],
+  ])('builds picture URLs on the host the client called: %s', async (_, host, prefix) => {
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/app/wallpaper/get_all_avatar_list',
+      headers: { 'content-type': 'application/json', host },
+      payload: await envelopeBody(svc.config, { time: 0 }),
+    });
+    const reply = JSON.parse(await decryptPayload(res.body, svc.config.replyPassphrase)) as { data: Array<{ imageUrl: string }> };
+    expect(reply.data[0]?.imageUrl.startsWith(prefix)).toBe(true);
+  });
+});
