@@ -66,7 +66,13 @@ const _DetailContainer = observer(function _DetailContainer({ index }: { index: 
   const logic = useDetailLogic();
   const picture = logic.imageList[index] ?? {};
   return (
-    <div className={styles.detail} data-index={index} aria-current={index === logic.imageIndex ? 'page' : undefined}>
+    // The neighbours are only there to slide in: until then they are neither read out nor tappable.
+    <div
+      className={styles.detail}
+      data-index={index}
+      inert={index !== logic.imageIndex}
+      aria-hidden={index !== logic.imageIndex || undefined}
+    >
       {picture.type === 'avatar' ? <_AvatarContainer picture={picture} /> : <_WallpaperContainer picture={picture} />}
       <_BottomSheet />
     </div>

@@ -1,0 +1,189 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as account from '../../src/api/account';
+import { getIndexList } from '../../src/api/wallpaper';
+import { navigator } from '../../src/kit/navigator';
+import { StackOutlet } from '../../src/kit/outlet';
+import { overlay } from '../../src/kit/overlay';
+import { put, resetRegistry } from '../../src/kit/registry';
+import { WallpaperDetailPage } from '../../src/pages/detail';
+import type { PictureMap } from '../../src/pages/detail/logic';
+import { type GallerySaver, memoryFiles, memoryPreferences, memoryToken, resetPlatform, setPlatform } from '../../src/platform';
+import { builtPackage } from '../../src/platform/device';
+import { ConfigService } from '../../src/state/config';
+import { UserState } from '../../src/state/user';
+import { timestampToDate } from '../../src/utils/util';
+import { Catalogue } from './list-harness';
+
+let cat: Catalogue;
+let index: Record<string, PictureMap[]>;
+let user: UserState;
+let config: ConfigService;
+let saved: string[];
+let phoneSeq = 0;
+
+beforeAll(async () => {
+  cat = await Catalogue.start();
+  index = (await getIndexList()).data as Record<string, PictureMap[]>;
+});
+afterAll(() => cat.close());
+
+beforeEach(() => {
+  saved = [];
+  const gallery: GallerySaver = {
+    async save(_data, name) {
+      saved.push(name);
+    },
+  };
+  setPlatform({
+    token: memoryToken(),
+    preferences: memoryPreferences(),
+    files: memoryFiles(),
+    gallery,
+    device: { packageInfo: async () => builtPackage, apiLevel: async () => 33, osVersion: async () => 'Android 13' },
+  });
+  navigator.offAllTo('/');
+  user = put(UserState, new UserState(), { permanent: true });
+  config = put(ConfigService, new ConfigService(), { permanent: true });
+  render(<StackOutlet renderPage={(entry) => (entry.name === '/wallpaper/detail' ? <WallpaperDetailPage /> : <p>{entry.name}</p>)} />);
+});
+
+afterEach(async () => {
+  cat.reset();
+  await act(() => overlay.hide());
+  act(() => navigator.offAllTo('/'));
+  resetRegistry();
+  resetPlatform();
+});
+
+async function signIn({ member = false } = {}): Promise<void> {
+  const phone = `136${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`;
+  await account.sendSms({ phone, action: 'signup' });
+  await user.register({ type: 'phone', username: phone, password: 'abc123', code: await cat.svc.latestCode(phone), userSource: 'app' });
+  if (member) {
+    await cat.svc.app.db.updateTable('user').set({ vip_type: 2 }).where('username', '=', phone).execute();
+    await user.getInfo();
+  }
+}
+
+/** Opens the detail page as a picture tile does, and waits for the first detail to arrive. */
+async function openDetail(imageList: PictureMap[], imageIndex: number): Promise<void> {
+  act(() => {
+    void navigator.push('/wallpaper/detail', { imageInfo: imageList[imageIndex], imageList, imageIndex, type: 'wallpaper' });
+  });
+  await screen.findByRole('button', { name: '下载' });
+  await vi.waitFor(() => expect(cat.paramsOf('wallpaper/get_wallpaper_detail').length).toBeGreaterThan(0));
+}
+
+const page = () => screen.getByRole('button', { name: '下载' }).closest('[data-index]') as HTMLElement;
+
+describe('the page', () => {
+  it('mounts only the picture on screen and its neighbours, however long the list', async () => {
+    const phones = index.newList;
+    const long = Array.from({ length: 500 }, (_, i) => ({ ...phones[i % phones.length] }));
+    await openDetail(long, 250);
+    expect([...document.querySelectorAll('[data-index]')].map((e) => e.getAttribute('data-index'))).toEqual(['249', '250', '251']);
+  });
+
+  it('shows the owner, the date, the size, the code, and the count after the detail arrives', async () => {
+    const picture = index.newList[0];
+    await openDetail([picture], 0);
+    const owner = picture.owner as PictureMap;
+    const here = within(page());
+    expect(here.getByText(String(owner.nickname))).toBeTruthy();
+    expect(here.getByText(`发布于 ${timestampToDate(picture.createTime as number)}`)).toBeTruthy();
+    expect(here.getByText(`${picture.width}*${picture.height}`)).toBeTruthy();
+    expect(here.getByText(String(picture.code))).toBeTruthy();
+    expect(await here.findByText(/^\d+收藏$/)).toBeTruthy();
+  });
+
+  it('a picture without owner or detail shows "未知艺术家" and a bare "收藏"', async () => {
+    await openDetail([{ ...index.newList[0], id: '999999', owner: undefined }], 0);
+    const here = within(page());
+    expect(here.getByText('未知艺术家')).toBeTruthy();
+    await vi.waitFor(() => expect(here.getByText('收藏')).toBeTruthy());
+  });
+
+  it('an avatar is a rounded square whatever the fit; the fit tool still toggles its label', async () => {
+    const avatar = index.avatarList[0];
+    await openDetail([avatar], 0);
+    expect(document.querySelector('img[data-fit]')).toBeNull();
+    expect(within(page()).getByText('原比例')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '原比例' }));
+    expect(within(page()).getByText('满屏')).toBeTruthy();
+    expect(document.querySelector('img[data-fit]')).toBeNull();
+  });
+
+  it('a widescreen picture opens whole; "满屏" fills the screen', async () => {
+    await openDetail([{ ...index.newList[0], ratio: 1.78 }], 0);
+    expect(document.querySelector('img[data-fit]')?.getAttribute('data-fit')).toBe('contain');
+    await userEvent.click(screen.getByRole('button', { name: '满屏' }));
+    expect(document.querySelector('img[data-fit]')?.getAttribute('data-fit')).toBe('cover');
+  });
+
+  it('the copyright help opens the note', async () => {
+    await openDetail([index.newList[0]], 0);
+    await userEvent.click(within(page()).getByRole('button', { name: '版权说明' }));
+    expect(screen.getByRole('heading', { name: '版权说明' })).toBeTruthy();
+    expect(screen.getByText(/该图片来自用户发布的动态/)).toBeTruthy();
+  });
+});
+
+describe('the "下载" tool', () => {
+  const rows = () => {
+    const full = screen.getByRole('region', { name: '原图版本' });
+    const reduced = screen.getByRole('region', { name: '普清版本' });
+    return { full: within(full), reduced: within(reduced) };
+  };
+
+  it.each([
+    ['signed out', 'none'],
+    ['signed in, not a member', 'user'],
+  ] as const)('%s: the full-size row offers only "升级VIP", which opens the member page', async (_who, who) => {
+    if (who === 'user') await signIn();
+    await openDetail([index.newList[0]], 0);
+    await userEvent.click(screen.getByRole('button', { name: '下载' }));
+    expect(screen.getByRole('heading', { name: '请选择下载版本' })).toBeTruthy();
+    const { full, reduced } = rows();
+    expect(full.getByText('VIP专属功能')).toBeTruthy();
+    expect(full.queryByRole('button', { name: '立即下载' })).toBeNull();
+    expect(reduced.queryByText('VIP专属功能')).toBeNull();
+    await userEvent.click(full.getByRole('button', { name: '升级VIP' }));
+    expect(navigator.current).toBe('/vip');
+    expect(saved).toEqual([]);
+  });
+
+  it('the reduced row downloads for anyone and closes the dialog', async () => {
+    await openDetail([index.newList[0]], 0);
+    await userEvent.click(screen.getByRole('button', { name: '下载' }));
+    await userEvent.click(rows().reduced.getByRole('button', { name: '立即下载' }));
+    await vi.waitFor(() => expect(saved).toHaveLength(1));
+    await vi.waitFor(() => expect(screen.queryByRole('heading', { name: '请选择下载版本' })).toBeNull());
+    expect(cat.paramsOf('wallpaper/get_download')).toEqual([{ id: index.newList[0].id, downloadType: 'normal' }]);
+  });
+
+  it('a member choosing: both rows download, no members-only mark', async () => {
+    await signIn({ member: true });
+    await openDetail([index.newList[0]], 0);
+    await userEvent.click(screen.getByRole('button', { name: '下载' }));
+    const { full, reduced } = rows();
+    expect(full.queryByText('VIP专属功能')).toBeNull();
+    expect(reduced.getByRole('button', { name: '立即下载' })).toBeTruthy();
+    await userEvent.click(full.getByRole('button', { name: '立即下载' }));
+    await vi.waitFor(() => expect(saved).toHaveLength(1));
+    expect(cat.paramsOf('wallpaper/get_download')).toEqual([{ id: index.newList[0].id, downloadType: 'original' }]);
+  });
+
+  it('a member with "original" stored: no dialog, the full-size file is saved at once', async () => {
+    await signIn({ member: true });
+    await config.changeDownloadType('original');
+    await openDetail([index.newList[0]], 0);
+    await vi.waitFor(() => expect(cat.paramsOf('account/check_is_login').length).toBeGreaterThan(0));
+    await userEvent.click(screen.getByRole('button', { name: '下载' }));
+    expect(screen.queryByRole('heading', { name: '请选择下载版本' })).toBeNull();
+    await vi.waitFor(() => expect(saved).toHaveLength(1));
+    expect(cat.paramsOf('wallpaper/get_download')[0].downloadType).toBe('original');
+    expect(navigator.current).toBe('/wallpaper/detail');
+  });
+});
