@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getIndexList } from '../api/wallpaper';
 import { debugLog } from '../utils/util';
-import type { Row } from './paging';
+import { asRows, type Row } from './paging';
 
 const SECTIONS = ['chosenList', 'todayHotList', 'avatarList', 'landscapeList', 'randomList', 'userList', 'newList'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -42,9 +42,7 @@ export class HomeLogic {
       const data = (reply.data ?? {}) as Record<string, unknown>;
       runInAction(() => {
         for (const key of SECTIONS) {
-          const list = data[key];
-          if (!Array.isArray(list)) throw new TypeError(`wallpaper/get_index_list: "${key}" is not a list`);
-          this[key satisfies Section] = list as Row[];
+          this[key satisfies Section] = asRows(data[key], `wallpaper/get_index_list "${key}"`);
         }
       });
     } catch (error) {

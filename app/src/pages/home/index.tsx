@@ -1,0 +1,97 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useCallback, useState } from 'react';
+import { navigator, type RouteArgs } from '../../kit/navigator';
+import { find } from '../../kit/registry';
+import { ClassifyState } from '../../state/classify';
+import { HomeLogic } from '../../state/home';
+import { HorImageListView } from '../../widgets/cu_image';
+import { CuLoading } from '../../widgets/cu_loading';
+import { CuHomeTitle } from '../../widgets/cu_title';
+import styles from './home.module.css';
+import { AvatarView } from './widgets/avatar_view';
+import { ClassifyView } from './widgets/classify_view';
+import { HomeHeader } from './widgets/home_header';
+import { LandscapeView } from './widgets/landscape_view';
+import { MemoTodayPlaceholder } from './widgets/memo_placeholder';
+import { OptionNav } from './widgets/option_nav';
+import { UploaderView } from './widgets/uploader_view';
+
+const TALL = 10 / 19;
+
+/** The home tab: the day's card, the shortcuts, the service's picture sections and one section per category. */
+export const HomePage = observer(function HomePage() {
+  const home = find(HomeLogic);
+  const classify = find(ClassifyState);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      home.scrollController.current = el;
+      setScroller(el);
+    },
+    [home],
+  );
+
+  if (home.isInit) {
+    return (
+      <div className={styles.center}>
+        <CuLoading size={100} />
+      </div>
+    );
+  }
+  return (
+    <div ref={attach} className={styles.scroll}>
+      <HomeHeader scroller={scroller}>
+        <MemoTodayPlaceholder />
+      </HomeHeader>
+      <OptionNav />
+      <_Section first title="每日精选" rightText="全部精选" route="/wallpaper/list" args={{ pageType: 'chosenList' }}>
+        <HorImageListView aspectRatio={TALL} width={150} list={home.chosenList} />
+      </_Section>
+      <_Section title="今日热门" rightText="今日榜单" route="/wallpaper/list" args={{ pageType: 'todayHot' }}>
+        <HorImageListView aspectRatio={TALL} width={120} list={home.todayHotList} />
+      </_Section>
+      <_Section title="头像推荐" rightText="全部头像" route="/wallpaper/list" args={{ pageType: 'allAvatar' }}>
+        <AvatarView list={home.avatarList} />
+      </_Section>
+      <_Section title="宽屏壁纸" rightText="全部宽屏" route="/wallpaper/landscape">
+        <LandscapeView list={home.landscapeList} />
+      </_Section>
+      <_Section title="随机壁纸" rightText="随机看图" route="/wallpaper/list" args={{ pageType: 'randomList' }}>
+        <HorImageListView aspectRatio={TALL} width={120} list={home.randomList} />
+      </_Section>
+      <_Section title="最新壁纸" rightText="全部壁纸" route="/wallpaper/list" args={{ pageType: 'newList' }}>
+        <HorImageListView aspectRatio={TALL} width={120} list={home.newList} />
+      </_Section>
+      <_Section title="推荐UP主">
+        <UploaderView list={home.userList} />
+      </_Section>
+      <ClassifyView list={classify.classifyWithWallpaperList} />
+      <div className={styles.bottomGap} />
+    </div>
+  );
+});
+
+interface SectionProps {
+  title: string;
+  /** The link at the right of the title, with its arrow; a section without one has neither. */
+  rightText?: string;
+  route?: string;
+  args?: RouteArgs;
+  first?: boolean;
+  children: ReactNode;
+}
+
+function _Section({ title, rightText, route, args, first = false, children }: SectionProps) {
+  return (
+    <section className={first ? styles.firstSection : styles.section}>
+      <CuHomeTitle
+        title={title}
+        rightText={rightText}
+        arrow={rightText !== undefined}
+        onTap={route ? () => void navigator.push(route, args) : undefined}
+      />
+      <div className={styles.gap10} />
+      {children}
+    </section>
+  );
+}
