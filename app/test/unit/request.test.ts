@@ -8,7 +8,7 @@ import { memoryToken, resetPlatform, setPlatform } from '../../src/platform';
 import { builtPackage } from '../../src/platform/device';
 import { fetch, HttpStatusError, RequestFailure, RequestTimeout, Result, setServiceBaseUrl } from '../../src/utils/request';
 import { showLoading } from '../../src/utils/util';
-import { type RunningService, startService } from './service';
+import { type RunningService, startService, unreachableBaseUrl } from './service';
 
 /** Replies the service itself never gives, served raw from routes of the test's own. */
 const rawReplies: Record<string, { type: string; body: () => Promise<string> }> = {
@@ -290,10 +290,7 @@ describe('refusals', () => {
 
 describe('network failures', () => {
   it('pass a dropped connection through without a toast, leaving the overlay as it was', async () => {
-    const closed = await startService();
-    const url = closed.baseUrl;
-    await closed.close();
-    setServiceBaseUrl(url);
+    setServiceBaseUrl(await unreachableBaseUrl());
     await showLoading('加载中');
     const failure = await fetch('account/check_is_login', {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);

@@ -1,5 +1,6 @@
 // Starts the real reference service in-process for client tests: in-memory database, small seed,
 // listening on a free loopback port. Point the client at `baseUrl` with setServiceBaseUrl.
+import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../service/src/app';
 import { type ServiceConfig, testConfig } from '../../../service/src/config';
@@ -73,4 +74,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     },
     close: () => app.close(),
   };
+}
+
+/** A base address on a loopback port that nothing listens on: every call to it fails to connect. */
+export async function unreachableBaseUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no TCP port');
+  return `http://127.0.0.1:${address.port}/app/`;
 }

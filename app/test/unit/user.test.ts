@@ -7,7 +7,7 @@ import { emptyUserInfo, User } from '../../src/model/user';
 import { memoryToken, resetPlatform, setPlatform } from '../../src/platform';
 import { UserState } from '../../src/state/user';
 import { RequestFailure, setServiceBaseUrl } from '../../src/utils/request';
-import { type RunningService, startService } from './service';
+import { type RunningService, startService, unreachableBaseUrl } from './service';
 
 const full = {
   id: '7',
@@ -129,6 +129,16 @@ describe('UserState.checkLogin', () => {
     await when(() => state.followNum === 0 && state.fansNum === 0);
     expect(state.user.id).not.toBe('');
   });
+
+  it('that cannot reach the service fails and keeps the signed-in state as it was', async () => {
+    const state = new UserState();
+    const phone = await registered(state);
+    setServiceBaseUrl(await unreachableBaseUrl());
+    await expect(state.checkLogin()).rejects.toBeInstanceOf(Error);
+    expect(state.isLogin).toBe(true);
+    expect(state.user.username).toBe(phone);
+    expect(stored.value).not.toBe('');
+  });
 });
 
 describe('sign-in, registration and password reset', () => {
@@ -206,10 +216,7 @@ describe('updateUser and logout', () => {
   it('logout goes on locally when the service cannot be reached', async () => {
     const state = new UserState();
     await registered(state);
-    const gone = await startService();
-    const url = gone.baseUrl;
-    await gone.close();
-    setServiceBaseUrl(url);
+    setServiceBaseUrl(await unreachableBaseUrl());
     await state.logout();
     expect(stored.value).toBe('');
     expect(state.isLogin).toBe(false);
