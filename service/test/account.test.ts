@@ -41,9 +41,16 @@ describe('an account from sign-up to sign-out', () => {
     );
     expect(updated.code).toBe(200);
     const info = await svc.call('account/info', {}, { token });
-    expect(info.data).toMatchObject({
-      userInfo: { nickname: '晚风', avatar: expect.stringMatching(/\/files\/avatar\/0123456789abcdef0123456789abcdef\.jpg$/) },
+    const shown = (info.data as { userInfo: { nickname: string; avatar: string } }).userInfo;
+    expect(shown.nickname).toBe('晚风');
+    expect(shown.avatar).toMatch(/\/files\/avatar\/0123456789abcdef0123456789abcdef\.jpg$/);
+    // Saving without a new picture sends back the address it was shown; the stored key stays.
+    expect(await svc.call('account/update', { nickname: '晚风2', avatar: shown.avatar }, { token })).toMatchObject({ code: 200 });
+    expect(await svc.call('account/info', {}, { token })).toMatchObject({
+      data: { userInfo: { nickname: '晚风2', avatar: shown.avatar } },
     });
+    const stored = await svc.app.db.selectFrom('user').select('avatar').where('id', '=', Number(userInfo.id)).executeTakeFirstOrThrow();
+    expect(stored.avatar).toBe('avatar/0123456789abcdef0123456789abcdef.jpg');
 
     expect(await svc.call('account/logout', {}, { token })).toMatchObject({ code: 200 });
     expect(await svc.call('account/info', {}, { token })).toMatchObject({ code: 401 });
@@ -52,7 +59,7 @@ describe('an account from sign-up to sign-out', () => {
     expect(await svc.call('account/logout', {}, { token })).toMatchObject({ code: 200 });
 
     const again = await svc.call('account/login', { type: 'phone', username: '13800000001', password: 'abc12345' });
-    expect(again).toMatchObject({ code: 200, data: { token: expect.any(String), userInfo: { id: userInfo.id, nickname: '晚风' } } });
+    expect(again).toMatchObject({ code: 200, data: { token: expect.any(String), userInfo: { id: userInfo.id, nickname: '晚风2' } } });
   });
 
   it('stores only the SHA-256 of a session token', async () => {
@@ -196,6 +203,7 @@ describe('refusals', () => {
     ['an empty avatar', { nickname: '好名字', avatar: '' }, '请选择头像'],
     ['an avatar key outside avatar/', { nickname: '好名字', avatar: 'wallpaper_o/x.jpg' }, '头像地址无效'],
     ['an avatar key climbing up', { nickname: '好名字', avatar: 'avatar/../secret' }, '头像地址无效'],
+    ['a served path outside avatar/', { nickname: '好名字', avatar: '/files/wallpaper_o/x.jpg' }, '头像地址无效'],
     ['a javascript: avatar', { nickname: '好名字', avatar: 'javascript:alert(1)' }, '头像地址无效'],
     ['a numeric nickname', { nickname: 12, avatar: 'https://a.example/a.png' }, '参数错误：缺少nickname'],
   ])('refuses a profile with %s and keeps the old one', async (_n, params, msg) => {

@@ -6,7 +6,7 @@ import { NeedsLogin, Refusal } from '../../errors.js';
 import { checkCode, consumeCode, sendCode } from './codes.js';
 import { randomNickname } from './nickname.js';
 import { hashPassword, verifyPassword } from './password.js';
-import { toUserInfo, type UserInfo } from './record.js';
+import { avatarUrl, toUserInfo, type UserInfo } from './record.js';
 import * as repo from './repository.js';
 import { accountKey, guardAttempts, openSession, recordFailure } from './sessions.js';
 import {
@@ -125,8 +125,13 @@ export function registerAccountRoutes(app: FastifyInstance): void {
 
   app.endpoint('account/update', { auth: 'required' }, async ({ params, user }) => {
     const me = signedIn(user);
-    const profile = { nickname: nickname(params), avatar: avatar(params) };
-    await repo.updateProfile(db, me.id, profile);
+    const row = await repo.findUserById(db, me.id);
+    if (!row) throw new NeedsLogin();
+    const name = nickname(params);
+    // An unchanged avatar comes back as the address we showed; keep what is stored behind it.
+    const given = params.avatar;
+    const kept = row.avatar !== '' && given === avatarUrl(row.avatar, urlFor);
+    await repo.updateProfile(db, me.id, { nickname: name, avatar: kept ? row.avatar : avatar(params) });
     return null;
   });
 

@@ -66,11 +66,15 @@ export function nickname(params: Params): string {
   return v;
 }
 
-/** A picture URL (http or https) or an object-store key under "avatar/". */
+/**
+ * A picture URL (http or https) or an object-store key under "avatar/". The client may also send back
+ * the address it was given for a key ("/files/avatar/..."), which is read as that key.
+ */
 export function avatar(params: Params): string {
   const v = text(params, 'avatar', { max: 1000, allowEmpty: true }).trim();
   if (v === '') throw new Refusal('请选择头像');
   if (/^https?:\/\/[^\s]+$/i.test(v)) return v;
-  if (/^avatar\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(v) && !v.includes('..')) return v;
+  const key = v.startsWith('/files/') ? v.slice('/files/'.length) : v;
+  if (/^avatar\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(key) && !key.includes('..')) return key;
   throw new Refusal('头像地址无效');
 }
