@@ -48,8 +48,11 @@ function pluginFiles(): TempFiles {
   const files: TempFiles = {
     async stat(path) {
       try {
-        const s = await Filesystem.stat({ path: checkPath(path), directory });
-        return { type: s.type === 'directory' ? 'directory' : 'file', size: s.size };
+        const p = checkPath(path);
+        const s = await Filesystem.stat({ path: p, directory });
+        if (s.type === 'directory') return { type: 'directory', size: 0 };
+        // The web store keeps our files as Base64 and reports the length of that text.
+        return { type: 'file', size: Capacitor.isNativePlatform() ? s.size : (await files.read(p)).length };
       } catch {
         return null;
       }
