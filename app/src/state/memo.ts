@@ -3,23 +3,46 @@ import { list } from '../api/memo';
 import { debugLog, monthToEn } from '../utils/util';
 import { asRows, type Row } from './paging';
 
+/** The date texts of a memo card. */
+export interface DateParts {
+  /** Unpadded, e.g. "2024". */
+  year: string;
+  /** Two digits, e.g. "01". */
+  month: string;
+  /** Two digits, e.g. "09". */
+  day: string;
+  /** e.g. "Jan.", "Sept." */
+  monthEng: string;
+}
+
+/** One memo as the service sends it, with the date texts of its day added. */
+export type MemoItem = Row & DateParts & { timestamp: number };
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** The date texts a memo card shows, in the phone's local time. */
-export function dateParts(ms: number): { year: string; month: string; day: string; monthEng: string } {
+/** The date texts of a moment, in the phone's local time zone. */
+export function dateParts(ms: number): DateParts {
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) throw new RangeError(`not a time: ${ms}`);
   return { year: String(d.getFullYear()), month: pad2(d.getMonth() + 1), day: pad2(d.getDate()), monthEng: monthToEn(d.getMonth() + 1) };
 }
 
-/** The daily memos and today's date for the home card. */
+/** The picture URL of a memo, or "" when it has none. */
+export function memoPictureUrl(item: Row): string {
+  const wallpaper = item.wallpaper;
+  if (typeof wallpaper !== 'object' || wallpaper === null) return '';
+  const url = (wallpaper as Row).imageUrlDetail;
+  return typeof url === 'string' ? url : '';
+}
+
+/** The daily memos and today's date for the home card. Lives for the whole run. */
 export class MemoState {
   year = '';
   month = '';
   monthEng = '';
   day = '';
   coverUrl = '';
-  memoList: Row[] = [];
+  memoList: MemoItem[] = [];
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
@@ -29,6 +52,7 @@ export class MemoState {
     this.refreshMemo();
   }
 
+  /** Today's date now, the memos when they arrive (not awaited: the home tab shows the date at once). */
   refreshMemo(): void {
     this.updateTodayDate();
     void this.getMemoList();
@@ -42,20 +66,25 @@ export class MemoState {
     this.monthEng = today.monthEng;
   }
 
+  /**
+   * Replaces the list whole with each reply (overlapping refreshes: the last reply to arrive wins). A malformed
+   * reply leaves everything as it was; a first memo without a picture leaves the cover as it was.
+   */
   async getMemoList(): Promise<void> {
     try {
       const reply = await list({});
-      const items: Row[] = asRows(reply.data, 'memo/list').map((item) => {
-        if (typeof item.timestamp !== 'number') throw new TypeError('memo/list: an item has no "timestamp"');
-        return { ...item, ...dateParts(item.timestamp) };
+      const items: MemoItem[] = asRows(reply.data, 'memo/list').map((item) => {
+        if (typeof item.timestamp !== 'number') throw new TypeError('memo/list: an item has no numeric "timestamp"');
+        return { ...item, timestamp: item.timestamp, ...dateParts(item.timestamp) };
       });
       runInAction(() => {
         this.memoList = items;
-        if (items.length > 0) {
-          const wallpaper = items[0].wallpaper as Row | undefined;
-          const url = wallpaper?.imageUrlDetail;
-          if (typeof url === 'string') this.coverUrl = url;
-        }
+      });
+      if (items.length === 0) return;
+      const url = memoPictureUrl(items[0]);
+      if (url === '') throw new TypeError('memo/list: the first memo has no picture');
+      runInAction(() => {
+        this.coverUrl = url;
       });
     } catch (error) {
       debugLog('getMemoList failed', error);

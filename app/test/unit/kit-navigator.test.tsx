@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRouteArgs } from '../../src/kit/context';
 import { attachHistory, Navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
@@ -174,6 +174,27 @@ describe('outlet', () => {
     const after = screen.getByText(/root page/).textContent;
     expect(after).not.toBe(before);
     expect(screen.queryByText('list of cat')).toBeNull();
+  });
+});
+
+describe('a page that fails to render', () => {
+  it('shows its fallback while the rest of the stack keeps working', () => {
+    const Broken = () => {
+      throw new Error('broken page');
+    };
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <StackOutlet
+        nav={nav}
+        renderPage={(entry) => (entry.name === '/broken' ? <Broken /> : <p>root page</p>)}
+        renderError={(entry) => <p>failed: {entry.name}</p>}
+      />,
+    );
+    act(() => void nav.push('/broken'));
+    expect(screen.getByText('failed: /broken')).toBeTruthy();
+    act(() => nav.back());
+    expect(screen.getByText('root page').closest('[inert]')).toBeNull();
+    quiet.mockRestore();
   });
 });
 

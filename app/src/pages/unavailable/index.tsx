@@ -1,4 +1,5 @@
 import { AppBar } from '../../kit/app_bar';
+import { useEntry } from '../../kit/context';
 import { NavBack } from '../../widgets/cu_nav';
 import styles from './unavailable.module.css';
 
@@ -13,9 +14,11 @@ export function PageFailedPage() {
 }
 
 function Notice({ text }: { text: string }) {
+  // A tab of the root view has nowhere to go back to.
+  const atRoot = useEntry()?.name === '/';
   return (
     <>
-      <AppBar leading={<NavBack />} />
+      <AppBar leading={atRoot ? null : <NavBack />} />
       <main className={styles.body}>
         <p>{text}</p>
       </main>
