@@ -1,3 +1,4 @@
+import { captureSlot, type ScreenCapture, screenCapture } from './capture';
 import { type Clipboard, clipboard, clipboardSlot } from './clipboard';
 import { type DeviceInfo, device, deviceSlot } from './device';
 import { files, filesSlot, type TempFiles } from './files';
@@ -10,6 +11,8 @@ import type { Slot } from './slot';
 import { type SystemUi, systemSlot } from './system';
 import { type TokenStore, token, tokenSlot } from './token';
 
+export type { CaptureOptions, ScreenCapture } from './capture';
+export { ScreenshotController } from './capture';
 export type { Clipboard } from './clipboard';
 export type { DeviceInfo, PackageInfo } from './device';
 export type { FileStat, TempFiles } from './files';
@@ -25,7 +28,7 @@ export type { Orientation, Splash, StatusBarControl, SystemUi } from './system';
 export { orientation, splash, statusBar } from './system';
 export type { TokenStore } from './token';
 export { memoryToken } from './token';
-export { clipboard, device, files, gallery, launcher, permissions, preferences, token };
+export { clipboard, device, files, gallery, launcher, permissions, preferences, screenCapture, token };
 
 /** Every replaceable device service, by the name setPlatform takes. */
 export interface PlatformParts {
@@ -38,6 +41,7 @@ export interface PlatformParts {
   clipboard: Clipboard;
   system: SystemUi;
   gallery: GallerySaver;
+  capture: ScreenCapture;
 }
 
 const slots: { [K in keyof PlatformParts]: Slot<PlatformParts[K]> } = {
@@ -50,6 +54,7 @@ const slots: { [K in keyof PlatformParts]: Slot<PlatformParts[K]> } = {
   clipboard: clipboardSlot,
   system: systemSlot,
   gallery: gallerySlot,
+  capture: captureSlot,
 };
 
 /** The one seam through which tests put their own implementations of device services in place. */
