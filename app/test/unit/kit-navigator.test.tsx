@@ -177,11 +177,12 @@ describe('outlet', () => {
   });
 });
 
+function Broken(): never {
+  throw new Error('broken page');
+}
+
 describe('a page that fails to render', () => {
   it('shows its fallback while the rest of the stack keeps working', () => {
-    const Broken = () => {
-      throw new Error('broken page');
-    };
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
       <StackOutlet
