@@ -254,7 +254,7 @@ export async function startE2E(options: { seedSize?: 'small' | 'full' } = {}): P
       }
       context.on('request', log);
       const page = await context.newPage();
-      page.on('pageerror', (err) => pageErrors.push(`uncaught: ${err.message}`));
+      page.on('pageerror', (err) => pageErrors.push(`uncaught: ${err.stack ?? err.message}`));
       page.on('console', (msg) => {
         if (msg.type() === 'error') pageErrors.push(`console: ${msg.text()}`);
       });

@@ -1,5 +1,6 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type E2E, startE2E } from './harness';
+import { decodeReply, type E2E, PREFERENCES_PREFIX, startE2E } from './harness';
 
 let e2e: E2E;
 
@@ -11,17 +12,57 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-describe('the client shell', () => {
-  it('loads from the service and renders its first screen without errors', async () => {
+const enter = (page: Page) => page.getByRole('button', { name: '同意并进入' });
+const tab = (page: Page, label: string) => page.getByText(label, { exact: true });
+const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}isAgreeAgreement`);
+
+describe('the first screen', () => {
+  it('of a fresh start is the agreement gate, and nothing passes it without the consent box', async () => {
     const page = await e2e.openApp();
-    await expect.poll(() => page.locator('#root > *').count()).toBeGreaterThan(0);
+    await expect.poll(() => enter(page).isVisible()).toBe(true);
     expect(await page.title()).toBe('Velmora');
-    // Every script and style the page asked the service for arrived.
-    const assets = e2e.requests.filter((r) => /\.(js|css)$/.test(r.path));
-    expect(assets.length).toBeGreaterThan(0);
-    const replies = await Promise.all(assets.map((r) => r.reply));
-    expect(replies.every((text) => text !== null && text.length > 0)).toBe(true);
+    expect(await tab(page, '我的').count()).toBe(0);
+
+    await enter(page).tap();
+    await expect.poll(() => page.getByText('请先同意用户协议和隐私政策').isVisible()).toBe(true);
+    expect(await enter(page).isVisible()).toBe(true);
+    expect(await storedConsent(page)).toBeNull();
     expect(e2e.pageErrors).toEqual([]);
-    await e2e.screenshot('shell-first-screen');
+    await e2e.screenshot('shell-agreement');
+  });
+
+  it('after the consent is the tab shell, and stays so after a reload', async () => {
+    const page = await e2e.openApp();
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
+    await enter(page).tap();
+    await expect.poll(() => tab(page, '首页').isVisible()).toBe(true);
+    expect(await tab(page, '我的').isVisible()).toBe(true);
+    expect(await storedConsent(page)).toBe('true');
+
+    await page.reload({ waitUntil: 'load' });
+    await expect.poll(() => tab(page, '我的').isVisible()).toBe(true);
+    expect(await enter(page).count()).toBe(0);
+  });
+
+  it('of a user who agreed before is the tab shell, and its calls pass the service envelope check', async () => {
+    const page = await e2e.openApp({ agreed: true });
+    await expect.poll(() => tab(page, '首页').isVisible()).toBe(true);
+    expect(await tab(page, '我的').isVisible()).toBe(true);
+    expect(await enter(page).count()).toBe(0);
+    await e2e.screenshot('shell-tabbar');
+
+    // Whatever the first screen asks for, the service must have decoded and accepted the envelope.
+    await page.waitForLoadState('networkidle');
+    const calls = await e2e.calls();
+    expect(calls.length).toBeGreaterThan(0);
+    const uids = calls.map((c) => c.client.uid);
+    expect(new Set(uids).size).toBe(uids.length);
+    const envelopeCalls = e2e.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/app/'));
+    for (const text of await Promise.all(envelopeCalls.map((r) => r.reply))) {
+      expect(text).not.toBeNull();
+      const reply = await decodeReply(text ?? '', e2e.config);
+      expect(reply.msg).not.toMatch(/replay|stale|bad request/i);
+    }
+    expect(e2e.pageErrors).toEqual([]);
   });
 });
