@@ -50,7 +50,7 @@ export function SheetFrame({ dismissible, draggable, children }: { dismissible: 
     const d = drag.current;
     if (!d || d.id !== event.pointerId) return;
     const dy = Math.max(0, event.clientY - d.startY);
-    if (dy > 4 && !event.currentTarget.hasPointerCapture(event.pointerId)) event.currentTarget.setPointerCapture(event.pointerId);
+    if (dy > 4 && !event.currentTarget.hasPointerCapture?.(event.pointerId)) event.currentTarget.setPointerCapture?.(event.pointerId);
     setOffset(dy);
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {

@@ -84,4 +84,19 @@ describe('sheet primitive', () => {
     if (dismissible) await expect(result).resolves.toBeUndefined();
     act(() => navigator.offAllTo('/'));
   });
+
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('a downward drag with draggable=%s leaves %i entries', (draggable, size) => {
+    vi.useRealTimers();
+    render(<StackOutlet renderPage={() => <p>page</p>} />);
+    act(() => void openSheet(() => <p>drag me</p>, { draggable }));
+    const panel = screen.getByRole('dialog');
+    fireEvent.pointerDown(panel, { pointerId: 1, button: 0, clientY: 400 });
+    fireEvent.pointerMove(panel, { pointerId: 1, clientY: 600 });
+    fireEvent.pointerUp(panel, { pointerId: 1, clientY: 700 });
+    expect(navigator.stack).toHaveLength(size);
+    act(() => navigator.offAllTo('/'));
+  });
 });
