@@ -258,6 +258,18 @@ describe('refusals', () => {
     }
   });
 
+  it('lets only one of two simultaneous sends, and only one of two sign-ups with the same code, through', async () => {
+    const username = '13800000500';
+    const sends = await Promise.all([1, 2].map(() => svc.call('sms/send', { phone: username, action: 'signup' })));
+    expect(sends.map((r) => r.code).sort()).toEqual([200, 400]);
+    const code = await lastCode(svc, username);
+    const params = { type: 'phone', username, password: 'abc123', code };
+    const signUps = await Promise.all([1, 2].map(() => svc.call('account/register', params)));
+    expect(signUps.map((r) => r.code).sort()).toEqual([200, 400]);
+    const rows = await svc.app.db.selectFrom('user').select('id').where('username', '=', username).execute();
+    expect(rows).toHaveLength(1);
+  });
+
   it('stops password guessing after 10 failures in 15 minutes, even with the right password', async () => {
     const username = '13800000400';
     await signUp(svc, 'phone', username, 'right123');

@@ -118,6 +118,16 @@ describe.skipIf(skipReason !== null)('on PostgreSQL', () => {
     expect(await call('account/check', { type: 'phone', username })).toMatchObject({ data: false });
   });
 
+  it('lets only one of two simultaneous sends, and only one of two sign-ups with the same code, through', async () => {
+    const username = '13700000002';
+    const sends = await Promise.all([1, 2].map(() => call('sms/send', { phone: username, action: 'signup' })));
+    expect(sends.map((r) => r.code).sort()).toEqual([200, 400]);
+    const params = { type: 'phone', username, password: 'pg123456', code: await outboxCode(username) };
+    const signUps = await Promise.all([1, 2].map(() => call('account/register', params)));
+    expect(signUps.map((r) => r.code).sort()).toEqual([200, 400]);
+    expect(await app.db.selectFrom('user').select('id').where('username', '=', username).execute()).toHaveLength(1);
+  });
+
   it('takes every migration down again', async () => {
     const migrator = new Migrator({ db: app.db, provider: { getMigrations: async () => migrationsFor('postgres') } });
     const { error } = await migrator.migrateTo(NO_MIGRATIONS);

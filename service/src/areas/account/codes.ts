@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import type { Dialect } from '../../db/portable.js';
 import { Refusal } from '../../errors.js';
 import type { Clock } from './clock.js';
 import type { CodeDelivery } from './delivery.js';
@@ -17,19 +18,28 @@ function codeHash(channel: AccountType, target: string, action: CodeAction, code
 /** Sends a fresh code unless one went to the same target for the same action within the last minute. */
 export async function sendCode(
   db: Db,
+  dialect: Dialect,
   clock: Clock,
   delivery: CodeDelivery,
   m: { channel: AccountType; target: string; action: CodeAction },
 ): Promise<void> {
   const code = newCode();
   const id = await db.transaction().execute(async (trx) => {
+    await repo.lockTarget(trx, dialect, `${m.channel}:${m.target}:${m.action}`);
     const now = clock.now();
     const last = await repo.latestCode(trx, m.channel, m.target, m.action);
     if (last && now - Number(last.create_time) < CODE_RESEND_MS) {
       const wait = Math.ceil((CODE_RESEND_MS - (now - Number(last.create_time))) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    return repo.insertCode(trx, { ...m, codeHash: codeHash(m.channel, m.target, m.action, code), now, expireTime: now + CODE_VALID_MS });
+    return repo.insertCode(trx, {
+      ...m,
+      codeHash: codeHash(m.channel, m.target, m.action, code),
+      now,
+      expireTime: now + CODE_VALID_MS,
+      // Dead codes are kept a day, then dropped.
+      forgetBefore: now - 24 * 60 * 60 * 1000,
+    });
   });
   try {
     await delivery.deliver({ ...m, code });

@@ -1,4 +1,6 @@
-import type { DbOrTrx } from '../../db/database.js';
+import { sql, type Transaction } from 'kysely';
+import type { Database, DbOrTrx } from '../../db/database.js';
+import type { Dialect } from '../../db/portable.js';
 import type { UserRow } from '../../db/user.table.js';
 import type { VerificationCodeRow } from '../../db/verification-code.table.js';
 import type { AccountType, CodeAction } from './validate.js';
@@ -63,6 +65,8 @@ export async function cancelUser(db: DbOrTrx, userId: number, now: number): Prom
 // Sessions.
 
 export async function insertSession(db: DbOrTrx, s: { userId: number; tokenHash: string; now: number; expireTime: number }): Promise<void> {
+  // Expired sessions of the account go when it signs in again, so the table does not only grow.
+  await db.deleteFrom('session').where('user_id', '=', s.userId).where('expire_time', '<=', s.now).execute();
   await db
     .insertInto('session')
     .values({ user_id: s.userId, token_hash: s.tokenHash, create_time: s.now, expire_time: s.expireTime })
@@ -91,6 +95,14 @@ export async function deleteSessionsOf(db: DbOrTrx, userId: number): Promise<voi
 
 // Verification codes.
 
+/**
+ * Serialises the sends to one target until the transaction ends. SQLite runs one transaction at a
+ * time anyway; PostgreSQL needs the lock, since two sends would otherwise both find no recent code.
+ */
+export async function lockTarget(trx: Transaction<Database>, dialect: Dialect, key: string): Promise<void> {
+  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
 export function latestCode(
   db: DbOrTrx,
   channel: AccountType,
@@ -111,8 +123,9 @@ export function latestCode(
 /** Records a new code and retires the earlier ones of the same target and action. */
 export async function insertCode(
   db: DbOrTrx,
-  c: { channel: AccountType; target: string; action: CodeAction; codeHash: string; now: number; expireTime: number },
+  c: { channel: AccountType; target: string; action: CodeAction; codeHash: string; now: number; expireTime: number; forgetBefore: number },
 ): Promise<number> {
+  await db.deleteFrom('verification_code').where('expire_time', '<', c.forgetBefore).execute();
   await db
     .updateTable('verification_code')
     .set({ used_time: c.now })

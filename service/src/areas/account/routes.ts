@@ -169,7 +169,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const exists = (await repo.findLiveUser(db, channel, target)) !== undefined;
     if (action === 'signup' && exists) throw new Refusal(ALREADY_REGISTERED);
     if (action === 'resetPassword' && !exists) throw new Refusal(NO_SUCH_ACCOUNT);
-    await sendCode(db, clock, app.codeDelivery, { channel, target, action });
+    await sendCode(db, app.dialect, clock, app.codeDelivery, { channel, target, action });
     return null;
   }
 
