@@ -44,25 +44,27 @@ describe('the first screen', () => {
     expect(await enter(page).count()).toBe(0);
   });
 
-  it('of a user who agreed before is the tab shell, and its calls pass the service envelope check', async () => {
+  it('of a user who agreed before is the tab shell, and every call it makes is accepted', async () => {
     const page = await e2e.openApp({ agreed: true });
     await expect.poll(() => tab(page, '首页').isVisible()).toBe(true);
     expect(await tab(page, '我的').isVisible()).toBe(true);
     expect(await enter(page).count()).toBe(0);
     await e2e.screenshot('shell-tabbar');
 
-    // Whatever the first screen asks for, the service must have decoded and accepted the envelope.
+    // Every call of the first screen decodes with the development passphrase, carries its own uid, and succeeds.
     await page.waitForLoadState('networkidle');
     const calls = await e2e.calls();
-    expect(calls.length).toBeGreaterThan(0);
+    expect(calls.map((c) => c.endpoint)).toEqual(expect.arrayContaining(['wallpaper/get_index_list', 'version/get_version']));
     const uids = calls.map((c) => c.client.uid);
     expect(new Set(uids).size).toBe(uids.length);
     const envelopeCalls = e2e.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/app/'));
-    for (const text of await Promise.all(envelopeCalls.map((r) => r.reply))) {
-      expect(text).not.toBeNull();
-      const reply = await decodeReply(text ?? '', e2e.config);
-      expect(reply.msg).not.toMatch(/replay|stale|bad request/i);
-    }
+    const replies = await Promise.all(
+      envelopeCalls.map(async (r) => {
+        const text = await r.reply;
+        return { path: r.path, code: text === null ? null : (await decodeReply(text, e2e.config)).code };
+      }),
+    );
+    expect(replies).toEqual(envelopeCalls.map((r) => ({ path: r.path, code: 200 })));
     expect(e2e.pageErrors).toEqual([]);
   });
 });
