@@ -212,4 +212,30 @@ describe('browser history mirror', () => {
     expect(nav.current).toBe('/a');
     detach();
   });
+
+  it('quick programmatic backs and a clear leave history where the stack is, so the browser back button still lines up', async () => {
+    const detach = attachHistory(nav, window);
+    const at = () => (window.history.state as { velmoraIndex: number }).velmoraIndex;
+    /** Waits for the mirror's traversals (one at a time) to bring history to entry n. */
+    const until = async (n: number) => {
+      while (at() !== n) await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    };
+    nav.push('/a');
+    nav.push('/b');
+    nav.push('/c');
+    nav.back();
+    nav.back();
+    await until(1);
+    nav.push('/d');
+    expect(at()).toBe(2);
+    nav.offAllTo('/');
+    await until(0);
+    expect(nav.stack).toHaveLength(1);
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    nav.push('/e');
+    window.history.back();
+    await popped;
+    expect(nav.current).toBe('/');
+    detach();
+  });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../src/kit/navigator';
@@ -8,6 +8,7 @@ import { ImageViewLogic } from '../../src/pages/imageview/logic';
 import { NavLogic } from '../../src/pages/nav/logic';
 import { routes } from '../../src/routes';
 import { renderRoute } from '../../src/routes/pages';
+import { showDialog } from '../../src/utils/dialog';
 
 afterEach(() => {
   navigator.offAllTo('/');
@@ -79,5 +80,28 @@ describe('navigation test page', () => {
     const [first, second] = registered();
     act(() => navigator.back());
     expect(registered()).toEqual([first, second]);
+  });
+});
+
+describe('confirmation dialog', () => {
+  it.each([
+    [{}, ['取消', '确定']],
+    [{ showCancel: false, confirmText: '好的' }, ['好的']],
+    [{ cancelText: '暂不更新', confirmText: '立即更新' }, ['暂不更新', '立即更新']],
+  ])('with %o offers %o; confirming does not close it, and neither does a tap outside', (options, buttons) => {
+    outlet();
+    const confirmed = vi.fn();
+    act(() => showDialog('第一行\n第二行', confirmed, { title: '提示', ...options }));
+    const dialog = within(screen.getByRole('dialog'));
+    expect(dialog.getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+    expect(dialog.getByRole('heading').textContent).toBe('提示');
+    fireEvent.click(dialog.getByRole('button', { name: buttons.at(-1) }));
+    fireEvent.click(screen.getByTestId('sheet-backdrop'));
+    expect(confirmed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    if (buttons.length === 2) {
+      fireEvent.click(dialog.getByRole('button', { name: buttons[0] }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
   });
 });
