@@ -109,6 +109,8 @@ function line(name: string, r: Run): string {
 async function main(): Promise<void> {
   const config = testConfig({ replayWindowMs: 60 * 60 * 1000 });
   const service = await buildApp(config);
+  // The envelope with no work behind it: what is left of a request once the endpoint's own work is gone.
+  service.endpoint('bench/noop', {}, () => null);
   await seedCommon(service, { size: 'small' });
   const servicePort = await listen(service);
 
@@ -134,6 +136,7 @@ async function main(): Promise<void> {
   const plain = Fastify({ logger: false });
   plain.post('/plain/version', async () => ({ code: 200, msg: 'success', data: version }));
   plain.post('/plain/info', async () => ({ code: 200, msg: 'success', data: info }));
+  plain.post('/plain/noop', async () => ({ code: 200, msg: 'success', data: null }));
   const plainPort = await listen(plain);
 
   // Every envelope request needs its own uid; build them before the clock starts, as a client would.
@@ -143,10 +146,11 @@ async function main(): Promise<void> {
     for (let i = 0; i < n; i++) out.push(await envelopeBody(config, {}));
     return out;
   };
-  console.log(`building ${poolSize * 2} distinct request bodies ...`);
+  console.log(`building ${poolSize * 3} distinct request bodies ...`);
   const warm = await build(2000);
   const versionBodies = await build(poolSize);
   const infoBodies = await build(poolSize);
+  const noopBodies = await build(poolSize);
   const plainBodies = Array.from({ length: poolSize * 4 }, () => JSON.stringify({ t1: randomUUID().replaceAll('-', '') }));
 
   await drive(servicePort, '/app/version/get_version', {}, warm.slice(0, 1000), DURATION_MS);
@@ -159,6 +163,7 @@ async function main(): Promise<void> {
   for (const [name, path, headers, bodies, plainPath] of [
     ['version/get_version', '/app/version/get_version', {}, versionBodies, '/plain/version'],
     ['account/info (signed in)', '/app/account/info', { token }, infoBodies, '/plain/info'],
+    ['envelope alone (empty handler)', '/app/bench/noop', {}, noopBodies, '/plain/noop'],
   ] as const) {
     // Alternating short rounds, so that load from elsewhere on the machine hits both sides alike.
     const enveloped: Run[] = [];
