@@ -1,7 +1,7 @@
 import type { Random } from './random.js';
 
 /** The drawing styles of the generated pictures; each picture draws one with its own parameters. */
-export const ARTWORK_STYLES = ['aurora', 'mountains', 'waves', 'bokeh', 'lowpoly', 'rings', 'bands', 'night'] as const;
+export const ARTWORK_STYLES = ['aurora', 'mountains', 'waves', 'bokeh', 'lowpoly', 'rings', 'bands', 'night', 'city', 'petals'] as const;
 export type ArtworkStyle = (typeof ARTWORK_STYLES)[number];
 
 interface Hsl {
@@ -30,7 +30,10 @@ const mix = (a: Hsl, b: Hsl, t: number): Hsl => {
 
 /** A harmonious palette: a base hue with analogous, complementary or triadic companions. */
 function palette(rng: Random): Hsl[] {
-  const base: Hsl = { h: rng.range(0, 360), s: rng.range(45, 90), l: rng.range(35, 60) };
+  const h = rng.range(0, 360);
+  // Full-strength greens and yellows look harsh on a phone screen; they get a softer saturation.
+  const harsh = h > 65 && h < 165;
+  const base: Hsl = { h, s: harsh ? rng.range(35, 60) : rng.range(45, 88), l: rng.range(35, 58) };
   const scheme = rng.pick([
     [0, 30, 60],
     [0, 180, 200],
@@ -327,6 +330,88 @@ const styles: Record<ArtworkStyle, (svg: Svg, rng: Random, p: Hsl[]) => void> = 
       `<path d="M0,${n(svg.h * 0.88)} Q${n(svg.w * 0.5)},${n(svg.h * rng.range(0.74, 0.86))} ${n(svg.w)},${n(svg.h * 0.9)} L${n(svg.w)},${n(svg.h)} L0,${n(svg.h)} Z" fill="${hsl(hill)}"/>`,
     );
   },
+  city(svg, rng, p) {
+    const sky = p[0] as Hsl;
+    svg.rect(
+      svg.linear(
+        [
+          [0, hsl(shift(p[3] as Hsl, 0, 0, -10))],
+          [0.55, hsl(shift(sky, 0, 0, 5))],
+          [1, hsl(shift(p[1] as Hsl, 0, 10, 20))],
+        ],
+        90,
+      ),
+    );
+    const sunY = rng.range(0.45, 0.65) * svg.h;
+    const sunX = rng.range(0.2, 0.8) * svg.w;
+    svg.add(`<circle cx="${n(sunX)}" cy="${n(sunY)}" r="${n(svg.w * 0.5)}" fill="${svg.glow(shift(p[1] as Hsl, 0, 10, 30), 0.6)}"/>`);
+    svg.add(
+      `<circle cx="${n(sunX)}" cy="${n(sunY)}" r="${n(svg.w * rng.range(0.1, 0.18))}" fill="${hsl(shift(p[1] as Hsl, 0, 20, 38))}"/>`,
+    );
+    const layers = 3;
+    for (let l = 0; l < layers; l++) {
+      const t = (l + 1) / layers;
+      const color = mix(shift(p[3] as Hsl, 0, -10, 5), shift(p[3] as Hsl, 0, 0, -28), t);
+      const base = svg.h * (0.7 + 0.1 * t);
+      const parts: string[] = [];
+      let x = -rng.range(0, 40);
+      while (x < svg.w) {
+        const bw = rng.range(40, 120) * (0.7 + t * 0.5);
+        const bh = rng.range(0.1, 0.42) * svg.h * (1.2 - t * 0.4);
+        const top = base - bh;
+        parts.push(`<rect x="${n(x)}" y="${n(top)}" width="${n(bw)}" height="${n(svg.h - top)}" fill="${hsl(color)}"/>`);
+        if (l === layers - 1) {
+          const lit = shift(p[1] as Hsl, 0, 30, 40);
+          for (let wy = top + 14; wy < svg.h - 10; wy += 22) {
+            for (let wx = x + 8; wx < x + bw - 12; wx += 18) {
+              if (rng.chance(0.28))
+                parts.push(`<rect x="${n(wx)}" y="${n(wy)}" width="8" height="11" fill="${hsl(lit, rng.range(0.5, 0.95))}"/>`);
+            }
+          }
+        }
+        x += bw + rng.range(0, 12);
+      }
+      svg.add(parts.join(''));
+    }
+  },
+  petals(svg, rng, p) {
+    background(svg, rng, p, rng.chance(0.4));
+    const flowers = rng.int(5, 12);
+    for (let f = 0; f < flowers; f++) {
+      const cx = rng.range(0, svg.w);
+      const cy = rng.range(0, svg.h);
+      const size = rng.range(0.06, 0.2) * svg.w * (rng.chance(0.2) ? 1.8 : 1);
+      const count = rng.int(5, 9);
+      const color = shift(rng.pick(p.slice(0, 3)), 0, 10, rng.range(5, 25));
+      const spin = rng.range(0, 360);
+      const parts: string[] = [];
+      for (let k = 0; k < count; k++) {
+        parts.push(
+          `<ellipse cx="${n(cx)}" cy="${n(cy - size / 2)}" rx="${n(size / 4.2)}" ry="${n(size / 2)}" fill="${hsl(shift(color, k * 3, 0, (k % 2) * 6), 0.82)}" transform="rotate(${n(spin + (360 / count) * k)} ${n(cx)} ${n(cy)})"/>`,
+        );
+      }
+      parts.push(`<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(size / 7)}" fill="${hsl(shift(p[1] as Hsl, 30, 20, 30))}"/>`);
+      svg.add(parts.join(''));
+    }
+  },
+};
+
+/** Styles that suit each category's name; pictures of a category draw from its own set. */
+export const CATEGORY_STYLES: Record<string, readonly ArtworkStyle[]> = {
+  风景: ['mountains', 'waves', 'city'],
+  动漫: ['night', 'bokeh', 'petals', 'city'],
+  插画: ['petals', 'mountains', 'city', 'night'],
+  简约: ['bands', 'rings', 'lowpoly'],
+  城市: ['city'],
+  星空: ['night', 'bokeh'],
+  抽象: ['rings', 'bokeh', 'aurora', 'lowpoly'],
+  渐变: ['aurora', 'bands', 'waves'],
+  自然: ['mountains', 'petals', 'waves'],
+  海洋: ['waves', 'bokeh'],
+  几何: ['lowpoly', 'bands', 'rings'],
+  治愈: ['petals', 'aurora', 'waves'],
+  暗黑: ['night', 'bokeh', 'city'],
+  节日: ['bokeh', 'petals', 'rings'],
 };
 
 /**

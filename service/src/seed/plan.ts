@@ -1,4 +1,4 @@
-import { ARTWORK_STYLES, type ArtworkStyle } from './artwork.js';
+import { ARTWORK_STYLES, type ArtworkStyle, CATEGORY_STYLES } from './artwork.js';
 import { Random } from './random.js';
 import { CATEGORY_NAMES, MEMO_TEXTS, UPLOADER_NICKNAMES } from './texts.js';
 
@@ -187,7 +187,7 @@ export function planCatalogue(seed: number, size: CatalogueSize, anchor: number)
       is4k,
       categoryIndex,
       ownerIndex,
-      style: r.pick(ARTWORK_STYLES),
+      style: r.pick(categoryIndex === null ? ARTWORK_STYLES : (CATEGORY_STYLES[categories[categoryIndex] as string] ?? ARTWORK_STYLES)),
       artSeed: r.int(1, 0x7fffffff),
       ...sizes,
       keys: { tile: `wallpaper_t/${name}`, detail: `detail/${name}`, original: `wallpaper_o/${name}`, normal: `normal/${name}` },
