@@ -24,26 +24,26 @@ type Phase = 'enter' | 'leave' | 'under' | 'uncover' | 'covered' | 'shown';
  */
 export const StackOutlet = observer(function StackOutlet({ renderPage, renderError = noFallback, nav = appNavigator }: Props) {
   const stack = nav.stack;
+  // The stack as of the last commit. What changed since is worked out during render, so that a closed
+  // entry keeps its mounted view (and its controller) while it slides out instead of being rebuilt.
   const before = useRef(stack);
-  const [entering, setEntering] = useState<ReadonlySet<string>>(() => new Set());
-  const [leaving, setLeaving] = useState<StackEntry[]>([]);
+  const [enteredState, setEntering] = useState<ReadonlySet<string>>(() => new Set());
+  const [leavingState, setLeaving] = useState<readonly StackEntry[]>([]);
+
+  const change = diff(before.current, stack);
+  const entering = change.reset ? new Set(change.added) : new Set([...enteredState, ...change.added]);
+  const leaving = change.reset ? [] : [...leavingState, ...change.gone.filter((e) => !leavingState.some((l) => l.key === e.key))];
 
   useLayoutEffect(() => {
-    const previous = before.current;
+    const { reset, added, gone } = diff(before.current, stack);
     before.current = stack;
-    if (previous === stack) return;
-    if (!motion.enabled || previous[0].key !== stack[0].key) {
-      // Cleared to a new root: the old stack simply goes.
+    if (reset) {
       setEntering(new Set());
       setLeaving([]);
       return;
     }
-    const now = new Set(stack.map((e) => e.key));
-    const had = new Set(previous.map((e) => e.key));
-    const added = stack.filter((e) => !had.has(e.key)).map((e) => e.key);
-    const gone = previous.filter((e) => !now.has(e.key));
     if (added.length) setEntering((s) => new Set([...s, ...added]));
-    if (gone.length) setLeaving((l) => [...l, ...gone]);
+    if (gone.length) setLeaving((l) => [...l, ...gone.filter((e) => !l.some((x) => x.key === e.key))]);
   }, [stack]);
 
   const entered = useCallback((key: string) => {
@@ -54,7 +54,15 @@ export const StackOutlet = observer(function StackOutlet({ renderPage, renderErr
       return next;
     });
   }, []);
-  const gone = useCallback((key: string) => setLeaving((l) => l.filter((e) => e.key !== key)), []);
+  const settledLeave = useCallback((key: string) => {
+    setLeaving((l) => l.filter((e) => e.key !== key));
+    setEntering((s) => {
+      if (!s.has(key)) return s;
+      const next = new Set(s);
+      next.delete(key);
+      return next;
+    });
+  }, []);
 
   let topPage = 0;
   for (let i = stack.length - 1; i >= 0; i--) {
@@ -85,24 +93,32 @@ export const StackOutlet = observer(function StackOutlet({ renderPage, renderErr
     return topEntering ? 'under' : 'shown';
   };
 
+  // One list, so that an entry moving from the stack to the leaving layers keeps its React identity.
+  const layers = [
+    ...stack.map((entry, index) => ({ entry, phase: phaseOf(entry, index), onSettled: entered })),
+    ...leaving.map((entry) => ({ entry, phase: 'leave' as const, onSettled: settledLeave })),
+  ];
   return (
     <div className={styles.outlet}>
-      {stack.map((entry, index) => (
-        <Layer
-          key={entry.key}
-          entry={entry}
-          phase={phaseOf(entry, index)}
-          onSettled={entered}
-          renderPage={renderPage}
-          renderError={renderError}
-        />
-      ))}
-      {leaving.map((entry) => (
-        <Layer key={entry.key} entry={entry} phase="leave" onSettled={gone} renderPage={renderPage} renderError={renderError} />
+      {layers.map(({ entry, phase, onSettled }) => (
+        <Layer key={entry.key} entry={entry} phase={phase} onSettled={onSettled} renderPage={renderPage} renderError={renderError} />
       ))}
     </div>
   );
 });
+
+/** What changed between two stacks; a new root (or no motion) means the old layers simply go. */
+function diff(previous: readonly StackEntry[], stack: readonly StackEntry[]): { reset: boolean; added: string[]; gone: StackEntry[] } {
+  if (previous === stack) return { reset: false, added: [], gone: [] };
+  if (!motion.enabled || previous[0].key !== stack[0].key) return { reset: true, added: [], gone: [] };
+  const now = new Set(stack.map((e) => e.key));
+  const had = new Set(previous.map((e) => e.key));
+  return {
+    reset: false,
+    added: stack.filter((e) => !had.has(e.key)).map((e) => e.key),
+    gone: previous.filter((e) => !now.has(e.key)),
+  };
+}
 
 interface LayerProps {
   entry: StackEntry;

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRouteArgs } from '../../src/kit/context';
+import { motion } from '../../src/kit/motion';
 import { attachHistory, Navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
 import { bindRegistry, isRegistered, put, resetRegistry, useLogic } from '../../src/kit/registry';
@@ -180,6 +181,36 @@ describe('outlet', () => {
 function Broken(): never {
   throw new Error('broken page');
 }
+
+describe('transitions', () => {
+  afterEach(() => {
+    motion.enabled = false;
+  });
+
+  it('a closed page slides out with the view and controller it had, then leaves the DOM', async () => {
+    motion.enabled = true;
+    ListLogic.made = 0;
+    let mounts = 0;
+    function Counted() {
+      const logic = useLogic(ListLogic, () => new ListLogic('a'));
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <p>page {String(logic.tag)}</p>;
+    }
+    render(<StackOutlet nav={nav} renderPage={(entry) => (entry.name === '/a' ? <Counted /> : <p>root</p>)} />);
+    act(() => void nav.push('/a'));
+    const layer = () => document.querySelector('[data-entry="/a"]');
+    expect(layer()?.className).toMatch(/enter/);
+    act(() => nav.back());
+    // Still there, sliding out, neither rebuilt nor given a new controller.
+    expect(layer()?.className).toMatch(/leave/);
+    expect(layer()?.hasAttribute('inert')).toBe(true);
+    expect([mounts, ListLogic.made]).toEqual([1, 1]);
+    await waitFor(() => expect(layer()).toBeNull());
+    expect(ListLogic.made).toBe(1);
+  });
+});
 
 describe('a page that fails to render', () => {
   it('shows its fallback while the rest of the stack keeps working', () => {
