@@ -182,6 +182,17 @@ function Broken(): never {
   throw new Error('broken page');
 }
 
+let mounts = 0;
+
+/** A page that counts how often it is mounted. */
+function Counted() {
+  const logic = useLogic(ListLogic, () => new ListLogic('a'));
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return <p>page {String(logic.tag)}</p>;
+}
+
 describe('transitions', () => {
   afterEach(() => {
     motion.enabled = false;
@@ -190,14 +201,7 @@ describe('transitions', () => {
   it('a closed page slides out with the view and controller it had, then leaves the DOM', async () => {
     motion.enabled = true;
     ListLogic.made = 0;
-    let mounts = 0;
-    function Counted() {
-      const logic = useLogic(ListLogic, () => new ListLogic('a'));
-      useEffect(() => {
-        mounts += 1;
-      }, []);
-      return <p>page {String(logic.tag)}</p>;
-    }
+    mounts = 0;
     render(<StackOutlet nav={nav} renderPage={(entry) => (entry.name === '/a' ? <Counted /> : <p>root</p>)} />);
     act(() => void nav.push('/a'));
     const layer = () => document.querySelector('[data-entry="/a"]');
