@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Params } from '../../envelope/codec.js';
 import { oneOf, optionalText, text } from '../../envelope/params.js';
 import type { SessionUser } from '../../envelope/plugin.js';
@@ -31,15 +31,18 @@ function isUniqueViolation(e: unknown): boolean {
 export function registerAccountRoutes(app: FastifyInstance): void {
   const { db } = app;
   const clock = app.accountClock;
-  const urlFor = (key: string) => {
-    const storage = (app as unknown as { storage?: { urlFor(key: string): string } }).storage;
-    return storage ? storage.urlFor(key) : `/files/${key}`;
-  };
+  /** Object keys as URLs on the host the client called (the Android build is not served from it). */
+  const urlsFor =
+    (request?: FastifyRequest) =>
+    (key: string): string => {
+      const storage = (app as unknown as { storage?: { urlFor(key: string, request?: FastifyRequest): string } }).storage;
+      return storage ? storage.urlFor(key, request) : `/files/${key}`;
+    };
 
-  async function userInfoOf(userId: number): Promise<UserInfo> {
+  async function userInfoOf(userId: number, request: FastifyRequest): Promise<UserInfo> {
     const row = await repo.findUserById(db, userId);
     if (!row) throw new NeedsLogin();
-    return toUserInfo(row, clock.now(), urlFor);
+    return toUserInfo(row, clock.now(), urlsFor(request));
   }
 
   function signedIn(user: SessionUser | null): SessionUser {
@@ -54,9 +57,11 @@ export function registerAccountRoutes(app: FastifyInstance): void {
 
   app.endpoint('account/check_is_login', { auth: 'optional' }, ({ user }) => user !== null);
 
-  app.endpoint('account/info', { auth: 'required' }, async ({ user }) => ({ userInfo: await userInfoOf(signedIn(user).id) }));
+  app.endpoint('account/info', { auth: 'required' }, async ({ user, request }) => ({
+    userInfo: await userInfoOf(signedIn(user).id, request),
+  }));
 
-  app.endpoint('account/login', {}, async ({ params }) => {
+  app.endpoint('account/login', {}, async ({ params, request }) => {
     const { type, username } = readAccount(params);
     const password = givenPassword(params);
     const key = accountKey(type, username);
@@ -71,11 +76,11 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       const now = clock.now();
       await repo.clearFailures(trx, key);
       const token = await openSession(trx, row.id, now);
-      return { token, userInfo: toUserInfo(row, now, urlFor) };
+      return { token, userInfo: toUserInfo(row, now, urlsFor(request)) };
     });
   });
 
-  app.endpoint('account/register', {}, async ({ params }) => {
+  app.endpoint('account/register', {}, async ({ params, request }) => {
     const { type, username } = readAccount(params);
     const code = verificationCode(params);
     const password = newPassword(params);
@@ -92,7 +97,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         const token = await openSession(trx, id, now);
         const row = await repo.findUserById(trx, id);
         if (!row) throw new Error('new account vanished');
-        return { token, userInfo: toUserInfo(row, now, urlFor) };
+        return { token, userInfo: toUserInfo(row, now, urlsFor(request)) };
       });
     } catch (e) {
       // Two sign-ups of one name at once: the unique index lets one through.
@@ -101,7 +106,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     }
   });
 
-  app.endpoint('account/reset_pwd', {}, async ({ params }) => {
+  app.endpoint('account/reset_pwd', {}, async ({ params, request }) => {
     const { type, username } = readAccount(params);
     const code = verificationCode(params);
     const password = newPassword(params);
@@ -119,18 +124,18 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       const token = await openSession(trx, existing.id, now);
       const row = await repo.findUserById(trx, existing.id);
       if (!row) throw new Refusal(NO_SUCH_ACCOUNT);
-      return { token, userInfo: toUserInfo(row, now, urlFor) };
+      return { token, userInfo: toUserInfo(row, now, urlsFor(request)) };
     });
   });
 
-  app.endpoint('account/update', { auth: 'required' }, async ({ params, user }) => {
+  app.endpoint('account/update', { auth: 'required' }, async ({ params, user, request }) => {
     const me = signedIn(user);
     const row = await repo.findUserById(db, me.id);
     if (!row) throw new NeedsLogin();
     const name = nickname(params);
     // An unchanged avatar comes back as the address we showed; keep what is stored behind it.
     const given = params.avatar;
-    const kept = row.avatar !== '' && given === avatarUrl(row.avatar, urlFor);
+    const kept = row.avatar !== '' && (given === avatarUrl(row.avatar, urlsFor(request)) || given === avatarUrl(row.avatar, urlsFor()));
     await repo.updateProfile(db, me.id, { nickname: name, avatar: kept ? row.avatar : avatar(params) });
     return null;
   });
