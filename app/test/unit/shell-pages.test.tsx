@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../src/kit/navigator';
@@ -9,6 +9,9 @@ import { NavLogic } from '../../src/pages/nav/logic';
 import { routes } from '../../src/routes';
 import { renderRoute } from '../../src/routes/pages';
 import { showDialog } from '../../src/utils/dialog';
+
+// Pages load lazily, which takes a while when every test file runs at once.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   navigator.offAllTo('/');
@@ -68,7 +71,7 @@ describe('navigation test page', () => {
     act(() => void navigator.push('/nav'));
     fireEvent.click(await screen.findByRole('button', { name: '跳转' }));
     fireEvent.click(await screen.findByRole('button', { name: '跳转' }));
-    await vi.waitFor(() => expect(screen.getAllByRole('button', { name: '跳转', hidden: true })).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: '跳转', hidden: true })).toHaveLength(3));
     expect(navigator.stack.filter((e) => e.name === '/nav')).toHaveLength(3);
     // Each copy logs the time key it registered its controller under.
     const lines = log.mock.calls.map((parts) => String(parts[0]));

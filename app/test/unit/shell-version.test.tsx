@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initServices, MyApp } from '../../src/app';
 import { navigator } from '../../src/kit/navigator';
@@ -13,6 +13,9 @@ import { resetVersionCheck } from '../../src/tabbar';
 import { setServiceBaseUrl } from '../../src/utils/request';
 import { checkVersion, NO_UPDATE_TIP } from '../../src/utils/version';
 import { type RunningService, startService } from './service';
+
+// These tests wait on a real service that shares the machine with the other test files.
+configure({ asyncUtilTimeout: 10_000 });
 
 let service: RunningService;
 let opened: string[];
@@ -130,7 +133,7 @@ describe('version decision', () => {
     const { unmount } = render(<MyApp />);
     await screen.findByRole('button', { name: '同意并进入' });
     // The home feed's first request has made its round trip; no version request went out beside it.
-    await vi.waitFor(() => expect(find(HomeLogic).isInit).toBe(false));
+    await vi.waitFor(() => expect(find(HomeLogic).isInit).toBe(false), { timeout: 10_000 });
     expect(sent.mock.calls.map(([url]) => String(url)).filter((url) => url.endsWith('version/get_version'))).toEqual([]);
     expect(dialog()).toBeNull();
     unmount();
