@@ -6,10 +6,11 @@ import { memoArea } from './memo/index.js';
 import { rankArea } from './rank/index.js';
 import { reportArea } from './report/index.js';
 import { wallpaperArea } from './wallpaper/index.js';
+import { ownListsArea } from './wallpaper/own.js';
 
 /**
- * The picture catalogue's areas (wallpaper, classify, rank, memo, collection, report), in order,
- * after the object store they read their files from.
+ * The picture catalogue's areas (wallpaper, classify, rank, memo, collection, report, a user's own
+ * lists), in order, after the object store they read their files from.
  */
 export const catalogueAreas: FastifyPluginAsync[] = [
   storagePlugin,
@@ -19,4 +20,5 @@ export const catalogueAreas: FastifyPluginAsync[] = [
   memoArea,
   collectionArea,
   reportArea,
+  ownListsArea,
 ];

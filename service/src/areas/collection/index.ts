@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Params } from '../../envelope/codec.js';
-import { int, oneOf } from '../../envelope/params.js';
+import { cursor, int, oneOf } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
 import { NOT_FOUND } from '../wallpaper/index.js';
-import { findPicture } from '../wallpaper/repository.js';
+import { PictureMapper } from '../wallpaper/record.js';
+import { collectionPage, findPicture } from '../wallpaper/repository.js';
 import { addCollection, isCollected, removeCollection } from './repository.js';
 
 function relation(params: Params) {
@@ -31,6 +32,13 @@ export const collectionArea: FastifyPluginAsync = fp(
       return null;
     });
 
+    app.endpoint('collection/wallpaper_list', { auth: 'required' }, async ({ params, user, request }) => {
+      const type = oneOf(params, 'type', ['wallpaper', 'avatar'] as const);
+      const rows = await collectionPage(app.db, (user as { id: number }).id, type, cursor(params));
+      const map = new PictureMapper(app.storage, request);
+      return rows.map((r) => ({ id: String(r.picture.id), type, createTime: r.time, wallpaper: map.picture(r.picture) }));
+    });
+
     app.endpoint('collection/cancel_collect', { auth: 'required' }, async ({ params, user }) => {
       const { relationId } = relation(params);
       const userId = (user as { id: number }).id;
@@ -38,5 +46,5 @@ export const collectionArea: FastifyPluginAsync = fp(
       return null;
     });
   },
-  { name: 'area-collection' },
+  { name: 'area-collection', dependencies: ['storage'] },
 );

@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../../db/database.js';
+import { nextUserTime } from '../wallpaper/repository.js';
 
 export async function isCollected(db: DbOrTrx, userId: number, wallpaperId: number): Promise<boolean> {
   const row = await db
@@ -12,9 +13,10 @@ export async function isCollected(db: DbOrTrx, userId: number, wallpaperId: numb
 
 /** Adds the collection once; a repeat changes nothing. Returns whether a row was added. */
 export async function addCollection(db: DbOrTrx, c: { userId: number; wallpaperId: number; type: string; time: number }): Promise<boolean> {
+  const time = await nextUserTime(db, 'collection', c.userId, c.time);
   const result = await db
     .insertInto('collection')
-    .values({ user_id: c.userId, wallpaper_id: c.wallpaperId, type: c.type, create_time: c.time })
+    .values({ user_id: c.userId, wallpaper_id: c.wallpaperId, type: c.type, create_time: time })
     .onConflict((oc) => oc.columns(['user_id', 'wallpaper_id']).doNothing())
     .executeTakeFirst();
   const added = Number(result.numInsertedOrUpdatedRows ?? 0) > 0;

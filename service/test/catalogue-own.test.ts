@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUp } from './account.helpers.js';
+import { startTestService, type TestService } from './helpers.js';
+
+type Rec = Record<string, unknown>;
+
+let svc: TestService;
+let phoneNo = 13600000000;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+async function ok<T = unknown>(path: string, params: Rec = {}, token?: string): Promise<T> {
+  const reply = await svc.call(path, params, { token });
+  expect(reply, `${path} ${JSON.stringify(params)}`).toMatchObject({ code: 200 });
+  return reply.data as T;
+}
+
+async function newUser(): Promise<{ token: string; id: number }> {
+  phoneNo += 1;
+  const { token, userInfo } = await signUp(svc, 'phone', String(phoneNo));
+  return { token, id: Number(userInfo.id) };
+}
+
+/** Every record of a time-cursor list, page by page until the empty page. */
+async function walk(path: string, params: Rec, token: string, key = 'createTime'): Promise<Rec[]> {
+  const all: Rec[] = [];
+  let time = 0;
+  for (let pages = 0; pages < 50; pages++) {
+    const page = await ok<Rec[]>(path, { ...params, time }, token);
+    if (page.length === 0) return all;
+    for (const r of page) {
+      if (all.length > 0) expect(r[key] as number).toBeLessThan(all.at(-1)?.[key] as number);
+      all.push(r);
+    }
+    time = page.at(-1)?.[key] as number;
+  }
+  throw new Error(`${path} did not end`);
+}
+
+const phones = async (n: number) => (await ok<Rec[]>('wallpaper/get_all_list', { time: 0 })).slice(0, n);
+
+describe("a user's collections and downloads", () => {
+  it('lists every collected picture once, newest collection first, even when collected in the same instant', async () => {
+    const { token } = await newUser();
+    const first = await ok<Rec[]>('wallpaper/get_all_list', { time: 0 });
+    const second = await ok<Rec[]>('wallpaper/get_all_list', { time: first.at(-1)?.createTime });
+    // More than a page, all sent at once: many land in the same millisecond.
+    const chosen = [...first, ...second].slice(0, 30);
+    await Promise.all(chosen.map((p) => ok('collection/collect', { type: 'wallpaper', relationId: p.id }, token)));
+    const avatar = (await ok<Rec[]>('wallpaper/get_all_avatar_list', { time: 0 }))[0] as Rec;
+    await ok('collection/collect', { type: 'avatar', relationId: avatar.id }, token);
+
+    const listed = await walk('collection/wallpaper_list', { type: 'wallpaper' }, token);
+    expect(listed.map((r) => (r.wallpaper as Rec).id).sort()).toEqual(chosen.map((p) => p.id).sort());
+    expect((await walk('collection/wallpaper_list', { type: 'avatar' }, token)).map((r) => (r.wallpaper as Rec).id)).toEqual([avatar.id]);
+
+    const gone = listed[3]?.wallpaper as Rec;
+    await ok('collection/cancel_collect', { type: 'wallpaper', relationId: gone.id }, token);
+    const after = await walk('collection/wallpaper_list', { type: 'wallpaper' }, token);
+    expect(after.map((r) => (r.wallpaper as Rec).id)).toEqual(listed.map((r) => (r.wallpaper as Rec).id).filter((id) => id !== gone.id));
+  });
+
+  it('lists downloaded pictures once each, by their latest download', async () => {
+    const { token } = await newUser();
+    const [a, b] = (await phones(2)) as [Rec, Rec];
+    for (const p of [a, b, a]) await ok('wallpaper/get_download', { id: p.id, downloadType: 'normal' }, token);
+    const listed = await walk('wallpaper/get_my_download', { type: 'wallpaper' }, token);
+    expect(listed.map((r) => (r.wallpaper as Rec).id)).toEqual([a.id, b.id]);
+    expect(await ok('wallpaper/get_my_download', { type: 'avatar', time: 0 }, token)).toEqual([]);
+  });
+
+  it.each([
+    ['collection/wallpaper_list', { type: 'wallpaper', time: 0 }],
+    ['wallpaper/get_my_download', { type: 'wallpaper', time: 0 }],
+    ['audit/wallpaper_list', { time: 0, type: 'wait' }],
+  ])('answers %s signed out with 401', async (path, params) => {
+    expect(await svc.call(path, params)).toMatchObject({ code: 401 });
+  });
+});
+
+describe('pictures in review', () => {
+  it("shows them in their uploader's audit tabs only, never in public lists or to others", async () => {
+    const me = await newUser();
+    const other = await newUser();
+    const [waiting, refused, accepted] = (await phones(3)) as [Rec, Rec, Rec];
+    const own = (p: Rec, status: string) =>
+      svc.app.db.updateTable('wallpaper').set({ owner_id: me.id, status }).where('id', '=', Number(p.id)).execute();
+    await own(waiting, 'wait');
+    await own(refused, 'reject');
+    await own(accepted, 'pass');
+
+    const tab = async (type?: string) =>
+      (await ok<Rec[]>('audit/wallpaper_list', type ? { time: 0, type } : { time: 0 }, me.token)).map((p) => p.id);
+    expect(await tab('wait')).toEqual([waiting.id]);
+    expect(await tab('reject')).toEqual([refused.id]);
+    expect(await tab()).toEqual([accepted.id]);
+    expect(await svc.call('audit/wallpaper_list', { time: 0, type: 'pass' }, { token: me.token })).toMatchObject({ code: 400 });
+
+    const publicIds = (await walk('wallpaper/get_all_list', {}, '')).map((p) => p.id);
+    expect(publicIds).toContain(accepted.id);
+    expect(publicIds).not.toContain(waiting.id);
+    expect(publicIds).not.toContain(refused.id);
+    expect(await svc.call('wallpaper/get_wallpaper_detail', { wallpaperId: waiting.id }, { token: other.token })).toMatchObject({
+      code: 400,
+    });
+    expect(await svc.call('wallpaper/get_wallpaper_detail', { wallpaperId: waiting.id }, { token: me.token })).toMatchObject({ code: 200 });
+  });
+});
+
+describe('the personal homepage', () => {
+  it("sums an uploader's pictures and downloads, and lists their pictures by type", async () => {
+    const top = (await ok<Rec[]>('rank/get_hot_user'))[0] as Rec;
+    const page = await ok<Rec>('wallpaper/get_personal_page', { userId: top.id });
+    expect(page).toMatchObject({
+      userInfo: { id: top.id, nickname: top.nickname, avatar: top.avatar, wallpaperBeDownloadNum: top.wallpaperBeDownloadNum },
+      followNum: 0,
+      fansNum: 0,
+      self: false,
+    });
+    let listed = 0;
+    for (const type of ['wallpaper', 'avatar']) {
+      let time = 0;
+      for (;;) {
+        const { list } = await ok<{ list: Rec[] }>('wallpaper/get_personal_wallpaper', { userId: top.id, type, needTotal: false, time });
+        if (list.length === 0) break;
+        for (const p of list) expect(p).toMatchObject({ type, owner: { id: top.id } });
+        listed += list.length;
+        time = list.at(-1)?.createTime as number;
+      }
+    }
+    expect(listed).toBe(page.wallpaperNum);
+    const withTotal = await ok<Rec>('wallpaper/get_personal_wallpaper', { userId: top.id, type: 'avatar', needTotal: true, time: 0 });
+    expect(withTotal.total).toEqual(expect.any(Number));
+  });
+
+  it("opens the signed-in user's own page for an empty userId", async () => {
+    const me = await newUser();
+    expect(await ok('wallpaper/get_personal_page', { userId: '' }, me.token)).toMatchObject({
+      userInfo: { id: String(me.id) },
+      wallpaperNum: 0,
+      self: true,
+    });
+    expect(await ok('wallpaper/get_personal_page', { userId: String(me.id) }, me.token)).toMatchObject({ self: true });
+  });
+
+  it.each([
+    ['an empty userId signed out', { userId: '' }, 401],
+    ['an unknown user', { userId: '999999' }, 400],
+    ['a malformed userId', { userId: '1; drop table user' }, 400],
+  ])('refuses %s', async (_, params, code) => {
+    expect(await svc.call('wallpaper/get_personal_page', params)).toMatchObject({ code });
+  });
+});
