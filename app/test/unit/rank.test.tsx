@@ -135,3 +135,15 @@ describe('RankPage', () => {
     expect(downloads.map((el) => el.textContent)).toEqual(logic.hotUserList.map((u) => `被下载${u.wallpaperBeDownloadNum}次`));
   });
 });
+
+describe('the list page after going back', () => {
+  it('a list opened after another one was closed shows its own type', async () => {
+    outlet();
+    act(() => void navigator.push('/wallpaper/list', { pageType: 'rankAllHot' }));
+    await screen.findByRole('heading', { level: 1, name: '下载总榜' });
+    act(() => navigator.back());
+    act(() => void navigator.push('/wallpaper/list', { pageType: 'chosenList' }));
+    expect(await screen.findByRole('heading', { level: 1, name: '精选壁纸' })).toBeTruthy();
+    expect(find(WallpaperLogic).pageType).toBe('chosenList');
+  });
+});

@@ -24,7 +24,10 @@ export const HdWallpaperPage = observer(function HdWallpaperPage() {
             role="tab"
             aria-selected={logic.tabIndex === i}
             className={logic.tabIndex === i ? `${styles.tab} ${styles.selected}` : styles.tab}
-            onClick={() => void logic.changeTabIndex(i)}
+            onClick={(e) => {
+              e.currentTarget.scrollIntoView?.({ inline: 'center', block: 'nearest', behavior: 'smooth' });
+              void logic.changeTabIndex(i);
+            }}
           >
             {name}
           </button>
