@@ -197,6 +197,24 @@ describe('refusals', () => {
   });
 
   it.each([
+    ['account/check', { type: 'phone', username: 13800000100 }],
+    ['account/check', { type: ['phone'], username: '13800000100' }],
+    ['account/login', { type: 'phone', username: '13800000100', password: { $ne: '' } }],
+    ['account/login', { type: 'phone', username: '13800000100', password: 'x'.repeat(10_000) }],
+    ['account/login', {}],
+    ['account/register', { type: 'email', username: 'a@b.cn', password: 'abc123', code: 123456 }],
+    ['account/reset_pwd', { type: 'phone', username: null, password: 'abc123', code: '123456' }],
+    ['sms/send', { phone: ['13800000100'], action: 'signup' }],
+    ['email/send', { email: 'x'.repeat(5000), action: 'signup' }],
+    ['account/zhuxiao', { password: 12345678 }],
+  ])('refuses mistyped parameters of %s cleanly', async (path, params) => {
+    const reply = await svc.call(path, params, { token: knownToken });
+    expect(reply.code).toBe(400);
+    expect(reply.msg).not.toBe('服务器开小差了，请稍后再试');
+    expect(reply.msg.length).toBeGreaterThan(0);
+  });
+
+  it.each([
     ['an empty nickname', { nickname: '  ', avatar: 'https://a.example/a.png' }, '请输入昵称'],
     ['a 13-character nickname', { nickname: '一二三四五六七八九十一二三', avatar: 'https://a.example/a.png' }, '昵称最多12字'],
     ['a nickname with a line break', { nickname: 'a\nb', avatar: 'https://a.example/a.png' }, '昵称不能包含特殊字符'],
