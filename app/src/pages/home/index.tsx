@@ -7,12 +7,12 @@ import { HomeLogic } from '../../state/home';
 import { HorImageListView } from '../../widgets/cu_image';
 import { CuLoading } from '../../widgets/cu_loading';
 import { CuHomeTitle } from '../../widgets/cu_title';
+import { MemoToday } from '../memo/memo_today';
 import styles from './home.module.css';
 import { AvatarView } from './widgets/avatar_view';
 import { ClassifyView } from './widgets/classify_view';
 import { HomeHeader } from './widgets/home_header';
 import { LandscapeView } from './widgets/landscape_view';
-import { MemoTodayPlaceholder } from './widgets/memo_placeholder';
 import { OptionNav } from './widgets/option_nav';
 import { UploaderView } from './widgets/uploader_view';
 
@@ -41,7 +41,7 @@ export const HomePage = observer(function HomePage() {
   return (
     <div ref={attach} className={styles.scroll}>
       <HomeHeader scroller={scroller}>
-        <MemoTodayPlaceholder />
+        <MemoToday />
       </HomeHeader>
       <OptionNav />
       <_Section first title="每日精选" rightText="全部精选" route="/wallpaper/list" args={{ pageType: 'chosenList' }}>
