@@ -220,4 +220,17 @@ describe('LandscapeListPageState', () => {
     await state.getList();
     expect(cat.paramsOf('wallpaper/get_all_landscape_list')).toHaveLength(requests);
   });
+
+  it('with 25 pictures the sixteenth item asks for more; after an empty page it is a picture again', async () => {
+    const pictures = Array.from({ length: 25 }, (_, i) => ({ id: String(i), imageUrl: '', createTime: 1000 - i }));
+    cat.craftReply('wallpaper/get_all_landscape_list', pictures);
+    const state = new LandscapeListPageState();
+    await state.getList();
+    expect(state.triggerIndex).toBe(15);
+    cat.craftReply('wallpaper/get_all_landscape_list', []);
+    await state.getList();
+    expect(cat.paramsOf('wallpaper/get_all_landscape_list')).toEqual([{ time: 0 }, { time: 976 }]);
+    expect(state.dataList).toHaveLength(25);
+    expect(state.triggerIndex).toBe(-1);
+  });
 });
