@@ -233,7 +233,19 @@ function installProbes(): void {
  */
 export async function measureLcp(page: Page, url: string, options: { ready?: string } = {}): Promise<LcpEntry | undefined> {
   await page.goto(url, { waitUntil: 'load' });
-  if (options.ready) await page.locator(options.ready).first().waitFor({ state: 'visible' });
+  if (options.ready) {
+    const first = page.locator(options.ready).first();
+    await first.waitFor({ state: 'visible' });
+    // A picture counts once it is decoded, not when its element appears.
+    await first.evaluate((el) =>
+      el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0)
+        ? new Promise<void>((done) => {
+            el.addEventListener('load', () => done(), { once: true });
+            el.addEventListener('error', () => done(), { once: true });
+          })
+        : undefined,
+    );
+  }
   await page.waitForLoadState('networkidle');
   // Candidates are reported after the frame is painted; two frames later the last one is in.
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
