@@ -1,0 +1,94 @@
+// Browse and save: from the home feed to a picture's detail page and its download versions, in Chromium at
+// phone size against the reference service.
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIZE_PROFILES } from '../../../service/src/seed/plan.js';
+import { current, homeReady, loading, poll, route, section, tapWhenStill, toast } from './browse-steps';
+import { type E2E, startE2E } from './harness';
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+/** The picture's file name without its size folder: the tile and the detail page show the same picture in two sizes. */
+const pictureName = (url: string | null) => url?.split('/').pop() ?? '';
+
+/** Taps daily pick `index` on the home feed; returns the tile's picture name once the detail page is up. */
+async function openDailyPick(page: Page, index: number): Promise<string> {
+  await homeReady(page);
+  const tile = section(page, page, '每日精选').locator('button:has(img)').nth(index);
+  const name = pictureName(await tile.locator('img').getAttribute('src'));
+  await tapWhenStill(tile);
+  await poll(() => current(page).count()).toBe(1);
+  return name;
+}
+
+const versionRow = (page: Page, title: string) => page.getByRole('region', { name: title });
+const versionDialog = (page: Page) => page.getByRole('heading', { name: '请选择下载版本' });
+
+describe('downloading from the detail page', () => {
+  it('a daily pick opens on its own picture, and "普清版本" saves the reduced file of about 1K', async () => {
+    const page = await e2e.openApp({ agreed: true });
+    const name = await openDailyPick(page, 1);
+    expect(pictureName(await current(page).locator('img').first().getAttribute('src'))).toBe(name);
+    await poll(async () => (await e2e.calls('wallpaper/get_wallpaper_detail')).length).toBe(1);
+    const [{ param: asked }] = await e2e.calls('wallpaper/get_wallpaper_detail');
+    const size =
+      (await current(page)
+        .getByText(/^\d+\*\d+$/)
+        .textContent()) ?? '';
+    const [width, height] = size.split('*').map(Number);
+
+    await tapWhenStill(current(page).getByRole('button', { name: '下载' }));
+    await poll(() => versionDialog(page).isVisible()).toBe(true);
+    const download = page.waitForEvent('download');
+    await tapWhenStill(versionRow(page, '普清版本').getByRole('button', { name: '立即下载' }));
+    await poll(() => loading(page, '下载中').count()).toBe(1);
+    const file = await download;
+    await poll(() => toast(page, '保存成功').isVisible()).toBe(true);
+
+    expect((await e2e.calls('wallpaper/get_download')).map((c) => c.param)).toEqual([
+      expect.objectContaining({ id: asked.wallpaperId, downloadType: 'normal' }),
+    ]);
+    expect(file.suggestedFilename()).toMatch(/^[0-9a-f]{32}\.\w+$/);
+    const saved = await sharp(await readFile(await file.path())).metadata();
+    const short = Math.min(saved.width ?? 0, saved.height ?? 0);
+    // About 1K on the short side (the test catalogue draws every size at a fraction of the real one), and
+    // smaller than the original that the size row shows.
+    const oneK = 1080 * SIZE_PROFILES.small.scale;
+    expect(short).toBeGreaterThanOrEqual(oneK * 0.9);
+    expect(short).toBeLessThanOrEqual(oneK * 1.1);
+    expect(Math.max(saved.width ?? 0, saved.height ?? 0)).toBeLessThan(Math.max(width, height));
+    // The dialog closed after the download; the detail page stays.
+    await poll(() => versionDialog(page).count()).toBe(0);
+    expect(await current(page).count()).toBe(1);
+    expect(e2e.pageErrors).toEqual([]);
+  });
+
+  it('signed out, "原图版本" is for members ("VIP专属功能", "升级VIP") and collecting opens the landing page', async () => {
+    const page = await e2e.openApp({ agreed: true });
+    await openDailyPick(page, 0);
+    await tapWhenStill(current(page).getByRole('button', { name: '下载' }));
+    const original = versionRow(page, '原图版本');
+    await poll(() => original.isVisible()).toBe(true);
+    expect(await original.getByText('VIP专属功能').isVisible()).toBe(true);
+    expect(await original.getByRole('button', { name: '升级VIP' }).isVisible()).toBe(true);
+    expect(await original.getByRole('button', { name: '立即下载' }).count()).toBe(0);
+    expect(await versionRow(page, '普清版本').getByText('VIP专属功能').count()).toBe(0);
+
+    await page.goBack();
+    await poll(() => versionDialog(page).count()).toBe(0);
+    await tapWhenStill(current(page).getByRole('button', { name: /收藏$/ }));
+    await poll(() => route(page, '/account/landing').count()).toBe(1);
+    expect(await e2e.calls('collection/state')).toEqual([]);
+    expect(await e2e.calls('collection/collect')).toEqual([]);
+  });
+});

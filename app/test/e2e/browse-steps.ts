@@ -1,0 +1,62 @@
+// Shared steps of the browse journeys: finding the parts of the pages by their texts and roles, and waiting
+// for a page to come to rest before touching it.
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { PHONE } from './harness';
+
+/** Waits for a page to get where the journey expects it; a slow machine only waits longer. */
+export const poll = <T>(fn: () => T | Promise<T>, timeout = 15_000) => expect.poll(fn, { timeout, interval: 100 });
+
+/** The page entry of a route, as the outlet marks it, while it is the page on top. */
+export const route = (page: Page, name: string) => page.locator(`[data-entry="${name}"]:not([aria-hidden])`);
+
+/** A home or ranking section under its title, e.g. "每日精选". */
+export const section = (scope: Page | Locator, page: Page, title: string) =>
+  scope.locator('section', { has: page.getByRole('heading', { name: title, exact: true }) });
+
+/** The picture page on screen of the detail page on top (its neighbours are mounted too, but inert). */
+export const current = (page: Page) => route(page, '/wallpaper/detail').locator('[data-index]:not([aria-hidden])');
+
+export const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+export const loading = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+/**
+ * Taps an element once it is inside the screen and has stopped moving. Tapping while a page still slides in
+ * would make the browser scroll it into view, which on a sideways pager swipes to another picture.
+ */
+export async function tapWhenStill(target: Locator): Promise<void> {
+  let last = '';
+  await poll(async () => {
+    const box = await target.boundingBox();
+    if (!box || box.x < 0 || box.y < 0 || box.x + box.width > PHONE.width + 0.5 || box.y + box.height > PHONE.height + 0.5) return false;
+    const now = JSON.stringify(box);
+    const still = now === last;
+    last = now;
+    return still;
+  }).toBe(true);
+  await target.tap();
+}
+
+/** The home feed with its daily picks drawn. */
+export async function homeReady(page: Page): Promise<void> {
+  await poll(() => section(page, page, '每日精选').locator('button img').count()).toBeGreaterThan(1);
+}
+
+/**
+ * A finger drag from (x, y) by (dx, dy), through the browser's own gesture synthesiser, so that native
+ * scrolling and scroll snapping react exactly as they do to a real touch. dx < 0 swipes to the next page.
+ */
+export async function drag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.synthesizeScrollGesture', { x, y, xDistance: dx, yDistance: dy, gestureSourceType: 'touch', speed: 1600 });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Swipes the detail pager one picture on (direction 1) or back (-1). */
+export async function swipe(page: Page, direction: 1 | -1): Promise<void> {
+  const y = Math.round(PHONE.height * 0.35);
+  await drag(page, PHONE.width / 2, y, -direction * PHONE.width * 0.6, 0);
+}
