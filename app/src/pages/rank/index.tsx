@@ -7,8 +7,8 @@ import { SliverWallpaperList } from '../../widgets/cu_image';
 import { CuLoading } from '../../widgets/cu_loading';
 import { NavBack } from '../../widgets/cu_nav';
 import { CuHomeTitle } from '../../widgets/cu_title';
-import { rowKeys } from '../../widgets/types';
-import { UploaderItem } from '../../widgets/uploader';
+
+import { SliverUploaderList } from '../../widgets/uploader';
 import { RankLogic } from './logic';
 import styles from './rank.module.css';
 
@@ -42,7 +42,7 @@ export const RankPage = observer(function RankPage() {
           <section className={styles.title}>
             <CuHomeTitle title="用户贡献榜" subtitle="用户壁纸被下载次数排行" />
           </section>
-          <_HotUsers logic={logic} />
+          <SliverUploaderList list={logic.hotUserList} avatarSize={50} nameStyle={UPLOADER_NAME} showDownloads />
         </div>
       )}
     </>
@@ -67,17 +67,6 @@ const _TotalNumBox = observer(function _TotalNumBox({ logic }: { logic: RankLogi
           </div>
         </CuCard>
       </div>
-    </div>
-  );
-});
-
-const _HotUsers = observer(function _HotUsers({ logic }: { logic: RankLogic }) {
-  const keys = rowKeys(logic.hotUserList);
-  return (
-    <div>
-      {logic.hotUserList.map((record, i) => (
-        <UploaderItem key={keys[i]} record={record} avatarSize={50} nameStyle={UPLOADER_NAME} showDownloads />
-      ))}
     </div>
   );
 });
