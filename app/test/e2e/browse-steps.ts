@@ -43,13 +43,21 @@ export async function homeReady(page: Page): Promise<void> {
 }
 
 /**
- * A finger drag from (x, y) by (dx, dy), through the browser's own gesture synthesiser, so that native
- * scrolling and scroll snapping react exactly as they do to a real touch. dx < 0 swipes to the next page.
+ * A finger drag from (x, y) by (dx, dy), as touch events through the browser's input pipeline, so that
+ * native scrolling and scroll snapping react as they do to a real finger. dx < 0 swipes to the next page.
  */
 export async function drag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    await cdp.send('Input.synthesizeScrollGesture', { x, y, xDistance: dx, yDistance: dy, gestureSourceType: 'touch', speed: 1600 });
+    const steps = 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
   }
