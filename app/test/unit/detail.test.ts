@@ -123,6 +123,15 @@ describe('the fit a picture opens with', () => {
     await settled(logic);
   });
 
+  it('an empty list still opens, asking the service nothing', async () => {
+    const { logic } = open([], 0);
+    await logic.getWallpaperDetail();
+    await logic.getCollectState();
+    expect(logic.isDetailLoading).toBe(false);
+    expect(logic.imageInfo).toEqual({});
+    expect(cat.paramsOf(DETAIL)).toEqual([]);
+  });
+
   it('an index outside the list opens the nearest picture instead of failing', async () => {
     const { logic } = open(phones, 99);
     expect(logic.imageInfo).toBe(phones[phones.length - 1]);

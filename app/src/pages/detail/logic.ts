@@ -126,6 +126,13 @@ export class DetailLogic {
     const picture = this.imageInfo;
     const call = ++this.detailCall;
     const cached = this.detailList[index];
+    if (picture.id === undefined || picture.id === null) {
+      // Nothing to ask about (an empty list): the page still opens, without a count.
+      runInAction(() => {
+        this.isDetailLoading = false;
+      });
+      return;
+    }
     if (cached && !refresh) {
       runInAction(() => {
         this.wallpaperDetail = cached;
@@ -161,6 +168,7 @@ export class DetailLogic {
     }
     const index = this.imageIndex;
     const picture = this.imageInfo;
+    if (picture.id === undefined || picture.id === null) return;
     try {
       const result = await getWallpaperCollectState({ type: picture.type, relationId: picture.id });
       runInAction(() => {
