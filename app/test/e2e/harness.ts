@@ -14,7 +14,9 @@ import { developmentDefaults, type ServiceConfig, testConfig } from '../../../se
 import { seedIfEmpty } from '../../../service/src/seed/index.js';
 
 const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
-export const clientDist = join(appRoot, 'dist');
+// VELMORA_E2E_DIST points the journeys at a build of their own, so that a rebuild of app/dist meanwhile
+// (by another checkout step or a developer) cannot pull the files from under a running browser.
+export const clientDist = process.env.VELMORA_E2E_DIST ? resolve(process.env.VELMORA_E2E_DIST) : join(appRoot, 'dist');
 export const resultsDir = join(appRoot, 'test-results');
 
 /** Where @capacitor/preferences' web implementation keeps a key in localStorage. */
