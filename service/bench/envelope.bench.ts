@@ -1,9 +1,8 @@
 // Throughput and p99 latency of endpoints behind the full envelope, against a plain Fastify JSON route
 // serving the same data, in one process over loopback HTTP. Prints figures; asserts nothing.
 import { randomUUID } from 'node:crypto';
-import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { decryptPayload } from '@velmora/envelope';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -27,52 +26,17 @@ interface Run {
   sample: string;
 }
 
-/** Bounded-concurrency POST loop over a keep-alive agent, for a bounded time or until the bodies run out. */
-async function drive(port: number, path: string, headers: Record<string, string>, bodies: string[], durationMs: number): Promise<Run> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const latencies: number[] = [];
-  const lengths = new Set<number>();
-  let sample = '';
-  let next = 0;
-  const post = (body: string) =>
-    new Promise<string>((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port,
-          path,
-          method: 'POST',
-          agent,
-          headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            res.statusCode === 200 ? resolve(Buffer.concat(chunks).toString('utf8')) : reject(new Error(`HTTP ${res.statusCode}`)),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
+/** Bounded-concurrency POST loop in a worker thread, for a bounded time or until the bodies run out. */
+function drive(port: number, path: string, headers: Record<string, string>, bodies: string[], durationMs: number): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load.mjs', import.meta.url), {
+      workerData: { port, path, headers, bodies, durationMs, concurrency: CONCURRENCY },
     });
-  const started = performance.now();
-  const end = started + durationMs;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < end && next < bodies.length) {
-        const body = bodies[next++];
-        const t0 = performance.now();
-        const text = await post(body);
-        latencies.push(performance.now() - t0);
-        lengths.add(text.length);
-        if (!sample) sample = text;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  return summarise(latencies, seconds, lengths, sample);
+    worker.once('message', (m: { latencies: number[]; seconds: number; lengths: number[]; sample: string }) =>
+      resolve(summarise(m.latencies, m.seconds, new Set(m.lengths), m.sample)),
+    );
+    worker.once('error', reject);
+  });
 }
 
 function summarise(latencies: number[], seconds: number, lengths: Set<number>, sample: string): Run {
@@ -158,7 +122,7 @@ async function main(): Promise<void> {
   await drive(plainPort, '/plain/version', {}, plainBodies.slice(0, 2000), DURATION_MS);
 
   console.log(
-    `concurrency ${CONCURRENCY}, ${ROUNDS} alternating rounds of ${DURATION_MS / ROUNDS / 1000} s each side, loopback HTTP, one process\n`,
+    `concurrency ${CONCURRENCY}, ${ROUNDS} alternating rounds of ${DURATION_MS / ROUNDS / 1000} s each side, loopback HTTP, load generated in a worker thread\n`,
   );
   for (const [name, path, headers, bodies, plainPath] of [
     ['version/get_version', '/app/version/get_version', {}, versionBodies, '/plain/version'],

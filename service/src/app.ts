@@ -80,6 +80,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   });
 
   if (clientIndex) {
+    const assetsDir = join(clientIndex, 'assets');
     await app.register(fastifyStatic, {
       root: clientIndex,
       prefix: '/',
@@ -87,7 +88,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
       cacheControl: false,
       setHeaders(res, path) {
         // Vite's hashed assets never change under their name; index.html must always be revalidated.
-        res.setHeader('cache-control', path.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

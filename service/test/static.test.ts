@@ -38,8 +38,10 @@ describe('serving the client and the documents', () => {
   });
 
   it('does not serve files outside the document folder', async () => {
-    const res = await svc.app.inject({ method: 'GET', url: '/static/../package.json' });
-    expect(res.statusCode).not.toBe(200);
+    for (const url of ['/static/../package.json', '/static/%2e%2e/package.json', '/static/doc/../../package.json']) {
+      const res = await svc.app.inject({ method: 'GET', url });
+      expect(res.body).not.toContain('@velmora/service');
+    }
   });
 
   it('allows the Capacitor origin and refuses others', async () => {

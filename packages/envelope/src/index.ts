@@ -1,13 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
+import { checkEnvelopeLength, EnvelopeError, fromBase64, HEADER_LEN, MAGIC, randomSaltFrom, SALT_LEN, toBase64 } from './format.js';
 
-const MAGIC = new TextEncoder().encode('Salted__');
-const SALT_LEN = 8;
-const HEADER_LEN = MAGIC.length + SALT_LEN;
-
-/** Raised for any text that is not a valid envelope for the given passphrase. */
-export class EnvelopeError extends Error {
-  override name = 'EnvelopeError';
-}
+export { EnvelopeError } from './format.js';
 
 function subtle(): SubtleCrypto {
   const c = globalThis.crypto;
@@ -45,40 +39,9 @@ export function evpBytesToKey(passphrase: string, salt: Uint8Array): { key: Uint
   return { key: all.slice(0, 32), iv: all.slice(32, 48) };
 }
 
-/** Eight salt bytes, each uniform in 1..245, by rejection sampling so no value is favoured. */
+/** Eight salt bytes, each uniform in 1..245, from the platform's secure random source. */
 export function randomSalt(): Uint8Array {
-  const salt = new Uint8Array(SALT_LEN);
-  const buf = new Uint8Array(16);
-  let filled = 0;
-  while (filled < SALT_LEN) {
-    globalThis.crypto.getRandomValues(buf);
-    for (const b of buf) {
-      // 245 values wanted; 0..244 maps to 1..245 and 245..255 is thrown away.
-      if (b < 245 && filled < SALT_LEN) salt[filled++] = b + 1;
-    }
-  }
-  return salt;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(bin);
-}
-
-const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
-
-function fromBase64(text: string): Uint8Array {
-  const clean = text.trim();
-  if (clean.length % 4 !== 0 || !BASE64_RE.test(clean)) {
-    throw new EnvelopeError('envelope is not valid Base64');
-  }
-  const bin = atob(clean);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
+  return randomSaltFrom((n) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
 }
 
 async function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
@@ -101,9 +64,7 @@ export async function encryptPayload(text: string, passphrase: string, salt: Uin
 export async function decryptPayload(text: string, passphrase: string): Promise<string> {
   if (typeof text !== 'string') throw new EnvelopeError('envelope must be a text');
   const raw = fromBase64(text);
-  if (raw.length < HEADER_LEN + 16 || (raw.length - HEADER_LEN) % 16 !== 0) {
-    throw new EnvelopeError('envelope is truncated or has a wrong length');
-  }
+  checkEnvelopeLength(raw);
   const salt = raw.subarray(MAGIC.length, HEADER_LEN);
   const { key, iv } = evpBytesToKey(passphrase, salt);
   let plain: ArrayBuffer;

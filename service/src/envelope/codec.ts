@@ -1,4 +1,4 @@
-import { decryptPayload, EnvelopeError, encryptPayload } from '@velmora/envelope';
+import { decryptPayloadSync, EnvelopeError, encryptPayloadSync } from '@velmora/envelope/node';
 import { BadEnvelope } from '../errors.js';
 
 /** The client block every request carries, checked member by member. */
@@ -32,7 +32,7 @@ async function openBlock(value: unknown, name: string, passphrase: string): Prom
   if (value.length > MAX_BLOCK_CHARS) throw new BadEnvelope(`"${name}" is too large`);
   let text: string;
   try {
-    text = await decryptPayload(value, passphrase);
+    text = decryptPayloadSync(value, passphrase);
   } catch (e) {
     throw new BadEnvelope(`"${name}" does not decrypt: ${e instanceof EnvelopeError ? e.message : 'invalid'}`);
   }
@@ -72,5 +72,5 @@ export interface Reply {
 export async function encodeReply(reply: Reply, passphrase: string, plain: boolean): Promise<{ body: string; type: string }> {
   const json = JSON.stringify(reply);
   if (plain) return { body: json, type: 'application/json; charset=utf-8' };
-  return { body: await encryptPayload(json, passphrase), type: 'text/plain; charset=utf-8' };
+  return { body: encryptPayloadSync(json, passphrase), type: 'text/plain; charset=utf-8' };
 }
