@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction, when } from 'mobx';
+import { StrictMode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { registerServices } from '../../src/app';
+import { navigator } from '../../src/kit/navigator';
+import { StackOutlet } from '../../src/kit/outlet';
+import { find, resetRegistry } from '../../src/kit/registry';
+import { Wall4kListLogic } from '../../src/pages/wallpaper/4kList/logic';
+import { renderRoute } from '../../src/routes/pages';
+import { ClassifyState } from '../../src/state/classify';
+import { Catalogue } from './list-harness';
+
+let cat: Catalogue;
+
+beforeAll(async () => {
+  cat = await Catalogue.start();
+});
+afterAll(() => cat.close());
+afterEach(() => {
+  navigator.offAllTo('/');
+  resetRegistry();
+  cat.reset();
+});
+
+function open(name: string, args?: Record<string, unknown>) {
+  render(
+    <StrictMode>
+      <StackOutlet renderPage={(entry) => (entry.name === '/' ? <p>root</p> : renderRoute(entry))} />
+    </StrictMode>,
+  );
+  act(() => void navigator.push(name, args));
+}
+
+async function categories(): Promise<ClassifyState> {
+  registerServices();
+  const classify = find(ClassifyState);
+  await when(() => !classify.classifyLoading);
+  cat.reset();
+  return classify;
+}
+
+describe('HdWallpaperPage', () => {
+  it('has "全部" and one tab per category; tab 2 loads the second category', async () => {
+    const classify = await categories();
+    open('/wallpaper/4kList');
+    expect(await screen.findByRole('heading', { level: 1, name: '高清壁纸' })).toBeTruthy();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['全部', ...classify.classifyList.map((c) => c.name)]);
+    expect(tabs[0].getAttribute('aria-selected')).toBe('true');
+    const logic = find(Wall4kListLogic);
+    await when(() => !logic.isLoading);
+    fireEvent.click(tabs[2]);
+    expect(screen.getAllByRole('tab')[2].getAttribute('aria-selected')).toBe('true');
+    await when(() => !logic.isLoading);
+    expect(cat.paramsOf('wallpaper/get_4k_list')).toEqual([{ time: 0 }, { time: 0, classifyId: classify.classifyList[1].id }]);
+  });
+
+  it('a refreshed category list rebuilds the tabs and keeps the selected tab and its pictures', async () => {
+    const classify = await categories();
+    open('/wallpaper/4kList');
+    await screen.findByRole('heading', { level: 1, name: '高清壁纸' });
+    const logic = find(Wall4kListLogic);
+    await when(() => !logic.isLoading);
+    fireEvent.click(screen.getAllByRole('tab')[1]);
+    await when(() => !logic.isLoading);
+    const shown = logic.dataList;
+    runInAction(() => {
+      classify.classifyList = [...classify.classifyList, { id: '999', name: '新分类' }];
+    });
+    expect(await screen.findByRole('tab', { name: '新分类' })).toBeTruthy();
+    expect(logic.tabIndex).toBe(1);
+    expect(logic.dataList).toBe(shown);
+    expect(screen.getAllByRole('tab')[1].getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('WallpaperListPage', () => {
+  it('titled by "classifyName" for a category list', async () => {
+    open('/wallpaper/list', { pageType: 'classifyWallpaper', classifyId: '1', classifyName: '风景' });
+    expect(await screen.findByRole('heading', { level: 1, name: '风景' })).toBeTruthy();
+  });
+
+  it('with an unknown "pageType" shows an empty title and an empty grid and sends nothing', async () => {
+    open('/wallpaper/list', { pageType: 'nothing' });
+    const title = await screen.findByRole('heading', { level: 1 });
+    expect(title.textContent).toBe('');
+    expect(screen.queryAllByRole('img')).toEqual([]);
+    expect(cat.calls).toEqual([]);
+  });
+});
