@@ -130,13 +130,40 @@ describe('the page', () => {
   });
 });
 
-describe('the "下载" tool', () => {
-  const rows = () => {
-    const full = screen.getByRole('region', { name: '原图版本' });
-    const reduced = screen.getByRole('region', { name: '普清版本' });
-    return { full: within(full), reduced: within(reduced) };
-  };
+describe('stacked detail pages', () => {
+  it('A, its uploader page, B, back twice: A still shows and acts on its own picture', async () => {
+    const [a, b] = [index.newList[0], index.newList[1]];
+    await openDetail([a], 0);
+    act(() => {
+      void navigator.push('/person/homepage', { userId: (a.owner as PictureMap).id });
+    });
+    act(() => {
+      void navigator.push('/wallpaper/detail', { imageList: [{ ...b, ratio: 1.78 }], imageIndex: 0 }, { allowDuplicates: true });
+    });
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-index]')).toHaveLength(2));
+    expect(within(page()).getByText(String(b.code))).toBeTruthy();
+    expect(within(page()).getByText('满屏')).toBeTruthy();
+    act(() => navigator.back());
+    act(() => navigator.back());
+    expect(navigator.current).toBe('/wallpaper/detail');
+    const here = within(page());
+    expect(here.getByText(String(a.code))).toBeTruthy();
+    // A opened filled; B's wide picture opened whole and did not change A.
+    expect(here.getByText('原比例')).toBeTruthy();
+    cat.reset();
+    await userEvent.click(screen.getByRole('button', { name: '下载' }));
+    await userEvent.click(rows().reduced.getByRole('button', { name: '立即下载' }));
+    await vi.waitFor(() => expect(cat.paramsOf('wallpaper/get_download')).toEqual([{ id: a.id, downloadType: 'normal' }]));
+  });
+});
 
+const rows = () => {
+  const full = screen.getByRole('region', { name: '原图版本' });
+  const reduced = screen.getByRole('region', { name: '普清版本' });
+  return { full: within(full), reduced: within(reduced) };
+};
+
+describe('the "下载" tool', () => {
   it.each([
     ['signed out', 'none'],
     ['signed in, not a member', 'user'],
