@@ -78,6 +78,29 @@ describe('RankLogic', () => {
     expect([logic.recent7HotList, logic.recent30HotList, logic.allHotList, logic.hotUserList]).toEqual([[], [], [], []]);
   });
 
+  it.each([
+    [1234567, '1,234,567'],
+    [999, '999'],
+    [1000, '1,000'],
+    [0, '0'],
+    ['1234', '--'],
+    [12.5, '--'],
+    [null, '--'],
+  ])('a total of %j shows as "%s"', async (data, shown) => {
+    cat.craftReply('rank/get_all_download_num', data);
+    const logic = new RankLogic();
+    await logic.getAllNum();
+    expect(logic.totalNum).toBe(shown);
+  });
+
+  it('an uploader without "nickname" is shown as "未知艺术家"', async () => {
+    cat.craftReply('rank/get_hot_user', [{ id: '7', avatar: '', wallpaperBeDownloadNum: 12, imageList: [] }]);
+    outlet();
+    act(() => void navigator.push('/rank/index'));
+    expect(await screen.findByText('未知艺术家')).toBeTruthy();
+    expect(screen.getByText((_, el) => el?.children.length === 1 && el.textContent === '被下载12次')).toBeTruthy();
+  });
+
   it('a ranking reply with one list missing keeps the lists before it and still ends the loading state', async () => {
     cat.craftReply('rank/get_rank_index', { recent7Hot: [{ id: 'a' }], allHot: [{ id: 'c' }] });
     const logic = new RankLogic();
