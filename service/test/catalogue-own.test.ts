@@ -90,6 +90,8 @@ describe('pictures in review', () => {
     await own(waiting, 'wait');
     await own(refused, 'reject');
     await own(accepted, 'pass');
+    // A review decision clears the derived lists, as the area that decides must.
+    svc.app.catalogueCache.clear();
 
     const tab = async (type?: string) =>
       (await ok<Rec[]>('audit/wallpaper_list', type ? { time: 0, type } : { time: 0 }, me.token)).map((p) => p.id);

@@ -26,6 +26,7 @@ declare module 'fastify' {
 }
 
 export const FILES_PREFIX = '/files/';
+const URL_SAFE = /^[A-Za-z0-9._/-]+$/;
 
 // A Host header is echoed into URLs, so only plain host names, IPv4/IPv6 literals and a port pass.
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -57,7 +58,8 @@ export const storagePlugin = fp(
       put: (key: string, bytes: Uint8Array) => store.put(key, bytes),
       read: (key: string) => store.read(key),
       urlFor(key: string, request?: FastifyRequest): string {
-        const path = `${FILES_PREFIX}${key.split('/').map(encodeURIComponent).join('/')}`;
+        // Valid keys hold only URL-safe characters; anything else is escaped segment by segment.
+        const path = `${FILES_PREFIX}${URL_SAFE.test(key) ? key : key.split('/').map(encodeURIComponent).join('/')}`;
         return request ? `${originOf(request)}${path}` : path;
       },
     } satisfies ObjectStorage);

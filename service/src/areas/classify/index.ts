@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { cursor, int } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
-import { PictureMapper } from '../wallpaper/record.js';
+import { cachedRecords, PictureMapper } from '../wallpaper/record.js';
 import { pageByCreateTime } from '../wallpaper/repository.js';
 
 /** Pictures in each category's strip on the home feed and the category page. */
@@ -18,15 +18,16 @@ export const classifyArea: FastifyPluginAsync = fp(
     });
 
     app.endpoint('classify/list_with_wallpaper', { auth: 'none' }, async ({ request }) => {
-      const map = new PictureMapper(app.storage, request);
-      const list = await Promise.all(
-        (await categories()).map(async (c) => ({
-          id: String(c.id),
-          name: c.name,
-          wallpaperList: map.pictures(
-            await pageByCreateTime(app.db, { kind: 'phone', cursor: 0, classifyId: Number(c.id), limit: SAMPLE }),
-          ),
-        })),
+      const list = await cachedRecords(app, request, 'classify/list_with_wallpaper', async (map) =>
+        Promise.all(
+          (await categories()).map(async (c) => ({
+            id: String(c.id),
+            name: c.name,
+            wallpaperList: map.pictures(
+              await pageByCreateTime(app.db, { kind: 'phone', cursor: 0, classifyId: Number(c.id), limit: SAMPLE }),
+            ),
+          })),
+        ),
       );
       // The client reads this list one level down, under "data".
       return { data: list };
@@ -41,5 +42,5 @@ export const classifyArea: FastifyPluginAsync = fp(
       return new PictureMapper(app.storage, request).pictures(rows);
     });
   },
-  { name: 'area-classify', dependencies: ['storage'] },
+  { name: 'area-classify', dependencies: ['area-wallpaper'] },
 );

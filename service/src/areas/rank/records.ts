@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PictureMapper, type PictureRecord } from '../wallpaper/record.js';
+import { cachedRecords, type PictureRecord } from '../wallpaper/record.js';
 import { hotUploaders, showcase } from './repository.js';
 
 export interface UploaderRecord {
@@ -12,16 +12,17 @@ export interface UploaderRecord {
 
 /** The uploaders ranked by how often their pictures were downloaded, each with a few pictures. */
 export async function uploaderRecords(app: FastifyInstance, request: FastifyRequest, limit: number): Promise<UploaderRecord[]> {
-  const users = await hotUploaders(app.db, limit);
-  const pictures = await showcase(
-    app.db,
-    users.map((u) => u.id),
-    3,
-  );
-  const map = new PictureMapper(app.storage, request);
-  return users.map((u) => ({
-    ...map.owner(u.id, u.nickname, u.avatar),
-    wallpaperBeDownloadNum: u.downloads,
-    imageList: map.pictures(pictures.get(u.id) ?? []),
-  }));
+  return cachedRecords(app, request, `uploaders:${limit}`, async (map) => {
+    const users = await hotUploaders(app.db, limit);
+    const pictures = await showcase(
+      app.db,
+      users.map((u) => u.id),
+      3,
+    );
+    return users.map((u) => ({
+      ...map.owner(u.id, u.nickname, u.avatar),
+      wallpaperBeDownloadNum: u.downloads,
+      imageList: map.pictures(pictures.get(u.id) ?? []),
+    }));
+  });
 }

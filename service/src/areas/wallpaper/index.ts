@@ -4,7 +4,8 @@ import { cursor, int, oneOf, optionalInt } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
 import { uploaderRecords } from '../rank/records.js';
 import { DAY, hotSince } from '../rank/repository.js';
-import { PictureMapper, type PictureRow } from './record.js';
+import { DerivedCache } from './cache.js';
+import { cachedRecords, PictureMapper, type PictureRow } from './record.js';
 import {
   chosenPage,
   findPicture,
@@ -14,7 +15,17 @@ import {
   pageByCreateTime,
   randomPictures,
   recordDownload,
+  sample,
 } from './repository.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Rankings, home sections and category samples; areas that change pictures call clear(). */
+    catalogueCache: DerivedCache;
+  }
+}
+
+const RANDOM_POOL = 1000;
 
 /** How many pictures each section of the home feed samples. */
 const INDEX = { chosen: 10, todayHot: 10, avatar: 9, landscape: 6, random: 10, users: 6, newest: 10 } as const;
@@ -30,14 +41,18 @@ function visibleTo(row: PictureRow | undefined, userId: number | null): row is P
 /** The picture lists, the home feed's sections, a picture's detail and its download. */
 export const wallpaperArea: FastifyPluginAsync = fp(
   async (app) => {
+    app.decorate('catalogueCache', new DerivedCache());
+    // Random picks draw from a pool that is itself a random choice of up to RANDOM_POOL pictures,
+    // renewed with the cache, so a large catalogue is not sorted at random on every call.
+    const randomPool = () => app.catalogueCache.get('random-pool', () => randomPictures(app.db, 'phone', RANDOM_POOL));
+
     const paged = (path: string, kind: PictureKind, withClassify: boolean) =>
       app.endpoint(path, { auth: 'none' }, async ({ params, request }) => {
-        const rows = await pageByCreateTime(app.db, {
-          kind,
-          cursor: cursor(params),
-          classifyId: withClassify ? optionalInt(params, 'classifyId', { min: 1 }) : undefined,
-        });
-        return new PictureMapper(app.storage, request).pictures(rows);
+        const time = cursor(params);
+        const classifyId = withClassify ? optionalInt(params, 'classifyId', { min: 1 }) : undefined;
+        return cachedRecords(app, request, `${path}:${classifyId ?? ''}:${time}`, async (map) =>
+          map.pictures(await pageByCreateTime(app.db, { kind, cursor: time, classifyId })),
+        );
       });
 
     paged('wallpaper/get_all_list', 'phone', true);
@@ -46,32 +61,44 @@ export const wallpaperArea: FastifyPluginAsync = fp(
     paged('wallpaper/get_4k_list', '4k', true);
 
     app.endpoint('wallpaper/get_chosen_list', { auth: 'none' }, async ({ params, request }) => {
-      return new PictureMapper(app.storage, request).pictures(await chosenPage(app.db, cursor(params)));
+      const time = cursor(params);
+      return cachedRecords(app, request, `wallpaper/get_chosen_list:${time}`, async (map) => map.pictures(await chosenPage(app.db, time)));
     });
 
     app.endpoint('wallpaper/get_random_list', { auth: 'none' }, async ({ request }) => {
-      return new PictureMapper(app.storage, request).pictures(await randomPictures(app.db, 'phone', PAGE_SIZE));
+      return new PictureMapper(app.storage, request).pictures(sample(await randomPool(), PAGE_SIZE));
     });
 
     app.endpoint('wallpaper/get_index_list', { auth: 'none' }, async ({ request }) => {
-      const [chosen, todayHot, avatars, landscapes, random, users, newest] = await Promise.all([
-        chosenPage(app.db, 0, INDEX.chosen),
-        hotSince(app.db, 'phone', Date.now() - DAY, INDEX.todayHot),
-        pageByCreateTime(app.db, { kind: 'avatar', cursor: 0, limit: INDEX.avatar }),
-        pageByCreateTime(app.db, { kind: 'landscape', cursor: 0, limit: INDEX.landscape }),
-        randomPictures(app.db, 'phone', INDEX.random),
+      // Everything but the random pick is the same for every caller for a while.
+      const [sections, random, users] = await Promise.all([
+        cachedRecords(app, request, 'wallpaper/get_index_list', async (map) => {
+          const [chosen, todayHot, avatars, landscapes, newest] = await Promise.all([
+            chosenPage(app.db, 0, INDEX.chosen),
+            hotSince(app.db, 'phone', Date.now() - DAY, INDEX.todayHot),
+            pageByCreateTime(app.db, { kind: 'avatar', cursor: 0, limit: INDEX.avatar }),
+            pageByCreateTime(app.db, { kind: 'landscape', cursor: 0, limit: INDEX.landscape }),
+            pageByCreateTime(app.db, { kind: 'phone', cursor: 0, limit: INDEX.newest }),
+          ]);
+          return {
+            chosenList: map.pictures(chosen),
+            todayHotList: map.pictures(todayHot),
+            avatarList: map.pictures(avatars),
+            landscapeList: map.pictures(landscapes),
+            newList: map.pictures(newest),
+          };
+        }),
+        randomPool().then((pool) => new PictureMapper(app.storage, request).pictures(sample(pool, INDEX.random))),
         uploaderRecords(app, request, INDEX.users),
-        pageByCreateTime(app.db, { kind: 'phone', cursor: 0, limit: INDEX.newest }),
       ]);
-      const map = new PictureMapper(app.storage, request);
       return {
-        chosenList: map.pictures(chosen),
-        todayHotList: map.pictures(todayHot),
-        avatarList: map.pictures(avatars),
-        landscapeList: map.pictures(landscapes),
-        randomList: map.pictures(random),
+        chosenList: sections.chosenList,
+        todayHotList: sections.todayHotList,
+        avatarList: sections.avatarList,
+        landscapeList: sections.landscapeList,
+        randomList: random,
         userList: users,
-        newList: map.pictures(newest),
+        newList: sections.newList,
       };
     });
 
@@ -94,6 +121,8 @@ export const wallpaperArea: FastifyPluginAsync = fp(
       await app.db
         .transaction()
         .execute((trx) => recordDownload(trx, { userId, wallpaperId: id, type: row.type, downloadType, time: Date.now() }));
+      // Counts and rankings changed.
+      app.catalogueCache.clear();
       const key = downloadType === 'original' ? row.original_key : row.normal_key;
       return { url: new PictureMapper(app.storage, request).url(key) };
     });

@@ -1,6 +1,6 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WallpaperRow } from '../../db/wallpaper.table.js';
-import { type ObjectStorage, pictureUrl } from '../../storage/plugin.js';
+import { type ObjectStorage, originOf, pictureUrl } from '../../storage/plugin.js';
 
 /** A picture row joined with its uploader's public fields. */
 export type PictureRow = WallpaperRow & { owner_nickname: string; owner_avatar: string };
@@ -32,13 +32,21 @@ export interface PictureRecord {
 
 /** Turns rows into the records the client reads; URLs are built for the host the request came to. */
 export class PictureMapper {
+  private readonly urls = new Map<string, string>();
+
   constructor(
     private readonly storage: ObjectStorage,
     private readonly request: FastifyRequest,
   ) {}
 
+  /** URLs repeat within one reply (owners' avatars above all), so each is built once. */
   url(value: string): string {
-    return pictureUrl(this.storage, value, this.request);
+    let url = this.urls.get(value);
+    if (url === undefined) {
+      url = pictureUrl(this.storage, value, this.request);
+      this.urls.set(value, url);
+    }
+    return url;
   }
 
   owner(id: number, nickname: string, avatar: string): OwnerRecord {
@@ -70,4 +78,17 @@ export class PictureMapper {
   pictures(rows: PictureRow[]): PictureRecord[] {
     return rows.map((r) => this.picture(r));
   }
+}
+
+/**
+ * Records built once per key and caller's host (URLs carry the host) and kept in the derived-data
+ * cache; lists that every caller sees alike use this instead of querying and mapping each time.
+ */
+export function cachedRecords<T>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  key: string,
+  build: (map: PictureMapper) => Promise<T>,
+): Promise<T> {
+  return app.catalogueCache.get(`${key}@${originOf(request)}`, () => build(new PictureMapper(app.storage, request)));
 }

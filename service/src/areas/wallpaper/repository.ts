@@ -62,6 +62,19 @@ export async function randomPictures(db: DbOrTrx, kind: PictureKind, limit: numb
   return published(db, kind).orderBy(sql`random()`).limit(limit).execute();
 }
 
+/** Up to `limit` distinct rows picked at random from a list. */
+export function sample<T>(rows: readonly T[], limit: number, random: () => number = Math.random): T[] {
+  const pool = [...rows];
+  const out: T[] = [];
+  while (out.length < limit && pool.length > 0) {
+    const i = Math.floor(random() * pool.length);
+    out.push(pool[i] as T);
+    pool[i] = pool[pool.length - 1] as T;
+    pool.pop();
+  }
+  return out;
+}
+
 /** Published pictures by id, in the order of the ids given. */
 export async function picturesByIds(db: DbOrTrx, ids: number[]): Promise<PictureRow[]> {
   if (ids.length === 0) return [];

@@ -1,0 +1,36 @@
+/**
+ * Short-lived memory of derived catalogue data (rankings, home sections, category samples) that many
+ * requests read and few writes change. Nothing here is the source of truth: an entry lives at most
+ * `ttlMs`, and every write through this instance (a download, a collection, a review decision)
+ * clears it at once, so what a client changes it sees on its next call. Several instances only
+ * disagree for that short time.
+ */
+export class DerivedCache {
+  private readonly entries = new Map<string, { until: number; value: Promise<unknown> }>();
+
+  constructor(
+    private readonly ttlMs = 30_000,
+    private readonly now: () => number = Date.now,
+    /** Keys include the caller's host and the cursor, so the number of entries is bounded. */
+    private readonly maxEntries = 500,
+  ) {}
+
+  get<T>(key: string, load: () => Promise<T>): Promise<T> {
+    const hit = this.entries.get(key);
+    if (hit && hit.until > this.now()) return hit.value as Promise<T>;
+    const value = load();
+    this.entries.delete(key);
+    this.entries.set(key, { until: this.now() + this.ttlMs, value });
+    // Map keeps insertion order: the first key is the oldest entry.
+    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+    // A failed load must not be remembered.
+    value.catch(() => {
+      if (this.entries.get(key)?.value === value) this.entries.delete(key);
+    });
+    return value;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
