@@ -84,7 +84,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: clientIndex,
       prefix: '/',
-      wildcard: false,
+      // Files are looked up per request, so a rebuilt client is served without restarting the service.
       cacheControl: false,
       setHeaders(res, path) {
         // Vite's hashed assets never change under their name; index.html must always be revalidated.
