@@ -102,6 +102,15 @@ describe('a seeded service', () => {
     );
     expect(tiles.length).toBe(84);
     expect(new Set(hashes).size).toBe(tiles.length);
+    // The second service drew its own files or copied the first one's drawings: the same bytes either way.
+    const other = b.app.storage.root;
+    for (const [i, f] of tiles.entries()) {
+      expect(
+        createHash('sha256')
+          .update(await readFile(join(other, 'wallpaper_t', f)))
+          .digest('hex'),
+      ).toBe(hashes[i]);
+    }
 
     const count = async () =>
       Number(

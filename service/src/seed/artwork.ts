@@ -1,5 +1,8 @@
 import type { Random } from './random.js';
 
+/** This module's own file: its text is part of the drawing cache's key. */
+export const ARTWORK_MODULE = import.meta.url;
+
 /** The drawing styles of the generated pictures; each picture draws one with its own parameters. */
 export const ARTWORK_STYLES = ['aurora', 'mountains', 'waves', 'bokeh', 'lowpoly', 'rings', 'bands', 'night', 'city', 'petals'] as const;
 export type ArtworkStyle = (typeof ARTWORK_STYLES)[number];

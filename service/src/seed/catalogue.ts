@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { DrawingCache } from './drawing-cache.js';
 import type { Seeder } from './index.js';
 import { type CataloguePlan, planCatalogue, seedAnchor } from './plan.js';
 import { RENDER_JOBS, type RenderedPicture, renderAvatar, renderPicture, runPool } from './render.js';
@@ -12,6 +14,27 @@ function chunks<T>(rows: T[], size = INSERT_CHUNK): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
   return out;
+}
+
+/** Draws every uploader's avatar and every picture in all its sizes into the object store. */
+async function drawAll(app: FastifyInstance, plan: CataloguePlan, log: (line: string) => void): Promise<RenderedPicture[]> {
+  const step = Math.max(1, Math.ceil(plan.pictures.length / 10));
+  // Let libvips spread each resize and encode over a few threads too while the seed draws.
+  const vipsThreads = sharp.concurrency();
+  sharp.concurrency(Math.max(vipsThreads, 4));
+  try {
+    await runPool(plan.uploaders, RENDER_JOBS, (u) => renderAvatar(app.storage, u.avatarKey, u.style, u.artSeed, u.avatarSize));
+    return await runPool(
+      plan.pictures,
+      RENDER_JOBS,
+      (p) => renderPicture(app.storage, p),
+      (done) => {
+        if (done % step === 0 || done === plan.pictures.length) log(`  drawn ${done}/${plan.pictures.length} pictures`);
+      },
+    );
+  } finally {
+    sharp.concurrency(vipsThreads);
+  }
 }
 
 /** The generated demo catalogue: categories, uploaders, pictures in every size, downloads, memos. */
@@ -28,23 +51,13 @@ export const seedCatalogue: Seeder = async (app, options) => {
   log(`seeding the catalogue: ${plan.pictures.length} pictures, ${plan.uploaders.length} uploaders ...`);
 
   // Files first: if drawing fails the database stays empty and the next start tries again.
-  const step = Math.max(1, Math.ceil(plan.pictures.length / 10));
-  // Let libvips spread each resize and encode over a few threads too while the seed draws.
-  const vipsThreads = sharp.concurrency();
-  sharp.concurrency(Math.max(vipsThreads, 4));
-  let rendered: RenderedPicture[];
-  try {
-    await runPool(plan.uploaders, RENDER_JOBS, (u) => renderAvatar(app.storage, u.avatarKey, u.style, u.artSeed, u.avatarSize));
-    rendered = await runPool(
-      plan.pictures,
-      RENDER_JOBS,
-      (p) => renderPicture(app.storage, p),
-      (done) => {
-        if (done % step === 0 || done === plan.pictures.length) log(`  drawn ${done}/${plan.pictures.length} pictures`);
-      },
-    );
-  } finally {
-    sharp.concurrency(vipsThreads);
+  // The small catalogue (tests) is drawn once per machine and copied after that.
+  const cache = options.size === 'small' ? await DrawingCache.for(plan) : null;
+  let rendered = cache ? await cache.restore(plan, app.storage) : null;
+  if (rendered) log('  copied the drawings of an earlier seed');
+  else {
+    rendered = await drawAll(app, plan, log);
+    await cache?.save(plan, app.storage, rendered);
   }
 
   await app.db.transaction().execute(async (trx) => {

@@ -10,6 +10,9 @@ import { Random } from './random.js';
  */
 export const RENDER_JOBS = 6;
 
+/** This module's own file: its text is part of the drawing cache's key. */
+export const RENDER_MODULE = import.meta.url;
+
 export interface RenderedPicture {
   /** Dominant colour of the tile as "#rrggbb". */
   color: string;

@@ -1,0 +1,68 @@
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ObjectStorage } from '../storage/plugin.js';
+import { ARTWORK_MODULE } from './artwork.js';
+import type { CataloguePlan } from './plan.js';
+import { RENDER_MODULE, type RenderedPicture } from './render.js';
+
+/**
+ * Drawn files of a plan, kept in the machine's temporary folder and shared between processes. The
+ * drawings depend only on the plan and on the drawing code, so a test suite that starts many small
+ * services draws the catalogue once and copies it after that. The folder name is a hash of both.
+ */
+export class DrawingCache {
+  private constructor(readonly dir: string) {}
+
+  static async for(plan: CataloguePlan): Promise<DrawingCache> {
+    const hash = createHash('sha256');
+    for (const module of [ARTWORK_MODULE, RENDER_MODULE]) hash.update(await readFile(fileURLToPath(module)));
+    hash.update(
+      JSON.stringify([
+        plan.pictures.map((p) => [p.style, p.artSeed, p.original, p.detail, p.normal, p.tile, p.keys]),
+        plan.uploaders.map((u) => [u.style, u.artSeed, u.avatarSize, u.avatarKey]),
+      ]),
+    );
+    return new DrawingCache(join(tmpdir(), `velmora-drawings-${hash.digest('hex').slice(0, 24)}`));
+  }
+
+  private keys(plan: CataloguePlan): string[] {
+    return [...plan.uploaders.map((u) => u.avatarKey), ...plan.pictures.flatMap((p) => Object.values(p.keys))];
+  }
+
+  /** Copies the cached files into the store and returns the pictures' colours, or null on a miss. */
+  async restore(plan: CataloguePlan, storage: ObjectStorage): Promise<RenderedPicture[] | null> {
+    let rendered: RenderedPicture[];
+    try {
+      rendered = JSON.parse(await readFile(join(this.dir, 'rendered.json'), 'utf8')) as RenderedPicture[];
+      if (!Array.isArray(rendered) || rendered.length !== plan.pictures.length) return null;
+      for (const key of this.keys(plan)) await storage.put(key, await readFile(join(this.dir, ...key.split('/'))));
+    } catch {
+      return null;
+    }
+    return rendered;
+  }
+
+  /** Publishes freshly drawn files; a process that loses the race to another leaves the winner's copy. */
+  async save(plan: CataloguePlan, storage: ObjectStorage, rendered: RenderedPicture[]): Promise<void> {
+    const staging = await mkdtemp(`${this.dir}.part-`);
+    try {
+      for (const key of this.keys(plan)) {
+        const bytes = await storage.read(key);
+        if (!bytes) return;
+        const path = join(staging, ...key.split('/'));
+        await mkdir(dirname(path), { recursive: true });
+        await writeFile(path, bytes);
+      }
+      // Written last: a folder with this file is complete.
+      await writeFile(join(staging, 'rendered.json'), JSON.stringify(rendered));
+      await rename(staging, this.dir);
+    } catch {
+      // Another process published first, or the temporary folder is not writable: drawing again next time is fine.
+    } finally {
+      await rm(staging, { recursive: true, force: true });
+    }
+  }
+}
