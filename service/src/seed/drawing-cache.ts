@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +36,9 @@ export class DrawingCache {
   async restore(plan: CataloguePlan, storage: ObjectStorage): Promise<RenderedPicture[] | null> {
     let rendered: RenderedPicture[];
     try {
+      // The temporary folder is shared: only a copy this account wrote is trusted.
+      const owner = (await stat(this.dir)).uid;
+      if (process.getuid && owner !== process.getuid()) return null;
       rendered = JSON.parse(await readFile(join(this.dir, 'rendered.json'), 'utf8')) as RenderedPicture[];
       if (!Array.isArray(rendered) || rendered.length !== plan.pictures.length) return null;
       for (const key of this.keys(plan)) await storage.put(key, await readFile(join(this.dir, ...key.split('/'))));
