@@ -84,6 +84,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: clientIndex,
       prefix: '/',
+      // The build writes .br/.gz copies next to the text files; they are sent to clients that accept them.
+      preCompressed: true,
       // Files are looked up per request, so a rebuilt client is served without restarting the service.
       cacheControl: false,
       setHeaders(res, path) {

@@ -3,19 +3,14 @@ import { routeOf } from './index';
 
 type Module = Record<string, unknown>;
 
-// Every page view under pages/, loaded on first use so that the first screen carries only what it shows.
-// The agreement page is part of the root view and loaded with it.
-const modules = import.meta.glob<Module>(['../pages/**/*.tsx', '!../pages/**/*.test.tsx', '!../pages/agreement/**']);
+// Every page folder's index.tsx, loaded on first use so that the first screen carries only what it shows;
+// a page's own parts are bundled with it. The agreement page is part of the root view and loaded with it.
+const modules = import.meta.glob<Module>(['../pages/**/index.tsx', '!../pages/agreement/**']);
 
-const dirOf = (path: string) => path.slice('../pages/'.length, path.lastIndexOf('/'));
-const fileOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-/** The page files of a folder: index.tsx first, then the others by name. */
+/** The page module of a folder, when the folder has one. */
 function filesIn(dir: string): Array<() => Promise<Module>> {
-  return Object.keys(modules)
-    .filter((path) => dirOf(path) === dir)
-    .sort((a, b) => Number(fileOf(b) === 'index.tsx') - Number(fileOf(a) === 'index.tsx') || a.localeCompare(b))
-    .map((path) => modules[path]);
+  const load = modules[`../pages/${dir}/index.tsx`];
+  return load ? [load] : [];
 }
 
 async function loadUnavailable(): Promise<{ default: ComponentType }> {
@@ -26,8 +21,8 @@ async function loadUnavailable(): Promise<{ default: ComponentType }> {
 const cache = new Map<string, ComponentType>();
 
 /**
- * The page component of a route. A route whose page has not been written yet (no file in its folder
- * exports the page's name) gets the "not open yet" page, and so does a name outside the table.
+ * The page component of a route. A route whose page has not been written yet (its folder's index.tsx
+ * does not export the page's name) gets the "not open yet" page, and so does a name outside the table.
  */
 export function pageComponent(name: string): ComponentType {
   const cached = cache.get(name);
