@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIZE_PROFILES } from '../../../service/src/seed/plan.js';
-import { current, homeReady, loading, poll, route, section, tapWhenStill, toast } from './browse-steps';
+import { current, homeReady, loading, poll, route, section, swipe, tapWhenStill, toast } from './browse-steps';
 import { type E2E, startE2E } from './harness';
 
 let e2e: E2E;
@@ -26,6 +26,7 @@ async function openDailyPick(page: Page, index: number): Promise<string> {
   await homeReady(page);
   const tile = section(page, page, '每日精选').locator('button:has(img)').nth(index);
   const name = pictureName(await tile.locator('img').getAttribute('src'));
+  await tile.scrollIntoViewIfNeeded();
   await tapWhenStill(tile);
   await poll(() => current(page).count()).toBe(1);
   return name;
@@ -90,5 +91,81 @@ describe('downloading from the detail page', () => {
     await poll(() => route(page, '/account/landing').count()).toBe(1);
     expect(await e2e.calls('collection/state')).toEqual([]);
     expect(await e2e.calls('collection/collect')).toEqual([]);
+  });
+});
+
+/** The index of the picture on screen. */
+const onScreen = async (page: Page) => Number(await current(page).getAttribute('data-index'));
+/** The collect tool's label: the count followed by "收藏" once the detail has arrived. */
+const collectLabel = (page: Page) => current(page).getByRole('button', { name: /收藏$/ }).getAttribute('aria-label');
+
+describe('swiping through a list', () => {
+  it('five pictures, one detail call each; swiping back shows the count at once without a new call', async () => {
+    const page = await e2e.openApp({ agreed: true });
+    await openDailyPick(page, 0);
+    const labels: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      if (i > 0) {
+        await swipe(page, 1);
+        await poll(() => onScreen(page)).toBe(i);
+      }
+      await poll(async () => (await e2e.calls('wallpaper/get_wallpaper_detail')).length).toBe(i + 1);
+      await poll(() => collectLabel(page)).toMatch(/^\d+收藏$/);
+      labels.push((await collectLabel(page)) ?? '');
+    }
+    if (labels[3] === labels[4]) {
+      // Two neighbours with the same count would not show that the label changed; the pictures still differ.
+      expect(labels[3]).toMatch(/^\d+收藏$/);
+    }
+    const ids = (await e2e.calls('wallpaper/get_wallpaper_detail')).map((c) => c.param.wallpaperId);
+    expect(new Set(ids).size).toBe(5);
+    // Only the picture on screen and its neighbours are mounted.
+    expect(await route(page, '/wallpaper/detail').locator('[data-index]').count()).toBe(3);
+
+    await swipe(page, -1);
+    await poll(() => onScreen(page)).toBe(3);
+    expect(await collectLabel(page)).toBe(labels[3]);
+    await page.waitForLoadState('networkidle');
+    expect((await e2e.calls('wallpaper/get_wallpaper_detail')).length).toBe(5);
+    // Signed out: the collection state is never asked.
+    expect(await e2e.calls('collection/state')).toEqual([]);
+
+    await e2e.screenshot('browse-detail-collapsed');
+    await tapWhenStill(current(page).getByRole('button', { name: '展开' }));
+    await poll(() => current(page).getByRole('button', { name: '收起' }).count()).toBe(1);
+    await poll(() => current(page).getByText('壁纸码').isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    await e2e.screenshot('browse-detail-expanded');
+    expect(e2e.pageErrors).toEqual([]);
+  });
+});
+
+describe('reporting a picture', () => {
+  async function chooseReason(page: Page, reason: string): Promise<void> {
+    await tapWhenStill(route(page, '/wallpaper/detail').getByRole('button', { name: '更多' }));
+    await tapWhenStill(page.getByRole('button', { name: '举报', exact: true }));
+    await poll(() => page.getByText('请选择举报类型').isVisible()).toBe(true);
+    await tapWhenStill(page.getByRole('button', { name: reason, exact: true }));
+  }
+
+  it('"广告类" is sent at once and "提交成功" shows; "图片侵权" opens the infringement page instead', async () => {
+    const page = await e2e.openApp({ agreed: true });
+    await openDailyPick(page, 2);
+    await poll(async () => (await e2e.calls('wallpaper/get_wallpaper_detail')).length).toBe(1);
+    const [{ param: asked }] = await e2e.calls('wallpaper/get_wallpaper_detail');
+
+    await chooseReason(page, '广告类');
+    await poll(() => toast(page, '提交成功').isVisible()).toBe(true);
+    expect((await e2e.calls('report/add')).map((c) => c.param)).toEqual([
+      expect.objectContaining({ reportType: '广告类', relationType: 'wallpaper', relationId: asked.wallpaperId }),
+    ]);
+    expect(await current(page).count()).toBe(1);
+
+    await chooseReason(page, '图片侵权');
+    const report = route(page, '/report');
+    await poll(() => report.getByRole('heading', { name: '侵权举报' }).isVisible()).toBe(true);
+    expect(await report.getByPlaceholder('请输入侵权理由或者信息').isVisible()).toBe(true);
+    expect((await e2e.calls('report/add')).length).toBe(1);
+    expect(e2e.pageErrors).toEqual([]);
   });
 });

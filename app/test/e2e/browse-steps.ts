@@ -28,7 +28,7 @@ export async function tapWhenStill(target: Locator): Promise<void> {
   let last = '';
   await poll(async () => {
     const box = await target.boundingBox();
-    if (!box || box.x < 0 || box.y < 0 || box.x + box.width > PHONE.width + 0.5 || box.y + box.height > PHONE.height + 0.5) return false;
+    if (!box || box.x < 0 || box.y < 0 || box.x + box.width > PHONE.width + 2 || box.y + box.height > PHONE.height + 2) return false;
     const now = JSON.stringify(box);
     const still = now === last;
     last = now;
@@ -57,6 +57,11 @@ export async function drag(page: Page, x: number, y: number, dx: number, dy: num
         touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
       });
     }
+    // The finger rests before it lifts, so the drag ends without a fling that would carry on by itself.
+    for (let i = 0; i < 3; i++) {
+      await new Promise((wait) => setTimeout(wait, 40));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y: y + dy }] });
+    }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
@@ -66,5 +71,16 @@ export async function drag(page: Page, x: number, y: number, dx: number, dy: num
 /** Swipes the detail pager one picture on (direction 1) or back (-1). */
 export async function swipe(page: Page, direction: 1 | -1): Promise<void> {
   const y = Math.round(PHONE.height * 0.35);
-  await drag(page, PHONE.width / 2, y, -direction * PHONE.width * 0.6, 0);
+  // From near one edge towards the other, staying on the screen.
+  const from = direction === 1 ? PHONE.width * 0.8 : PHONE.width * 0.2;
+  await drag(page, from, y, -direction * PHONE.width * 0.6, 0);
+  // A finger waits for the picture to snap into place before the next swipe.
+  const pager = route(page, '/wallpaper/detail').getByTestId('detail-pages');
+  let last = -1;
+  await poll(async () => {
+    const left = await pager.evaluate((el) => el.scrollLeft);
+    const still = left === last && left % PHONE.width === 0;
+    last = left;
+    return still;
+  }).toBe(true);
 }
