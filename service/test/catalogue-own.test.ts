@@ -155,3 +155,26 @@ describe('the personal homepage', () => {
     expect(await svc.call('wallpaper/get_personal_page', params)).toMatchObject({ code });
   });
 });
+
+describe('memos of a catalogue that runs on', () => {
+  it('adds one memo for each day since the newest, so the list still ends today without gaps', async () => {
+    const DAY = 86_400_000;
+    const before = await ok<Rec[]>('memo/list');
+    // As if the catalogue had been seeded three days ago (in two steps: days are unique at every row).
+    for (const shift of [-1000 * DAY, 997 * DAY]) {
+      await svc.app.db
+        .updateTable('memo')
+        .set((eb) => ({ timestamp: eb('timestamp', '+', shift) }))
+        .execute();
+    }
+    const after = await ok<Rec[]>('memo/list');
+    expect(after).toHaveLength(30);
+    expect(after[0]?.timestamp).toBe(before[0]?.timestamp);
+    after.forEach((m, i) => {
+      if (i > 0) expect((after[i - 1]?.timestamp as number) - (m.timestamp as number)).toBe(DAY);
+      if (i < 3) expect((m.wallpaper as Rec).imageUrlDetail).toEqual(expect.any(String));
+    });
+    expect(new Set(after.slice(0, 3).map((m) => m.content)).size).toBe(3);
+    expect((await ok<Rec[]>('memo/list')).map((m) => m.timestamp)).toEqual(after.map((m) => m.timestamp));
+  });
+});

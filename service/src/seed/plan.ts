@@ -68,6 +68,11 @@ const DAY = 24 * HOUR;
 /** Memo days start at midnight in China, where the client's users are. */
 const MEMO_ZONE_OFFSET = 8 * HOUR;
 
+/** The start of the memo day that holds a time. */
+export function memoDay(time: number): number {
+  return Math.floor((time + MEMO_ZONE_OFFSET) / DAY) * DAY - MEMO_ZONE_OFFSET;
+}
+
 interface SizeProfile {
   categories: number;
   uploaders: number;
@@ -234,7 +239,7 @@ export function planCatalogue(seed: number, size: CatalogueSize, anchor: number)
 
   const memoRng = rng.fork(5);
   const phones = pictures.filter((p) => p.type === 'wallpaper' && !p.isLandscape);
-  const today = Math.floor((anchor + MEMO_ZONE_OFFSET) / DAY) * DAY - MEMO_ZONE_OFFSET;
+  const today = memoDay(anchor);
   const memos: PlannedMemo[] = Array.from({ length: 30 }, (_, d) => {
     const [content, author] = MEMO_TEXTS[d % MEMO_TEXTS.length] as readonly [string, string];
     const picture = phones[(d * 7 + memoRng.int(0, 6)) % phones.length] as PlannedPicture;

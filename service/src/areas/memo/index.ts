@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { PictureMapper } from '../wallpaper/record.js';
 import { picturesByIds } from '../wallpaper/repository.js';
+import { fillMemoDays } from './repository.js';
 
 /** The memo page shows the latest thirty days. */
 const RECENT = 30;
@@ -10,6 +11,7 @@ const RECENT = 30;
 export const memoArea: FastifyPluginAsync = fp(
   async (app) => {
     app.endpoint('memo/list', { auth: 'none' }, async ({ request }) => {
+      await fillMemoDays(app.db, Date.now());
       const memos = await app.db
         .selectFrom('memo')
         .selectAll()

@@ -1,0 +1,42 @@
+import type { DbOrTrx } from '../../db/database.js';
+import { memoDay } from '../../seed/plan.js';
+import { MEMO_TEXTS } from '../../seed/texts.js';
+
+const DAY = 24 * 3_600_000;
+
+/**
+ * Keeps "one memo a day" true for a catalogue that runs past its seeded days: the days between the
+ * newest memo and today get one each, with the next text in turn and a daily pick as the picture.
+ * Does nothing on a database without memos. Days are unique, so two callers cannot add a day twice.
+ */
+export async function fillMemoDays(db: DbOrTrx, now: number, maxDays = 30): Promise<void> {
+  const today = memoDay(now);
+  const newest = await db.selectFrom('memo').select(['timestamp']).orderBy('timestamp', 'desc').limit(1).executeTakeFirst();
+  if (!newest || Number(newest.timestamp) >= today) return;
+  const count = await db
+    .selectFrom('memo')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const picks = await db
+    .selectFrom('wallpaper')
+    .select('id')
+    .where('status', '=', 'pass')
+    .where('type', '=', 'wallpaper')
+    .where('is_landscape', '=', 0)
+    .orderBy('chosen_time', 'desc')
+    .orderBy('create_time', 'desc')
+    .limit(maxDays)
+    .execute();
+  const days: number[] = [];
+  for (let day = Math.max(Number(newest.timestamp) + DAY, today - (maxDays - 1) * DAY); day <= today; day += DAY) days.push(day);
+  let n = Number(count.n);
+  for (const [i, day] of days.entries()) {
+    const [content, author] = MEMO_TEXTS[n % MEMO_TEXTS.length] as readonly [string, string];
+    n += 1;
+    await db
+      .insertInto('memo')
+      .values({ timestamp: day, content, author, wallpaper_id: picks.length > 0 ? Number(picks[i % picks.length]?.id) : null })
+      .onConflict((oc) => oc.column('timestamp').doNothing())
+      .execute();
+  }
+}
