@@ -68,11 +68,12 @@ describe('the object store', () => {
     ['a plain host', 'pics.example.test:8080', 'http://pics.example.test:8080/files/wallpaper_t/'],
     ['an emulator address', '10.0.2.2:8080', 'http://10.0.2.2:8080/files/wallpaper_t/'],
     ['a forged host', 'evil.test/"><script>', '/files/wallpaper_t/'],
-  ])('builds picture URLs on the host the client called: %s', async (_, host, prefix) => {
+    ['a proxy that ends TLS', 'pics.example.test', 'https://pics.example.test/files/wallpaper_t/', 'https'],
+  ])('builds picture URLs on the host the client called: %s', async (_, host, prefix, proto?: string) => {
     const res = await svc.app.inject({
       method: 'POST',
       url: '/app/wallpaper/get_all_avatar_list',
-      headers: { 'content-type': 'application/json', host },
+      headers: { 'content-type': 'application/json', host, ...(proto ? { 'x-forwarded-proto': proto } : {}) },
       payload: await envelopeBody(svc.config, { time: 0 }),
     });
     const reply = JSON.parse(await decryptPayload(res.body, svc.config.replyPassphrase)) as { data: Array<{ imageUrl: string }> };

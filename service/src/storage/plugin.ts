@@ -35,7 +35,11 @@ const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,
 export function originOf(request: FastifyRequest): string {
   const host = request.headers.host;
   if (typeof host !== 'string' || !HOST.test(host)) return '';
-  const protocol = request.protocol === 'https' ? 'https' : 'http';
+  // Behind a proxy that ends TLS the socket is plain http; the proxy's note keeps the URLs https, so
+  // an https page does not load its pictures as mixed content. It only shapes the caller's own reply.
+  const forwarded = request.headers['x-forwarded-proto'];
+  const https = request.protocol === 'https' || (typeof forwarded === 'string' && forwarded.split(',')[0]?.trim() === 'https');
+  const protocol = https ? 'https' : 'http';
   return `${protocol}://${host}`;
 }
 
