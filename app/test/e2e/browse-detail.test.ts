@@ -113,10 +113,6 @@ describe('swiping through a list', () => {
       await poll(() => collectLabel(page)).toMatch(/^\d+收藏$/);
       labels.push((await collectLabel(page)) ?? '');
     }
-    if (labels[3] === labels[4]) {
-      // Two neighbours with the same count would not show that the label changed; the pictures still differ.
-      expect(labels[3]).toMatch(/^\d+收藏$/);
-    }
     const ids = (await e2e.calls('wallpaper/get_wallpaper_detail')).map((c) => c.param.wallpaperId);
     expect(new Set(ids).size).toBe(5);
     // Only the picture on screen and its neighbours are mounted.
