@@ -24,11 +24,14 @@ export interface WallpaperTable {
   detail_key: string;
   original_key: string;
   normal_key: string;
-  /** "pass" (shown), "wait" (in review) or "reject". Only "pass" appears in the public lists. */
+  /**
+   * "pass" (shown), "wait" (in review) or "reject". Only "pass" appears in the public lists; whoever
+   * changes it calls app.catalogueCache.clear() so the cached lists follow at once.
+   */
   status: Generated<string>;
   download_num: Generated<number>;
   collection_num: Generated<number>;
-  /** Milliseconds since the epoch; kept unique so time-cursor pages never skip a picture. */
+  /** Milliseconds since the epoch; kept unique (new rows take nextPictureTime) so time-cursor pages never skip a picture. */
   create_time: number;
   /** Set for the daily picks; unique among them. */
   chosen_time: number | null;
