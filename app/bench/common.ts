@@ -186,6 +186,36 @@ export async function throttle(cdp: CDPSession): Promise<void> {
   });
 }
 
+/**
+ * Adds copies of the phone wallpapers (same files, new codes, older creation times) until the public phone list
+ * holds at least `total` pictures, so that a grid can be scrolled through a long list. Returns the new total.
+ */
+export async function padPhoneWallpapers(service: ServiceHandle, total: number): Promise<number> {
+  const db = service.app.db;
+  const phone = await db
+    .selectFrom('wallpaper')
+    .selectAll()
+    .where('type', '=', 'wallpaper')
+    .where('is_landscape', '=', 0)
+    .where('status', '=', 'pass')
+    .orderBy('create_time', 'desc')
+    .execute();
+  if (phone.length === 0) throw new Error('the catalogue has no phone wallpapers to copy');
+  let oldest = Math.min(...phone.map((w) => w.create_time));
+  const rows = [];
+  for (let i = phone.length; i < total; i++) {
+    const { id: _id, chosen_time: _chosen, ...source } = phone[i % phone.length];
+    oldest -= 60_000;
+    rows.push({ ...source, code: `Z${i.toString(36).toUpperCase().padStart(5, '0')}`, create_time: oldest, chosen_time: null });
+  }
+  for (let at = 0; at < rows.length; at += 200)
+    await db
+      .insertInto('wallpaper')
+      .values(rows.slice(at, at + 200))
+      .execute();
+  return Math.max(total, phone.length);
+}
+
 // --- In-page probes ----------------------------------------------------------------------------------------
 
 export interface LcpEntry {
@@ -274,6 +304,34 @@ export async function domNodes(page: Page): Promise<number> {
 /** How many elements match `selector` right now (e.g. mounted tiles or picture pages). */
 export async function countMounted(page: Page, selector: string): Promise<number> {
   return page.locator(selector).count();
+}
+
+/**
+ * Marks the element that scrolls the picture under the middle of the screen with data-bench-scroller, so that a
+ * bench can drive the top page's own scroller (pages under it stay mounted and scroll separately).
+ */
+export async function markScroller(page: Page): Promise<string> {
+  const found = await page.evaluate(() => {
+    for (const old of document.querySelectorAll('[data-bench-scroller]')) old.removeAttribute('data-bench-scroller');
+    let el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    for (; el; el = el.parentElement) {
+      const overflow = getComputedStyle(el).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) {
+        el.setAttribute('data-bench-scroller', '');
+        return true;
+      }
+    }
+    return false;
+  });
+  if (!found) throw new Error('nothing scrolls under the middle of the screen');
+  return '[data-bench-scroller]';
+}
+
+/** Records a list holds in an envelope reply's data: an array, or the arrays inside an object. */
+export function recordCount(data: unknown): number {
+  if (Array.isArray(data)) return data.length;
+  if (data && typeof data === 'object') return Object.values(data).reduce<number>((n, v) => n + (Array.isArray(v) ? v.length : 0), 0);
+  return 0;
 }
 
 /** Prints one figure against its bar, e.g. "first-screen JS (gzip): 61.2 KB (bar ≤ 150 KB) ok". */
