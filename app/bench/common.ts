@@ -2,7 +2,8 @@
 // a phone-sized Chromium throttled like a mid-range phone on a slow network, and in-page probes (largest
 // contentful paint, long tasks, DOM size). Benchmarks print figures; they do not fail a build on timings.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -126,12 +127,29 @@ export interface BenchRig {
   close(): Promise<void>;
 }
 
-/** Builds the client if needed, starts the service with the full catalogue (unless told otherwise) and Chromium. */
-export async function startRig(options: { seedSize?: 'full' | 'small' } = {}): Promise<BenchRig> {
+/**
+ * Where `startRig({ reuse: true })` keeps the full catalogue between runs: seeding it takes the better part of a
+ * minute, and the benches only read it (or add the same padding every time).
+ */
+export const FULL_CATALOGUE_DIR = join(tmpdir(), 'velmora-bench-full');
+
+/** A reused folder whose seeding was cut off part-way is seeded again from scratch. */
+function reusableFolder(dir: string): string {
+  if (!existsSync(join(dir, '.seeded'))) rmSync(dir, { recursive: true, force: true });
+  return dir;
+}
+
+/**
+ * Builds the client if needed, starts the service with the full catalogue (unless told otherwise) and Chromium.
+ * With `reuse`, the full catalogue lives in FULL_CATALOGUE_DIR and is seeded only on the first run.
+ */
+export async function startRig(options: { seedSize?: 'full' | 'small'; reuse?: boolean } = {}): Promise<BenchRig> {
   ensureBuilt();
   const seedSize = options.seedSize ?? 'full';
   const started = Date.now();
-  const service = await startService({ seedSize });
+  const dataDir = options.reuse && seedSize === 'full' ? reusableFolder(FULL_CATALOGUE_DIR) : undefined;
+  const service = await startService({ seedSize, dataDir });
+  if (dataDir) writeFileSync(join(dataDir, '.seeded'), new Date().toISOString());
   console.log(`service ready with the ${seedSize} catalogue in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   let browser: Browser;
   try {
@@ -325,6 +343,16 @@ export async function markScroller(page: Page): Promise<string> {
   });
   if (!found) throw new Error('nothing scrolls under the middle of the screen');
   return '[data-bench-scroller]';
+}
+
+/** From the home page, opens the newest-wallpaper grid ("全部壁纸") and returns the selector of its scroller. */
+export async function openNewestGrid(page: Page): Promise<string> {
+  await page.goto('/', { waitUntil: 'load' });
+  await page.getByText('全部壁纸', { exact: true }).tap();
+  await page.getByText('最新壁纸', { exact: true }).last().waitFor();
+  await page.locator('img[src*="/files/"]').last().waitFor();
+  await page.waitForLoadState('networkidle');
+  return markScroller(page);
 }
 
 /** Records a list holds in an envelope reply's data: an array, or the arrays inside an object. */

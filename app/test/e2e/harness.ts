@@ -126,10 +126,17 @@ export interface ServiceHandle {
 
 /** The reference service on a new temporary data folder, seeded, serving app/dist, on a free loopback port. */
 export async function startService(
-  options: { seedSize?: 'small' | 'full'; overrides?: Partial<ServiceConfig> } = {},
+  options: {
+    seedSize?: 'small' | 'full';
+    overrides?: Partial<ServiceConfig>;
+    /** A data folder to keep: seeded on first use, reused (not deleted) afterwards. A fresh temporary one by default. */
+    dataDir?: string;
+  } = {},
 ): Promise<ServiceHandle> {
   const seedSize = options.seedSize ?? 'small';
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
+  const keep = options.dataDir !== undefined;
+  if (options.dataDir !== undefined) mkdirSync(options.dataDir, { recursive: true });
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-e2e-')));
   const config = testConfig({ dataDir, clientDist, seedSize, host: '127.0.0.1', port: 0, ...options.overrides });
   let app: FastifyInstance | undefined;
   try {
@@ -138,7 +145,7 @@ export async function startService(
     await app.listen({ host: config.host, port: 0 });
   } catch (e) {
     await app?.close();
-    await rm(dataDir, { recursive: true, force: true });
+    if (!keep) await rm(dataDir, { recursive: true, force: true });
     throw e;
   }
   const { port } = app.server.address() as { port: number };
@@ -150,7 +157,7 @@ export async function startService(
     dataDir,
     async close() {
       await running.close();
-      await rm(dataDir, { recursive: true, force: true });
+      if (!keep) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

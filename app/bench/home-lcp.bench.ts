@@ -1,0 +1,114 @@
+// The home feed's largest picture on a throttled phone (4× CPU, 150 ms RTT, 1.6 Mbps) against the local service
+// with the full catalogue, beside the same figure for a static HTML page that shows the same first pictures at
+// the same places: what the app adds on top of fetching the pictures themselves. Each run is a cold phone.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { PHONE } from '../test/e2e/harness';
+import { type LcpEntry, measureLcp, report, startRig } from './common';
+
+const RUNS = 3;
+const BAR_MS = 2500;
+const FEED_PICTURE = 'img[src*="/files/"]';
+
+interface Placed {
+  src: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  fit: string;
+}
+
+/** The network pictures the first screen shows, where it shows them. */
+function firstScreenPictures(page: Page): Promise<Placed[]> {
+  return page.evaluate(
+    ([w, h]) =>
+      [...document.querySelectorAll<HTMLImageElement>('img')]
+        .filter((img) => img.src.includes('/files/') && img.complete && img.naturalWidth > 0)
+        .map((img) => ({ img, r: img.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < w && r.top < h)
+        .map(({ img, r }) => ({
+          src: img.src,
+          x: r.left,
+          y: r.top,
+          width: r.width,
+          height: r.height,
+          fit: getComputedStyle(img).objectFit,
+        })),
+    [PHONE.width, PHONE.height],
+  );
+}
+
+/** A page of nothing but those pictures, absolutely placed, on the app's background. */
+function staticPage(pictures: Placed[]): string {
+  const imgs = pictures
+    .map(
+      (p) =>
+        `<img src="${p.src}" alt="" style="position:absolute;left:${p.x}px;top:${p.y}px;width:${p.width}px;height:${p.height}px;object-fit:${p.fit}">`,
+    )
+    .join('\n');
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>baseline</title></head><body style="margin:0;background:#12151b;overflow:hidden">${imgs}</body></html>`;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const describe = (e: LcpEntry) => `${Math.round(e.startTime)} ms, <${e.element}> ${e.url.split('/').slice(-2).join('/') || '(text)'}`;
+
+const rig = await startRig({ seedSize: 'full', reuse: true });
+let server: ReturnType<typeof createServer> | undefined;
+try {
+  const app: number[] = [];
+  let pictures: Placed[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await rig.phone({ agreed: true, throttled: true });
+    const lcp = await measureLcp(page, '/', { ready: FEED_PICTURE });
+    if (pictures.length === 0) pictures = await firstScreenPictures(page);
+    await context.close();
+    if (!lcp) {
+      console.log(`  app run ${i + 1}: no largest-contentful-paint entry`);
+      continue;
+    }
+    app.push(lcp.startTime);
+    console.log(`  app run ${i + 1}: ${describe(lcp)}`);
+  }
+  if (pictures.length === 0) throw new Error('the home feed showed no pictures');
+  console.log(`  the first screen shows ${pictures.length} network pictures; the static page shows the same`);
+
+  const html = staticPage(pictures);
+  server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html);
+  });
+  await new Promise<void>((done) => server?.listen(0, '127.0.0.1', done));
+  const staticUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const baseline: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await rig.phone({ agreed: false, throttled: true });
+    const lcp = await measureLcp(page, staticUrl, { ready: 'img' });
+    await context.close();
+    if (!lcp) continue;
+    baseline.push(lcp.startTime);
+    console.log(`  static run ${i + 1}: ${describe(lcp)}`);
+  }
+
+  if (app.length > 0) report('home feed LCP, median', `${Math.round(median(app))} ms`, `≤ ${BAR_MS} ms`, median(app) <= BAR_MS);
+  if (baseline.length > 0)
+    report('static page of the same pictures, LCP median', `${Math.round(median(baseline))} ms`, 'baseline', undefined);
+  if (app.length > 0 && baseline.length > 0) {
+    const extra = median(app) - median(baseline);
+    report(
+      'app over the static page',
+      `${(median(app) / median(baseline)).toFixed(2)}× (${Math.round(extra)} ms more)`,
+      'figure only',
+      undefined,
+    );
+  }
+} finally {
+  server?.close();
+  await rig.close();
+}
