@@ -178,3 +178,16 @@ describe('memos of a catalogue that runs on', () => {
     expect((await ok<Rec[]>('memo/list')).map((m) => m.timestamp)).toEqual(after.map((m) => m.timestamp));
   });
 });
+
+describe('rankings of a quiet window', () => {
+  it('fill up from the all-time ranking when nothing was downloaded lately', async () => {
+    await svc.app.db.deleteFrom('download').execute();
+    svc.app.catalogueCache.clear();
+    const allTime = (await ok<Rec[]>('rank/get_all_hot')).map((p) => p.id);
+    for (const path of ['rank/get_today_hot', 'rank/get_7days_hot', 'rank/get_30days_hot']) {
+      expect((await ok<Rec[]>(path)).map((p) => p.id)).toEqual(allTime);
+    }
+    const index = await ok<Record<string, Rec[]>>('wallpaper/get_index_list');
+    expect(index.todayHotList?.map((p) => p.id)).toEqual(allTime.slice(0, index.todayHotList?.length));
+  });
+});
