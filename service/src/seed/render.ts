@@ -31,14 +31,16 @@ export async function renderPicture(storage: ObjectStorage, picture: PlannedPict
     resolveWithObject: true,
   });
   const raw = { raw: { width: info.width, height: info.height, channels: info.channels } } as const;
-  const encode = (size: Dimensions, quality: number) =>
-    sharp(data, raw).resize(size.w, size.h, { fit: 'cover', kernel: 'lanczos3' }).jpeg({ quality, progressive: true }).toBuffer();
+  // Progressive files show a whole first pass early, which helps only what is shown on screen;
+  // the two download versions are saved whole, so they skip the extra encoding work.
+  const encode = (size: Dimensions, quality: number, progressive: boolean) =>
+    sharp(data, raw).resize(size.w, size.h, { fit: 'cover', kernel: 'lanczos3' }).jpeg({ quality, progressive }).toBuffer();
 
   const [originalBytes, detailBytes, normalBytes, tileBytes] = await Promise.all([
-    encode(original, 90),
-    encode(picture.detail, 84),
-    encode(picture.normal, 80),
-    encode(picture.tile, 78),
+    encode(original, 90, false),
+    encode(picture.detail, 84, true),
+    encode(picture.normal, 80, false),
+    encode(picture.tile, 78, true),
   ]);
   const stats = await sharp(tileBytes).stats();
   await Promise.all([
