@@ -1,7 +1,7 @@
 // A picture grid scrolled through 3,000 tiles ("最新壁纸", reached from the home page's "全部壁纸") on a
 // throttled phone: the most DOM elements at any moment and the long tasks while scrolling.
 import { decodeReply } from '../test/e2e/harness';
-import { domNodes, longTasks, markScroller, padPhoneWallpapers, recordCount, report, startRig } from './common';
+import { domNodes, longTasks, openNewestGrid, padPhoneWallpapers, recordCount, report, startRig } from './common';
 
 const TILES = 3000;
 const NODE_BAR = 800;
@@ -36,12 +36,7 @@ try {
     received += recordCount(reply?.data);
   });
 
-  await page.goto('/', { waitUntil: 'load' });
-  await page.getByText('全部壁纸', { exact: true }).tap();
-  await page.getByText('最新壁纸', { exact: true }).last().waitFor();
-  await page.locator('img[src*="/files/"]').last().waitFor();
-  await page.waitForLoadState('networkidle');
-  const scroller = await markScroller(page);
+  const scroller = await openNewestGrid(page);
   await longTasks(page, { reset: true });
 
   let maxNodes = await domNodes(page);
