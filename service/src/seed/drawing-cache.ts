@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ObjectStorage } from '../storage/plugin.js';
 import { ARTWORK_MODULE } from './artwork.js';
@@ -62,6 +62,13 @@ export class DrawingCache {
       // Written last: a folder with this file is complete.
       await writeFile(join(staging, 'rendered.json'), JSON.stringify(rendered));
       await rename(staging, this.dir);
+      // Drawings of older drawing code are never asked for again.
+      const prefix = 'velmora-drawings-';
+      for (const name of await readdir(dirname(this.dir))) {
+        if (!name.startsWith(prefix) || name.includes('.part-') || name === basename(this.dir)) continue;
+        const path = join(dirname(this.dir), name);
+        if (!process.getuid || (await stat(path)).uid === process.getuid()) await rm(path, { recursive: true, force: true });
+      }
     } catch {
       // Another process published first, or the temporary folder is not writable: drawing again next time is fine.
     } finally {
