@@ -52,6 +52,30 @@ function staticPage(pictures: Placed[]): string {
 <title>baseline</title></head><body style="margin:0;background:#12151b;overflow:hidden">${imgs}</body></html>`;
 }
 
+/**
+ * When, after the navigation started, the scripts finished arriving, the index call went out and came back, and
+ * the first feed picture was asked for and arrived: the steps between the document and the largest picture.
+ */
+function watchTimeline(page: Page): () => string {
+  let navigation = 0;
+  const marks = { scripts: 0, indexSent: 0, indexDone: 0, pictureSent: 0, pictureDone: 0 };
+  page.on('request', (r) => {
+    const t = Date.now();
+    if (r.resourceType() === 'document' && navigation === 0) navigation = t;
+    if (r.url().includes('/app/wallpaper/get_index_list') && marks.indexSent === 0) marks.indexSent = t;
+    if (r.url().includes('/files/') && marks.pictureSent === 0) marks.pictureSent = t;
+  });
+  page.on('requestfinished', (r) => {
+    const t = Date.now();
+    if (r.resourceType() === 'script') marks.scripts = Math.max(marks.scripts, t);
+    if (r.url().includes('/app/wallpaper/get_index_list') && marks.indexDone === 0) marks.indexDone = t;
+    if (r.url().includes('/files/') && marks.pictureDone === 0) marks.pictureDone = t;
+  });
+  const at = (t: number) => (t === 0 ? '-' : `${t - navigation} ms`);
+  return () =>
+    `last script ${at(marks.scripts)}, index call sent ${at(marks.indexSent)} and answered ${at(marks.indexDone)}, first picture asked ${at(marks.pictureSent)} and received ${at(marks.pictureDone)}`;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -66,7 +90,9 @@ try {
   let pictures: Placed[] = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await rig.phone({ agreed: true, throttled: true });
+    const timeline = watchTimeline(page);
     const lcp = await measureLcp(page, '/', { ready: FEED_PICTURE });
+    if (i === 0) console.log(`  where the time goes (run 1): ${timeline()}`);
     if (pictures.length === 0) pictures = await firstScreenPictures(page);
     await context.close();
     if (!lcp) {
