@@ -2,7 +2,7 @@
 // with a finger at 4× CPU: how many picture pages are mounted at any moment, and the long tasks while swiping.
 import type { CDPSession, Page } from 'playwright-core';
 import { PHONE } from '../test/e2e/harness';
-import { countMounted, longTasks, markScroller, padPhoneWallpapers, report, startRig, THROTTLE } from './common';
+import { countMounted, longTasks, openNewestGrid, padPhoneWallpapers, report, startRig, THROTTLE } from './common';
 
 const LIST = 500;
 const SWIPES = 20;
@@ -59,11 +59,7 @@ try {
   page.on('response', (r) => {
     if (r.url().includes('/app/wallpaper/get_all_list')) replies += 1;
   });
-  await page.goto('/', { waitUntil: 'load' });
-  await page.getByText('全部壁纸', { exact: true }).tap();
-  await page.getByText('最新壁纸', { exact: true }).last().waitFor();
-  await page.locator('[data-entry="/wallpaper/list"] img').first().waitFor();
-  const grid = await markScroller(page);
+  const grid = await openNewestGrid(page);
   while (replies * PAGE < LIST + PAGE) {
     const before = replies;
     await page.locator(grid).evaluate((el) => el.scrollTo(0, el.scrollHeight));

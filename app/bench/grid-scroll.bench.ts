@@ -13,7 +13,7 @@ const GROW_WAIT_MS = 10_000;
 /** Give up after this long, printing what was reached. */
 const DEADLINE_MS = 6 * 60_000;
 
-const rig = await startRig({ seedSize: 'full' });
+const rig = await startRig({ seedSize: 'full', reuse: true });
 try {
   const total = await padPhoneWallpapers(rig.service, TILES + 60);
   console.log(`phone wallpapers in the catalogue: ${total}`);
