@@ -6,6 +6,21 @@ import { checkEnvelopeLength, EnvelopeError, fromBase64, HEADER_LEN, MAGIC, rand
 
 export { EnvelopeError } from './format.js';
 
+// One system call for many salts: fetching 16 random bytes per envelope costs more than the cipher.
+const POOL_SIZE = 4096;
+let pool = randomBytes(POOL_SIZE);
+let poolAt = 0;
+
+function pooledRandom(n: number): Uint8Array {
+  if (poolAt + n > POOL_SIZE) {
+    pool = randomBytes(POOL_SIZE);
+    poolAt = 0;
+  }
+  const out = pool.subarray(poolAt, poolAt + n);
+  poolAt += n;
+  return out;
+}
+
 function keyAndIv(passphrase: string, salt: Uint8Array): { key: Buffer; iv: Buffer } {
   const pass = Buffer.from(passphrase, 'latin1');
   const d1 = createHash('md5').update(pass).update(salt).digest();
@@ -14,7 +29,7 @@ function keyAndIv(passphrase: string, salt: Uint8Array): { key: Buffer; iv: Buff
   return { key: Buffer.concat([d1, d2]), iv: d3 };
 }
 
-export function encryptPayloadSync(text: string, passphrase: string, salt: Uint8Array = randomSaltFrom((n) => randomBytes(n))): string {
+export function encryptPayloadSync(text: string, passphrase: string, salt: Uint8Array = randomSaltFrom(pooledRandom)): string {
   if (salt.length !== 8) throw new EnvelopeError('salt must be 8 bytes');
   const { key, iv } = keyAndIv(passphrase, salt);
   const cipher = createCipheriv('aes-256-cbc', key, iv);
