@@ -9,7 +9,15 @@ import { overlay } from '../../src/kit/overlay';
 import { find, put, resetRegistry } from '../../src/kit/registry';
 import { MemoLogic, TIPS_TEXT, TIPS_TITLE } from '../../src/pages/memo/logic';
 import { MemoToday } from '../../src/pages/memo/memo_today';
-import { type DeviceInfo, type GallerySaver, type Permissions, resetPlatform, type ScreenCapture, setPlatform } from '../../src/platform';
+import {
+  type DeviceInfo,
+  type GallerySaver,
+  type Permissions,
+  resetPlatform,
+  type ScreenCapture,
+  ScreenshotController,
+  setPlatform,
+} from '../../src/platform';
 import { builtPackage } from '../../src/platform/device';
 import { renderRoute } from '../../src/routes/pages';
 import { dateParts, MemoState } from '../../src/state/memo';
@@ -304,5 +312,38 @@ describe('saving a card', () => {
     expect(overlay.content).toBeNull();
     // The permission dialog of the storage check is open instead.
     expect(navigator.stack.at(-1)?.kind).toBe('dialog');
+  });
+});
+
+describe('ScreenshotController', () => {
+  it('captures what the attached finder returns at the time of the capture, and nothing once detached', async () => {
+    const seen: HTMLElement[] = [];
+    setPlatform({
+      capture: {
+        async capture(element) {
+          seen.push(element);
+          return new Uint8Array([1]);
+        },
+      },
+    });
+    const controller = new ScreenshotController();
+    expect(await controller.capture()).toBeNull();
+    const [a, b] = [document.createElement('div'), document.createElement('div')];
+    let onScreen: HTMLElement | null = a;
+    const detach = controller.attach(() => onScreen);
+    await controller.capture();
+    onScreen = b;
+    await controller.capture();
+    onScreen = null;
+    expect(await controller.capture()).toBeNull();
+    expect(seen).toEqual([a, b]);
+
+    // A page that attached later keeps the controller when the earlier one lets go.
+    const detachLater = controller.attach(() => a);
+    detach();
+    await controller.capture();
+    detachLater();
+    expect(await controller.capture()).toBeNull();
+    expect(seen).toEqual([a, b, a]);
   });
 });
