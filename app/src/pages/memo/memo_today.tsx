@@ -10,7 +10,9 @@ export const MemoToday = observer(function MemoToday() {
   return (
     <div className={styles.today} data-testid="memo-today">
       {/* No picture until the memos have arrived: an empty card rather than a broken image. */}
-      {memo.coverUrl !== '' ? <img className={styles.cover} src={memo.coverUrl} alt="" decoding="async" draggable={false} /> : null}
+      {memo.coverUrl !== '' ? (
+        <img className={styles.cover} src={memo.coverUrl} alt="" decoding="async" fetchPriority="low" draggable={false} />
+      ) : null}
       <div className={styles.todayShade} />
       <_MemoContent day={memo.day} monthEng={memo.monthEng} year={memo.year} />
     </div>
