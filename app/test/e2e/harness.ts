@@ -40,7 +40,10 @@ export interface LoggedRequest {
   url: string;
   body: string | null;
   headers: Record<string, string>;
-  /** Resolves with the reply's text once it has arrived (null when the request failed). */
+  /**
+   * Resolves with the reply's text once it has arrived: what the browser received, or for an envelope call whose
+   * body the browser dropped, what the service sent. Null when the request failed, and for pictures, fonts, media.
+   */
   reply: Promise<string | null>;
 }
 
@@ -52,6 +55,8 @@ export interface DecodedCall {
   param: Record<string, unknown>;
   token: string;
 }
+
+const BINARY = new Set(['image', 'font', 'media']);
 
 export interface OpenAppOptions {
   /** Start as a user who has already accepted the agreement (stored "isAgreeAgreement" = true). */
@@ -121,6 +126,8 @@ export interface ServiceHandle {
   config: ServiceConfig;
   baseUrl: string;
   dataDir: string;
+  /** The reply text the service sent to the envelope call whose encrypted client block is `client`. */
+  sentReply(client: string): string | undefined;
   close(): Promise<void>;
 }
 
@@ -139,8 +146,16 @@ export async function startService(
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-e2e-')));
   const config = testConfig({ dataDir, clientDist, seedSize, host: '127.0.0.1', port: 0, ...options.overrides });
   let app: FastifyInstance | undefined;
+  // What the service sent to each envelope call, keyed by the call's encrypted client block (unique per call: a
+  // fresh uid under a random salt). The browser may drop a body before a test reads it; the service's copy stays.
+  const sent = new Map<string, string>();
   try {
     app = await buildApp(config);
+    app.addHook('onSend', async (request, _reply, payload) => {
+      const client = (request.body as { client?: unknown } | undefined)?.client;
+      if (typeof client === 'string' && typeof payload === 'string') sent.set(client, payload);
+      return payload;
+    });
     await seedIfEmpty(app, { size: seedSize });
     await app.listen({ host: config.host, port: 0 });
   } catch (e) {
@@ -155,6 +170,7 @@ export async function startService(
     config,
     baseUrl: `http://127.0.0.1:${port}`,
     dataDir,
+    sentReply: (client) => sent.get(client),
     async close() {
       await running.close();
       if (!keep) await rm(dataDir, { recursive: true, force: true });
@@ -207,6 +223,15 @@ export async function startE2E(options: { seedSize?: 'small' | 'full' } = {}): P
   const requests: LoggedRequest[] = [];
   const pageErrors: string[] = [];
 
+  const serviceCopy = (body: string | null): string | null => {
+    try {
+      const client = body ? (JSON.parse(body) as { client?: unknown }).client : undefined;
+      return typeof client === 'string' ? (service.sentReply(client) ?? null) : null;
+    } catch {
+      return null;
+    }
+  };
+
   const log = (request: Request) => {
     const url = new URL(request.url());
     if (url.origin !== service.baseUrl) return;
@@ -216,10 +241,14 @@ export async function startE2E(options: { seedSize?: 'small' | 'full' } = {}): P
       url: request.url(),
       body: request.postData(),
       headers: request.headers(),
-      reply: request
-        .response()
-        .then((r) => (r ? r.text() : null))
-        .catch(() => null),
+      // Pictures and fonts are not kept: a feed loads a hundred of them and no journey reads their bytes here.
+      reply: BINARY.has(request.resourceType())
+        ? Promise.resolve(null)
+        : request
+            .response()
+            .then((r) => (r ? r.text() : null))
+            .catch(() => null)
+            .then((text) => text ?? serviceCopy(request.postData())),
     });
   };
 

@@ -12,6 +12,7 @@ afterAll(async () => {
   await e2e?.close();
 });
 
+// Element waits are Playwright's own (up to its action timeout): a cold start fetches the pages lazily.
 const enter = (page: Page) => page.getByRole('button', { name: '同意并进入' });
 const tab = (page: Page, label: string) => page.getByText(label, { exact: true });
 const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}isAgreeAgreement`);
@@ -19,12 +20,12 @@ const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getIte
 describe('the first screen', () => {
   it('of a fresh start is the agreement gate, and nothing passes it without the consent box', async () => {
     const page = await e2e.openApp();
-    await expect.poll(() => enter(page).isVisible()).toBe(true);
+    await enter(page).waitFor();
     expect(await page.title()).toBe('Velmora');
     expect(await tab(page, '我的').count()).toBe(0);
 
     await enter(page).tap();
-    await expect.poll(() => page.getByText('请先同意用户协议和隐私政策').isVisible()).toBe(true);
+    await page.getByText('请先同意用户协议和隐私政策').waitFor();
     expect(await enter(page).isVisible()).toBe(true);
     expect(await storedConsent(page)).toBeNull();
     expect(e2e.pageErrors).toEqual([]);
@@ -35,18 +36,18 @@ describe('the first screen', () => {
     const page = await e2e.openApp();
     await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
     await enter(page).tap();
-    await expect.poll(() => tab(page, '首页').isVisible()).toBe(true);
+    await tab(page, '首页').waitFor();
     expect(await tab(page, '我的').isVisible()).toBe(true);
     expect(await storedConsent(page)).toBe('true');
 
     await page.reload({ waitUntil: 'load' });
-    await expect.poll(() => tab(page, '我的').isVisible()).toBe(true);
+    await tab(page, '我的').waitFor();
     expect(await enter(page).count()).toBe(0);
   });
 
   it('of a user who agreed before is the tab shell, and every call it makes is accepted', async () => {
     const page = await e2e.openApp({ agreed: true });
-    await expect.poll(() => tab(page, '首页').isVisible()).toBe(true);
+    await tab(page, '首页').waitFor();
     expect(await tab(page, '我的').isVisible()).toBe(true);
     expect(await enter(page).count()).toBe(0);
     await e2e.screenshot('shell-tabbar');
