@@ -32,6 +32,11 @@ function newest(path: string): number {
 /** Builds the client when app/dist is missing or older than its sources. */
 export function ensureBuilt(): void {
   const index = join(clientDist, 'index.html');
+  // A build of one's own (VELMORA_E2E_DIST) is used as it is: rebuilding app/dist would not change what is served.
+  if (process.env.VELMORA_E2E_DIST) {
+    if (!existsSync(index)) throw new Error(`VELMORA_E2E_DIST names ${clientDist}, which holds no build`);
+    return;
+  }
   const sources = Math.max(
     newest(join(appRoot, 'src')),
     newest(join(appRoot, 'public')),

@@ -74,6 +74,32 @@ describe('downloading from the detail page', () => {
     expect(e2e.pageErrors).toEqual([]);
   });
 
+  it('on a slow phone too, opening a picture asks for its detail once', async () => {
+    // A first render cut short and redone by React must not register a second controller; the first phone
+    // of a browser is often quick enough to hide that, so three phones in turn.
+    const counts: number[] = [];
+    for (let phone = 0; phone < 3; phone++) {
+      const page = await e2e.openApp({ agreed: true });
+      await homeReady(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      try {
+        await openDailyPick(page, 1);
+        await poll(() =>
+          current(page)
+            .getByRole('button', { name: /^\d+收藏$/ })
+            .count(),
+        ).toBe(1);
+        await page.waitForLoadState('networkidle');
+        counts.push((await e2e.calls('wallpaper/get_wallpaper_detail')).length);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+      }
+    }
+    expect(counts).toEqual([1, 1, 1]);
+  });
+
   it('signed out, "原图版本" is for members ("VIP专属功能", "升级VIP") and collecting opens the landing page', async () => {
     const page = await e2e.openApp({ agreed: true });
     await openDailyPick(page, 0);

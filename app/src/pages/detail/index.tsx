@@ -1,7 +1,7 @@
 import { mdiDotsHorizontal } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useRouteArgs } from '../../kit/context';
+import { useEntry, useRouteArgs } from '../../kit/context';
 import { Icon } from '../../kit/icon';
 import { useLogic } from '../../kit/registry';
 import { createUuidStr } from '../../utils/uuid';
@@ -11,10 +11,25 @@ import { DetailLogic } from './logic';
 import { _PageViewContainer } from './page_view';
 import { DetailTag } from './tag';
 
+// One tag per route entry: a first render that React throws away and redoes (a slow phone renders in slices,
+// and a higher-priority update restarts the work) must find the controller it registered, not start a second one.
+const entryTags = new WeakMap<object, string>();
+
+function tagOf(entry: object | null): string {
+  if (entry === null) return createUuidStr();
+  let tag = entryTags.get(entry);
+  if (tag === undefined) {
+    tag = createUuidStr();
+    entryTags.set(entry, tag);
+  }
+  return tag;
+}
+
 /** One picture of a list full-screen; swipes through the rest. Stacked copies each keep their own controller. */
 export const WallpaperDetailPage = observer(function WallpaperDetailPage() {
   const args = useRouteArgs();
-  const [tag] = useState(createUuidStr);
+  const entry = useEntry();
+  const [tag] = useState(() => tagOf(entry));
   const logic = useLogic(DetailLogic, () => new DetailLogic(args ?? {}), tag);
   return (
     <DetailTag.Provider value={tag}>
