@@ -68,4 +68,31 @@ describe('the first screen', () => {
     expect(replies).toEqual(envelopeCalls.map((r) => ({ path: r.path, code: 200 })));
     expect(e2e.pageErrors).toEqual([]);
   });
+
+  it("closes the top page on the browser's back, and the page under it kept its place", async () => {
+    const page = await e2e.openApp({ agreed: true });
+    const link = page.getByText('全部壁纸', { exact: true });
+    await link.scrollIntoViewIfNeeded();
+    // The home page's own scroller: the nearest ancestor of the link that scrolls vertically.
+    const homeScrollTop = () =>
+      link.evaluate((el) => {
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const overflow = getComputedStyle(p).overflowY;
+          if (overflow === 'auto' || overflow === 'scroll') return p.scrollTop;
+        }
+        return -1;
+      });
+    const scrolled = await homeScrollTop();
+    expect(scrolled).toBeGreaterThan(0);
+    const back = page.getByRole('button', { name: '返回' });
+    expect(await back.count()).toBe(0);
+
+    await link.tap();
+    await back.waitFor();
+    await page.goBack();
+    await back.waitFor({ state: 'detached' });
+    expect(await homeScrollTop()).toBe(scrolled);
+    await link.waitFor();
+    expect(e2e.pageErrors).toEqual([]);
+  });
 });
