@@ -1,11 +1,19 @@
 import { type ComponentType, lazy } from 'react';
+import * as homePage from '../pages/home';
 import { routeOf } from './index';
 
 type Module = Record<string, unknown>;
 
 // Every page folder's index.tsx, loaded on first use so that the first screen carries only what it shows;
 // a page's own parts are bundled with it. The agreement page is part of the root view and loaded with it.
-const modules = import.meta.glob<Module>(['../pages/**/index.tsx', '!../pages/agreement/**']);
+const modules = import.meta.glob<Module>(['../pages/**/index.tsx', '!../pages/agreement/**', '!../pages/home/**']);
+
+// The home tab is the first screen after every start: it comes with the main bundle, so the feed renders (and
+// asks for its pictures) as soon as the index reply is in instead of after a second round of script downloads.
+const bundled: Readonly<Record<string, Module>> = { home: homePage };
+
+const isComponent = (found: unknown): found is ComponentType =>
+  typeof found === 'function' || (typeof found === 'object' && found !== null);
 
 /** The page module of a folder, when the folder has one. */
 function filesIn(dir: string): Array<() => Promise<Module>> {
@@ -28,11 +36,16 @@ export function pageComponent(name: string): ComponentType {
   const cached = cache.get(name);
   if (cached) return cached;
   const route = routeOf(name);
+  const ready = route?.dirs.map((dir) => bundled[dir]?.[route.page]).find(isComponent);
+  if (ready) {
+    cache.set(name, ready);
+    return ready;
+  }
   const loaders = route ? route.dirs.flatMap(filesIn) : [];
   const component = lazy(async () => {
     for (const load of loaders) {
       const found = (await load())[route?.page ?? ''];
-      if (typeof found === 'function' || (typeof found === 'object' && found !== null)) return { default: found as ComponentType };
+      if (isComponent(found)) return { default: found };
     }
     return loadUnavailable();
   });

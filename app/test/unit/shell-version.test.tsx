@@ -143,6 +143,6 @@ describe('version decision', () => {
     await initServices();
     render(<MyApp />);
     expect(await screen.findByRole('dialog')).toBeTruthy();
-    expect(screen.getByRole('heading').textContent).toBe('新版本更新2.0.42');
+    expect(within(screen.getByRole('dialog')).getByRole('heading').textContent).toBe('新版本更新2.0.42');
   });
 });

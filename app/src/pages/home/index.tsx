@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useState } from 'react';
+import { preload } from 'react-dom';
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
@@ -7,16 +8,35 @@ import { HomeLogic } from '../../state/home';
 import { HorImageListView } from '../../widgets/cu_image';
 import { CuLoading } from '../../widgets/cu_loading';
 import { CuHomeTitle } from '../../widgets/cu_title';
+import { type Row, textOf } from '../../widgets/types';
 import { MemoToday } from '../memo/memo_today';
 import styles from './home.module.css';
 import { AvatarView } from './widgets/avatar_view';
 import { ClassifyView } from './widgets/classify_view';
 import { HomeHeader } from './widgets/home_header';
-import { LandscapeView } from './widgets/landscape_view';
+import { LANDSCAPE_HEIGHT, LandscapeView } from './widgets/landscape_view';
 import { OptionNav } from './widgets/option_nav';
 import { UploaderView } from './widgets/uploader_view';
+import { FeedScroller, StripWhenNear, WhenNear } from './widgets/when_near';
 
 const TALL = 10 / 19;
+/** How many tiles of each of the two top strips a phone shows on its first screen. */
+const FIRST_TILES = 3;
+/** About how high one uploader card is on a phone; only a stand-in until the cards are built below the fold. */
+const UPLOADER_CARD = 290;
+
+/**
+ * The pictures of the first screen are asked for as soon as the feed is known, at high priority: ahead of the
+ * browser's lazy loading, which waits for layout, and ahead of the pictures further down.
+ */
+function preloadFirstScreen(lists: readonly (readonly Row[])[]): void {
+  for (const list of lists) {
+    for (const item of list.slice(0, FIRST_TILES)) {
+      const url = textOf(item, 'imageUrl');
+      if (url) preload(url, { as: 'image', fetchPriority: 'high' });
+    }
+  }
+}
 
 /** The home tab: the day's card, the shortcuts, the service's picture sections and one section per category. */
 export const HomePage = observer(function HomePage() {
@@ -38,36 +58,43 @@ export const HomePage = observer(function HomePage() {
       </div>
     );
   }
+  preloadFirstScreen([home.chosenList, home.todayHotList]);
   return (
-    <div ref={attach} className={styles.scroll}>
-      <HomeHeader scroller={scroller}>
-        <MemoToday />
-      </HomeHeader>
-      <OptionNav />
-      <_Section first title="每日精选" rightText="全部精选" route="/wallpaper/list" args={{ pageType: 'chosenList' }}>
-        <HorImageListView aspectRatio={TALL} width={150} list={home.chosenList} />
-      </_Section>
-      <_Section title="今日热门" rightText="今日榜单" route="/wallpaper/list" args={{ pageType: 'todayHot' }}>
-        <HorImageListView aspectRatio={TALL} width={120} list={home.todayHotList} />
-      </_Section>
-      <_Section title="头像推荐" rightText="全部头像" route="/wallpaper/list" args={{ pageType: 'allAvatar' }}>
-        <AvatarView list={home.avatarList} />
-      </_Section>
-      <_Section title="宽屏壁纸" rightText="全部宽屏" route="/wallpaper/landscape">
-        <LandscapeView list={home.landscapeList} />
-      </_Section>
-      <_Section title="随机壁纸" rightText="随机看图" route="/wallpaper/list" args={{ pageType: 'randomList' }}>
-        <HorImageListView aspectRatio={TALL} width={120} list={home.randomList} />
-      </_Section>
-      <_Section title="最新壁纸" rightText="全部壁纸" route="/wallpaper/list" args={{ pageType: 'newList' }}>
-        <HorImageListView aspectRatio={TALL} width={120} list={home.newList} />
-      </_Section>
-      <_Section title="推荐UP主">
-        <UploaderView list={home.userList} />
-      </_Section>
-      <ClassifyView list={classify.classifyWithWallpaperList} />
-      <div className={styles.bottomGap} />
-    </div>
+    <FeedScroller.Provider value={scroller}>
+      <div ref={attach} className={styles.scroll}>
+        <HomeHeader scroller={scroller}>
+          <MemoToday />
+        </HomeHeader>
+        <OptionNav />
+        <_Section first title="每日精选" rightText="全部精选" route="/wallpaper/list" args={{ pageType: 'chosenList' }}>
+          <HorImageListView aspectRatio={TALL} width={150} list={home.chosenList} />
+        </_Section>
+        <_Section title="今日热门" rightText="今日榜单" route="/wallpaper/list" args={{ pageType: 'todayHot' }}>
+          <HorImageListView aspectRatio={TALL} width={120} list={home.todayHotList} />
+        </_Section>
+        <_Section title="头像推荐" rightText="全部头像" route="/wallpaper/list" args={{ pageType: 'allAvatar' }}>
+          <AvatarView list={home.avatarList} />
+        </_Section>
+        <_Section title="宽屏壁纸" rightText="全部宽屏" route="/wallpaper/landscape">
+          <WhenNear height={LANDSCAPE_HEIGHT}>
+            <LandscapeView list={home.landscapeList} />
+          </WhenNear>
+        </_Section>
+        <_Section title="随机壁纸" rightText="随机看图" route="/wallpaper/list" args={{ pageType: 'randomList' }}>
+          <StripWhenNear aspectRatio={TALL} width={120} list={home.randomList} />
+        </_Section>
+        <_Section title="最新壁纸" rightText="全部壁纸" route="/wallpaper/list" args={{ pageType: 'newList' }}>
+          <StripWhenNear aspectRatio={TALL} width={120} list={home.newList} />
+        </_Section>
+        <_Section title="推荐UP主">
+          <WhenNear height={home.userList.length * UPLOADER_CARD}>
+            <UploaderView list={home.userList} />
+          </WhenNear>
+        </_Section>
+        <ClassifyView list={classify.classifyWithWallpaperList} />
+        <div className={styles.bottomGap} />
+      </div>
+    </FeedScroller.Provider>
   );
 });
 

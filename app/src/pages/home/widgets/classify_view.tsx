@@ -1,8 +1,8 @@
 import { navigator } from '../../../kit/navigator';
-import { HorImageListView } from '../../../widgets/cu_image';
 import { CuHomeTitle } from '../../../widgets/cu_title';
 import { type Row, rowKeys, textOf } from '../../../widgets/types';
 import styles from '../home.module.css';
+import { StripWhenNear } from './when_near';
 
 /** Opens the full list of one category. */
 export function openClassify(category: Row): void {
@@ -22,7 +22,7 @@ export function ClassifyView({ list }: { list: readonly Row[] }) {
         <section key={keys[i]} className={styles.classifySection}>
           <CuHomeTitle title={textOf(category, 'name')} rightText="查看全部" arrow onTap={() => openClassify(category)} />
           <div className={styles.gap10} />
-          <HorImageListView
+          <StripWhenNear
             aspectRatio={10 / 19}
             width={120}
             list={Array.isArray(category.wallpaperList) ? (category.wallpaperList as Row[]) : []}

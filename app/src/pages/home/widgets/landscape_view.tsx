@@ -2,7 +2,8 @@ import { ImageItem } from '../../../widgets/cu_image';
 import { type Row, rowKeys, textOf } from '../../../widgets/types';
 import styles from '../home.module.css';
 
-const STRIP_HEIGHT = 150;
+/** The strip's height, which is also each tile's. */
+export const LANDSCAPE_HEIGHT = 150;
 const RATIO = 5 / 3;
 
 /** The widescreen strip: 5:3 tiles in a sideways row as high as the strip. */
@@ -10,13 +11,13 @@ export function LandscapeView({ list }: { list: readonly Row[] }) {
   const last = list.length - 1;
   const keys = rowKeys(list);
   return (
-    <div className={styles.landscapeStrip} style={{ height: STRIP_HEIGHT }}>
+    <div className={styles.landscapeStrip} style={{ height: LANDSCAPE_HEIGHT }}>
       {list.map((item, i) => (
         <div key={keys[i]} className={styles.landscapeTile} style={{ paddingLeft: i === 0 ? 15 : 0, paddingRight: i === last ? 20 : 10 }}>
           <ImageItem
             imageUrl={textOf(item, 'imageUrl')}
             aspectRatio={RATIO}
-            width={STRIP_HEIGHT * RATIO}
+            width={LANDSCAPE_HEIGHT * RATIO}
             imageList={list}
             imageIndex={i}
             type="wallpaper"
