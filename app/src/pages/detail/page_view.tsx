@@ -1,9 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import styles from './detail.module.css';
 import type { PictureMap } from './logic';
-import { _BottomSheet } from './sheet';
+import { _BottomSheet, type SheetMetrics, SheetMetricsContext } from './sheet';
 import { useDetailLogic } from './tag';
+
+/** The picture on screen and its two neighbours. */
+const SLOTS = 3;
 
 function urlOf(picture: PictureMap): string {
   return typeof picture.imageUrlDetail === 'string' ? picture.imageUrlDetail : '';
@@ -17,6 +20,7 @@ export const _PageViewContainer = observer(function _PageViewContainer() {
   const logic = useDetailLogic();
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  const [sheetMetrics] = useState<SheetMetrics>(() => ({ bodyHeight: 0 }));
   const count = logic.imageList.length;
   const index = logic.imageIndex;
 
@@ -35,28 +39,63 @@ export const _PageViewContainer = observer(function _PageViewContainer() {
     return () => observer?.disconnect();
   }, [logic]);
 
+  // Scroll events arrive in the middle of a frame. The page change they find is handed on in a task of its own,
+  // so that re-rendering the pages and the browser drawing that frame do not add up to one long stall.
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; next: number } | null>(null);
+  useEffect(
+    () => () => {
+      if (pending.current) clearTimeout(pending.current.timer);
+      pending.current = null;
+    },
+    [],
+  );
+
   const onScroll = () => {
     const el = scroller.current;
     if (!el || width <= 0) return;
-    const next = Math.min(Math.max(Math.round(el.scrollLeft / width), 0), count - 1);
     // Half-way past the edge of a page makes the next one current, as a paging view does.
-    if (next !== logic.imageIndex) logic.changeImageIndex(next);
+    const next = Math.min(Math.max(Math.round(el.scrollLeft / width), 0), count - 1);
+    if (pending.current) {
+      pending.current.next = next;
+      return;
+    }
+    if (next === logic.imageIndex) return;
+    pending.current = {
+      next,
+      timer: setTimeout(() => {
+        const wanted = pending.current?.next;
+        pending.current = null;
+        if (wanted !== undefined && wanted !== logic.imageIndex) logic.changeImageIndex(wanted);
+      }, 0),
+    };
   };
 
-  const mounted = [index - 1, index, index + 1].filter((i) => i >= 0 && i < count);
+  // The slot that moves to the far side follows a moment later, in a render of its own that React may slice:
+  // the frame in which a swipe passes half-way then only flips which page is current.
+  const settled = useDeferredValue(index);
+  const first = settled - 1;
+  const slots = Array.from({ length: SLOTS }, (_, slot) => {
+    const i = first + ((((slot - first) % SLOTS) + SLOTS) % SLOTS);
+    return i >= 0 && i < count ? i : null;
+  });
   return (
     <div ref={scroller} className={styles.pageView} onScroll={onScroll} data-testid="detail-pages">
-      <div className={styles.track} style={{ width: `${Math.max(count, 1) * 100}%` }}>
-        {mounted.map((i) => (
-          <div
-            key={i}
-            className={styles.pageSlot}
-            style={{ left: `${(i / Math.max(count, 1)) * 100}%`, width: `${100 / Math.max(count, 1)}%` }}
-          >
-            <_DetailContainer index={i} />
-          </div>
-        ))}
-      </div>
+      <SheetMetricsContext.Provider value={sheetMetrics}>
+        <div className={styles.track} style={{ width: `${Math.max(count, 1) * 100}%` }}>
+          {slots.map((i, slot) =>
+            i === null ? null : (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: the slot is the identity that is kept on purpose
+                key={slot}
+                className={styles.pageSlot}
+                style={{ left: `${(i / Math.max(count, 1)) * 100}%`, width: `${100 / Math.max(count, 1)}%` }}
+              >
+                <_DetailContainer index={i} />
+              </div>
+            ),
+          )}
+        </div>
+      </SheetMetricsContext.Provider>
     </div>
   );
 });
@@ -73,8 +112,13 @@ const _DetailContainer = observer(function _DetailContainer({ index }: { index: 
       inert={index !== logic.imageIndex}
       aria-hidden={index !== logic.imageIndex || undefined}
     >
-      {picture.type === 'avatar' ? <_AvatarContainer picture={picture} /> : <_WallpaperContainer picture={picture} />}
-      <_BottomSheet />
+      {/* A fresh element per picture: an img given a new address keeps showing the old picture until it loads. */}
+      {picture.type === 'avatar' ? (
+        <_AvatarContainer key={index} picture={picture} />
+      ) : (
+        <_WallpaperContainer key={index} picture={picture} />
+      )}
+      <_BottomSheet page={index} />
     </div>
   );
 });

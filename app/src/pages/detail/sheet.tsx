@@ -9,7 +9,7 @@ import {
   mdiUnfoldMoreHorizontal,
 } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, type PointerEvent, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../../kit/icon';
 import { debugLog, openPhoneCase, timestampToDate } from '../../utils/util';
 import { asset } from '../../widgets/asset';
@@ -34,25 +34,54 @@ const SNAP_PX = 40;
 const FLICK_PX_PER_MS = 0.5;
 
 /**
+ * The body height last seen by any sheet of one page view. Every sheet's body shows the picture on screen, so
+ * all of them are equally high: a sheet that mounts mid-swipe starts from this figure instead of reading layout
+ * while the new page is still being built, which would force the whole page through layout in that frame.
+ */
+export interface SheetMetrics {
+  bodyHeight: number;
+}
+
+export const SheetMetricsContext = createContext<SheetMetrics | null>(null);
+
+/**
  * The sheet over the picture: collapsed it shows only its header (handle and tools); dragged or tapped up it
  * shows the owner and the information card too. Horizontal moves stay with the page view.
  */
-export const _BottomSheet = function BottomSheet() {
+export const _BottomSheet = function BottomSheet({ page }: { page: number }) {
   const body = useRef<HTMLDivElement>(null);
+  const shared = useContext(SheetMetricsContext);
   const [expanded, setExpanded] = useState(false);
-  const [bodyHeight, setBodyHeight] = useState(0);
+  // The page view hands a sheet on to another picture as the user swipes; that picture's sheet starts collapsed.
+  const [pageShown, setPageShown] = useState(page);
+  if (pageShown !== page) {
+    setPageShown(page);
+    setExpanded(false);
+  }
+  const [bodyHeight, setBodyHeight] = useState(() => shared?.bodyHeight ?? 0);
   const [drag, setDrag] = useState<number | null>(null);
   const start = useRef<{ id: number; y: number; t: number; moved: boolean } | null>(null);
 
   useLayoutEffect(() => {
     const el = body.current;
     if (!el) return;
-    const measure = () => setBodyHeight(el.offsetHeight);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, []);
+    const keep = (height: number) => {
+      if (shared && height > 0) shared.bodyHeight = height;
+      setBodyHeight(height);
+    };
+    // Only the first sheet of a page view reads layout here; later ones were handed the figure above.
+    if (!shared || shared.bodyHeight <= 0) keep(el.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    // The observer reports sizes the browser has just laid out anyway, without forcing another layout.
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+      const height = box ? Math.round(box.blockSize) : el.offsetHeight;
+      // A page whose rendering the browser skips reports no height; the shared figure stays the better guess.
+      if (height > 0 || !shared || shared.bodyHeight <= 0) keep(height);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [shared]);
 
   const rest = expanded ? 0 : bodyHeight;
   const offset = drag === null ? rest : Math.min(Math.max(rest + drag, 0), bodyHeight);
