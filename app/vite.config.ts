@@ -24,7 +24,8 @@ const keys: Record<string, string> = {
 };
 
 export default defineConfig(({ mode }) => ({
-  base: './',
+  // Absolute, so the client also starts at a nested address (the service answers those with index.html).
+  base: '/',
   define: Object.fromEntries(
     Object.entries(keys).map(([env, key]) => [`import.meta.env.${env}`, JSON.stringify(process.env[env] ?? dev[key] ?? '')]),
   ),

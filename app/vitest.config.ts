@@ -8,6 +8,9 @@ export default defineConfig((env) =>
       environment: 'happy-dom',
       setupFiles: ['test/setup.ts'],
       testTimeout: 30_000,
+      // Controllers log failures of requests still in flight when a file's service closes; sent through
+      // vitest's console relay those lines can outlive the worker and fail the run.
+      disableConsoleIntercept: true,
       hookTimeout: 60_000,
     },
   }),

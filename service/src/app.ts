@@ -73,7 +73,10 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     if (request.url.startsWith(API_PREFIX)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('bad request: unknown path');
     }
-    if (request.method === 'GET' && clientIndex && !/^\/(files|static|dev)\//.test(request.url)) {
+    // Page routes get the client (so a reload or a typed address still starts the app); a missing file
+    // (anything with an extension) gets a real 404 instead of HTML the browser would refuse to run.
+    const pathname = request.url.split('?')[0];
+    if (request.method === 'GET' && clientIndex && !/^\/(files|static|dev)\//.test(pathname) && !/\.[A-Za-z0-9]+$/.test(pathname)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');

@@ -39,6 +39,11 @@ describe('serving the client and the documents', () => {
     expect(res.body).toContain('<title>Velmora</title>');
   });
 
+  it('answers a missing file with 404, not with the client page', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/x/y/assets/index-abc123.js' });
+    expect(res.statusCode).toBe(404);
+  });
+
   it.each(['ua', 'pp', 'hyfwxy', 'sa'])('serves the agreement document doc/%s.png as a picture', async (name) => {
     const res = await svc.app.inject({ method: 'GET', url: `/static/doc/${name}.png` });
     expect(res.statusCode).toBe(200);
