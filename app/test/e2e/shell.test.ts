@@ -32,6 +32,12 @@ describe('the first screen', () => {
     await e2e.screenshot('shell-agreement');
   });
 
+  it('starts the same way when the address is a nested path, as after a reload on a typed address', async () => {
+    const page = await e2e.openApp({ path: '/wallpaper/detail/x' });
+    await enter(page).waitFor();
+    expect(e2e.pageErrors).toEqual([]);
+  });
+
   it('after the consent is the tab shell, and stays so after a reload', async () => {
     const page = await e2e.openApp();
     await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
