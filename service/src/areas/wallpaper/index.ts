@@ -5,7 +5,7 @@ import { Refusal } from '../../errors.js';
 import { uploaderRecords } from '../rank/records.js';
 import { DAY, hotSince } from '../rank/repository.js';
 import { DerivedCache } from './cache.js';
-import { cachedRecords, PictureMapper, type PictureRow } from './record.js';
+import { cachedRecords, PictureMapper, type PictureRecord, type PictureRow } from './record.js';
 import {
   chosenPage,
   findPicture,
@@ -27,8 +27,19 @@ declare module 'fastify' {
 
 const RANDOM_POOL = 1000;
 
-/** How many pictures each section of the home feed samples. */
-const INDEX = { chosen: 10, todayHot: 10, avatar: 9, landscape: 6, random: 10, users: 6, newest: 10 } as const;
+/**
+ * How many pictures each section of the home feed samples. The index reply is what the first screen waits
+ * for on a slow link, and it cannot be compressed, so each strip carries a short sample (its full list is one
+ * tap away); the two strips on the first screen a few more.
+ */
+const INDEX = { chosen: 8, todayHot: 8, avatar: 6, landscape: 6, random: 6, users: 6, newest: 6 } as const;
+
+/** A picture of the home feed: its record without the keys that neither the feed nor the detail page it opens reads. */
+type FeedPicture = Omit<PictureRecord, 'is4k' | 'isLandscape' | 'downloadNum'>;
+
+function feedPicture({ is4k, isLandscape, downloadNum, ...kept }: PictureRecord): FeedPicture {
+  return kept;
+}
 
 export const NOT_FOUND = '壁纸不存在或已下架';
 export const ORIGINAL_FOR_MEMBERS = '原图下载仅限VIP会员';
@@ -70,7 +81,8 @@ export const wallpaperArea: FastifyPluginAsync = fp(
     });
 
     app.endpoint('wallpaper/get_index_list', { auth: 'none' }, async ({ request }) => {
-      // Everything but the random pick is the same for every caller for a while.
+      // Everything but the random pick is the same for every caller for a while. The reply is what the first
+      // screen waits for on a slow link and cannot be compressed, so it carries only what the feed uses.
       const [sections, random, users] = await Promise.all([
         cachedRecords(app, request, 'wallpaper/get_index_list', async (map) => {
           const [chosen, todayHot, avatars, landscapes, newest] = await Promise.all([
@@ -80,16 +92,17 @@ export const wallpaperArea: FastifyPluginAsync = fp(
             pageByCreateTime(app.db, { kind: 'landscape', cursor: 0, limit: INDEX.landscape }),
             pageByCreateTime(app.db, { kind: 'phone', cursor: 0, limit: INDEX.newest }),
           ]);
+          const feed = (rows: PictureRow[]) => map.pictures(rows).map(feedPicture);
           return {
-            chosenList: map.pictures(chosen),
-            todayHotList: map.pictures(todayHot),
-            avatarList: map.pictures(avatars),
-            landscapeList: map.pictures(landscapes),
-            newList: map.pictures(newest),
+            chosenList: feed(chosen),
+            todayHotList: feed(todayHot),
+            avatarList: feed(avatars),
+            landscapeList: feed(landscapes),
+            newList: feed(newest),
           };
         }),
-        randomPool().then((pool) => new PictureMapper(app.storage, request).pictures(sample(pool, INDEX.random))),
-        uploaderRecords(app, request, INDEX.users),
+        randomPool().then((pool) => new PictureMapper(app.storage, request).pictures(sample(pool, INDEX.random)).map(feedPicture)),
+        uploaderRecords(app, request, INDEX.users).then((list) => list.map((u) => ({ ...u, imageList: u.imageList.map(feedPicture) }))),
       ]);
       return {
         chosenList: sections.chosenList,
