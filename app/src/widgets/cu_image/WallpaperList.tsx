@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CuLoading } from '../cu_loading';
 import { type ImageKind, type Row, rowKeys, textOf } from '../types';
 import styles from './cu_image.module.css';
@@ -57,9 +57,13 @@ export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallp
   const ratio = tileRatio(type);
   const rowHeight = Math.max(1, tileWidth / ratio);
   const rows = Math.ceil(n / columns);
-  const keys = rowKeys(list);
+  // Worked out once per list, not on every scroll step: a long list would otherwise build thousands of keys a frame.
+  const keys = useMemo(() => rowKeys(list), [list]);
 
   const virtualizer = useVirtualizer({
+    // Scroll events come inside a frame; the rows they bring in are built in a task of their own, so that building
+    // them and drawing that frame are not one long stall.
+    useFlushSync: false,
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
@@ -83,45 +87,72 @@ export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallp
   return (
     <div ref={scroller} className={styles.scroller}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualRows.map((row) => {
-          const start = row.index * columns;
-          const tiles = list.slice(start, start + columns);
-          return (
-            <div
-              key={row.key}
-              className={styles.row}
-              style={{ top: row.start, height: rowHeight, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-            >
-              {tiles.map((item, j) => {
-                const i = start + j;
-                return (
-                  <div key={keys[i]} className={styles.cell}>
-                    {loading && i === n - 1 ? (
-                      <div className={`${styles.fill} ${styles.loadingCell}`}>
-                        <CuLoading size={50} />
-                      </div>
-                    ) : (
-                      <ImageItem
-                        imageUrl={textOf(item, 'imageUrl')}
-                        aspectRatio={ratio}
-                        imageInfo={item}
-                        imageList={list}
-                        imageIndex={i}
-                        type={type}
-                        onTap={onTap}
-                        fill
-                      />
-                    )}
-                  </div>
-                );
-              })}
-            </div>
-          );
-        })}
+        {virtualRows.map((row) => (
+          <GridRow
+            key={row.key}
+            list={list}
+            keys={keys}
+            first={row.index * columns}
+            columns={columns}
+            top={row.start}
+            height={rowHeight}
+            ratio={ratio}
+            type={type}
+            onTap={onTap}
+            loadingAt={loading && n - 1 < (row.index + 1) * columns ? n - 1 : -1}
+          />
+        ))}
       </div>
     </div>
   );
 }
+
+interface GridRowProps {
+  list: readonly Row[];
+  keys: readonly string[];
+  /** Index of the row's first tile in the list. */
+  first: number;
+  columns: number;
+  top: number;
+  height: number;
+  ratio: number;
+  type: ImageKind;
+  onTap?: (index: number) => void;
+  /** The tile that shows the loading indicator, or -1. */
+  loadingAt: number;
+}
+
+/** One row of tiles. Rows that stay in range keep their props, so a scroll step only builds the rows it brings in. */
+const GridRow = memo(function GridRow({ list, keys, first, columns, top, height, ratio, type, onTap, loadingAt }: GridRowProps) {
+  const tiles = list.slice(first, first + columns);
+  return (
+    <div className={styles.row} style={{ top, height, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+      {tiles.map((item, j) => {
+        const i = first + j;
+        return (
+          <div key={keys[i]} className={styles.cell}>
+            {i === loadingAt ? (
+              <div className={`${styles.fill} ${styles.loadingCell}`}>
+                <CuLoading size={50} />
+              </div>
+            ) : (
+              <ImageItem
+                imageUrl={textOf(item, 'imageUrl')}
+                aspectRatio={ratio}
+                imageInfo={item}
+                imageList={list}
+                imageIndex={i}
+                type={type}
+                onTap={onTap}
+                fill
+              />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
 
 /**
  * Asks for the next page once each time the rendered range reaches the tile LOAD_MORE_AHEAD before the end
