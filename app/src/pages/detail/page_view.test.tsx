@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Catalogue } from '../../../test/unit/list-harness';
+import { getIndexList } from '../../api/wallpaper';
+import { navigator } from '../../kit/navigator';
+import { StackOutlet } from '../../kit/outlet';
+import { put, resetRegistry } from '../../kit/registry';
+import { memoryFiles, memoryPreferences, memoryToken, resetPlatform, setPlatform } from '../../platform';
+import { builtPackage } from '../../platform/device';
+import { ConfigService } from '../../state/config';
+import { UserState } from '../../state/user';
+import { WallpaperDetailPage } from '.';
+import type { PictureMap } from './logic';
+
+// happy-dom lays nothing out: every element gets a phone-wide box, so the pager knows its page width.
+const WIDTH = 390;
+let savedWidth: PropertyDescriptor | undefined;
+let cat: Catalogue;
+let phones: PictureMap[];
+
+beforeAll(async () => {
+  savedWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => WIDTH });
+  cat = await Catalogue.start();
+  phones = ((await getIndexList()).data as Record<string, PictureMap[]>).newList.slice(0, 5);
+});
+afterAll(async () => {
+  if (savedWidth) Object.defineProperty(HTMLElement.prototype, 'clientWidth', savedWidth);
+  await cat.close();
+});
+
+beforeEach(() => {
+  setPlatform({
+    token: memoryToken(),
+    preferences: memoryPreferences(),
+    files: memoryFiles(),
+    device: { packageInfo: async () => builtPackage, apiLevel: async () => 33, osVersion: async () => 'Android 13' },
+  });
+  navigator.offAllTo('/');
+  put(UserState, new UserState(), { permanent: true });
+  put(ConfigService, new ConfigService(), { permanent: true });
+  render(<StackOutlet renderPage={(entry) => (entry.name === '/wallpaper/detail' ? <WallpaperDetailPage /> : <p>{entry.name}</p>)} />);
+});
+
+afterEach(() => {
+  cat.reset();
+  act(() => navigator.offAllTo('/'));
+  resetRegistry();
+  resetPlatform();
+});
+
+const slot = (i: number) => document.querySelector<HTMLElement>(`[data-index="${i}"]`);
+const mounted = () => [...document.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index'))).sort((a, b) => a - b);
+const expanded = (i: number) => slot(i)?.querySelector('[data-expanded]')?.getAttribute('data-expanded');
+const pictureOf = (i: number) => slot(i)?.querySelector('img[data-fit]')?.getAttribute('src');
+
+/** Scrolls the pager to page i as a finger would, and waits until the page view has followed. */
+async function swipeTo(i: number): Promise<void> {
+  const pager = screen.getByTestId('detail-pages');
+  Object.defineProperty(pager, 'scrollLeft', { configurable: true, writable: true, value: i * WIDTH });
+  fireEvent.scroll(pager);
+  await vi.waitFor(() => expect(mounted()).toEqual([i - 1, i, i + 1]));
+  await vi.waitFor(() => expect(document.querySelector('[data-index]:not([aria-hidden])')?.getAttribute('data-index')).toBe(String(i)));
+}
+
+describe('the pager while swiping', () => {
+  it('a neighbour keeps its sheet as it was left; the page that comes into reach shows its own picture, sheet collapsed', async () => {
+    act(() => {
+      void navigator.push('/wallpaper/detail', { imageList: phones, imageIndex: 1 });
+    });
+    await screen.findByRole('button', { name: '下载' });
+    expect(mounted()).toEqual([0, 1, 2]);
+    await userEvent.click(within(slot(1) as HTMLElement).getByRole('button', { name: '展开' }));
+    expect(expanded(1)).toBe('true');
+
+    await swipeTo(2);
+    expect(expanded(1)).toBe('true');
+
+    await swipeTo(3);
+    expect(expanded(4)).toBe('false');
+    for (const i of [2, 3, 4]) expect(pictureOf(i)).toBe(phones[i].imageUrlDetail);
+    // Nothing of the page that went out of reach is left on screen.
+    expect(document.querySelectorAll(`img[src="${phones[1].imageUrlDetail}"]`)).toHaveLength(0);
+  });
+});
