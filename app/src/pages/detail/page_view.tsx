@@ -72,8 +72,9 @@ export const _PageViewContainer = observer(function _PageViewContainer() {
 
   // The slot that moves to the far side follows a moment later, in a render of its own that React may slice:
   // the frame in which a swipe passes half-way then only flips which page is current.
-  const settled = useDeferredValue(index);
-  const first = settled - 1;
+  const deferred = useDeferredValue(index);
+  // Should the page on screen ever run ahead of the deferred window, the window follows at once.
+  const first = (Math.abs(index - deferred) <= 1 ? deferred : index) - 1;
   const slots = Array.from({ length: SLOTS }, (_, slot) => {
     const i = first + ((((slot - first) % SLOTS) + SLOTS) % SLOTS);
     return i >= 0 && i < count ? i : null;
