@@ -8,7 +8,7 @@ import { join, posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { clientDist, launchChromium, PHONE, preferenceEntry, type ServiceHandle, startService } from '../test/e2e/harness';
+import { clientDist, launchChromium, phoneContext, preferenceEntry, type ServiceHandle, startService } from '../test/e2e/harness';
 
 const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -169,15 +169,7 @@ export async function startRig(options: { seedSize?: 'full' | 'small'; reuse?: b
     browser,
     baseUrl: service.baseUrl,
     async phone({ agreed = true, throttled = true } = {}) {
-      const context = await browser.newContext({
-        viewport: { width: PHONE.width, height: PHONE.height },
-        deviceScaleFactor: PHONE.deviceScaleFactor,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        baseURL: service.baseUrl,
-      });
+      const context = await browser.newContext(phoneContext(service.baseUrl));
       contexts.push(context);
       if (agreed) {
         const [key, value] = preferenceEntry('isAgreeAgreement', true);

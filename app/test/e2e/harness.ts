@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
-import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page, type Request } from 'playwright-core';
 import { findChromium } from '../../../scripts/chromium.mjs';
 import { buildApp } from '../../../service/src/app.js';
 import { developmentDefaults, type ServiceConfig, testConfig } from '../../../service/src/config.js';
@@ -24,6 +24,19 @@ export const PREFERENCES_PREFIX = 'CapacitorStorage.';
 
 /** The phone the journeys run on. */
 export const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 } as const;
+
+/** The browser context of a phone at PHONE's size, with touch, in China's language and time zone. */
+export function phoneContext(baseURL: string): BrowserContextOptions {
+  return {
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL,
+  };
+}
 
 export interface OutboxMessage {
   target: string;
@@ -272,15 +285,7 @@ export async function startE2E(options: { seedSize?: 'small' | 'full' } = {}): P
       await state.context?.close();
       requests.length = 0;
       pageErrors.length = 0;
-      const context = await browser.newContext({
-        viewport: { width: PHONE.width, height: PHONE.height },
-        deviceScaleFactor: PHONE.deviceScaleFactor,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        baseURL: service.baseUrl,
-      });
+      const context = await browser.newContext(phoneContext(service.baseUrl));
       const stored = Object.fromEntries(
         Object.entries({ ...(agreed ? { isAgreeAgreement: true } : {}), ...preferences }).map(([k, v]) => preferenceEntry(k, v)),
       );
