@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { cursor, int } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
-import { cachedRecords, PictureMapper } from '../wallpaper/record.js';
+import { cachedRecords, feedPicture, PictureMapper } from '../wallpaper/record.js';
 import { pageByCreateTime } from '../wallpaper/repository.js';
 
 /** Pictures in each category's strip on the home feed and the category page. */
@@ -23,9 +23,10 @@ export const classifyArea: FastifyPluginAsync = fp(
           (await categories()).map(async (c) => ({
             id: String(c.id),
             name: c.name,
-            wallpaperList: map.pictures(
-              await pageByCreateTime(app.db, { kind: 'phone', cursor: 0, classifyId: Number(c.id), limit: SAMPLE }),
-            ),
+            // Loaded beside the home feed's own reply on the first screen, so it carries only what the strips read.
+            wallpaperList: map
+              .pictures(await pageByCreateTime(app.db, { kind: 'phone', cursor: 0, classifyId: Number(c.id), limit: SAMPLE }))
+              .map(feedPicture),
           })),
         ),
       );

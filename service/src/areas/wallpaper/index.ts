@@ -5,7 +5,7 @@ import { Refusal } from '../../errors.js';
 import { uploaderRecords } from '../rank/records.js';
 import { DAY, hotSince } from '../rank/repository.js';
 import { DerivedCache } from './cache.js';
-import { cachedRecords, PictureMapper, type PictureRecord, type PictureRow } from './record.js';
+import { cachedRecords, feedPicture, PictureMapper, type PictureRow } from './record.js';
 import {
   chosenPage,
   findPicture,
@@ -33,13 +33,6 @@ const RANDOM_POOL = 1000;
  * tap away); the two strips on the first screen a few more.
  */
 const INDEX = { chosen: 8, todayHot: 8, avatar: 6, landscape: 6, random: 6, users: 6, newest: 6 } as const;
-
-/** A picture of the home feed: its record without the keys that neither the feed nor the detail page it opens reads. */
-type FeedPicture = Omit<PictureRecord, 'is4k' | 'isLandscape' | 'downloadNum'>;
-
-function feedPicture({ is4k, isLandscape, downloadNum, ...kept }: PictureRecord): FeedPicture {
-  return kept;
-}
 
 export const NOT_FOUND = '壁纸不存在或已下架';
 export const ORIGINAL_FOR_MEMBERS = '原图下载仅限VIP会员';

@@ -31,6 +31,13 @@ export interface PictureRecord {
 }
 
 /** Turns rows into the records the client reads; URLs are built for the host the request came to. */
+/** A picture of the home feed: its record without the keys that neither the feed nor the detail page it opens reads. */
+export type FeedPicture = Omit<PictureRecord, 'is4k' | 'isLandscape' | 'downloadNum'>;
+
+export function feedPicture({ is4k, isLandscape, downloadNum, ...kept }: PictureRecord): FeedPicture {
+  return kept;
+}
+
 export class PictureMapper {
   private readonly urls = new Map<string, string>();
 
