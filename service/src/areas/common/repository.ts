@@ -4,7 +4,7 @@ import type { QqGroupRow } from '../../db/qq-group.table.js';
 
 /** The newest published version: highest build number, the later record on a tie. */
 export function newestVersion(db: DbOrTrx): Promise<AppVersionRow | undefined> {
-  return db.selectFrom('app_version').selectAll().orderBy('version_code', 'desc').orderBy('id', 'desc').executeTakeFirst();
+  return db.selectFrom('app_version').selectAll().orderBy('version_code', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
 export function qqGroups(db: DbOrTrx): Promise<QqGroupRow[]> {
