@@ -6,7 +6,7 @@ import { ConfigService } from '../../state/config';
 import { UserState } from '../../state/user';
 import { saveImageToGallery } from '../../utils/download';
 import { handleStoragePermission } from '../../utils/permission';
-import { RequestFailure } from '../../utils/request';
+import { closeOverlayAfter } from '../../utils/request';
 import { copyText, debugLog, hideLoading, showLoading, showToast } from '../../utils/util';
 import { handleReport } from '../../widgets/cu_report';
 import { openActionSheet } from '../../widgets/cu_report/action_sheet';
@@ -27,14 +27,6 @@ function asMap(value: unknown): Record<string, unknown> {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-/**
- * Ends the loading overlay after a failed call. A refusal has already replaced it with the service's message,
- * which hiding now would wipe before anyone could read it.
- */
-export async function closeOverlayAfter(error: unknown): Promise<void> {
-  if (!(error instanceof RequestFailure)) await hideLoading();
 }
 
 /** The fit a picture opens with: portrait and near-square pictures fill the screen, wide ones show whole. */

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { addReport } from '../../api/common';
 import { navigator } from '../../kit/navigator';
-import { RequestFailure } from '../../utils/request';
+import { closeOverlayAfter } from '../../utils/request';
 import { debugLog, hideLoading, showLoading, showToast } from '../../utils/util';
 
 /** The reason this page files; it is sent as the report type. */
@@ -61,8 +61,7 @@ export class ReportLogic {
       });
     } catch (error) {
       debugLog('report failed', error);
-      // A refusal has already replaced the overlay with the service's message.
-      if (!(error instanceof RequestFailure)) await hideLoading();
+      await closeOverlayAfter(error);
       return;
     }
     await hideLoading();

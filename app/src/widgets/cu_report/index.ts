@@ -2,7 +2,7 @@
 // claim needs a description, so it opens its own page instead.
 import { addReport } from '../../api/common';
 import { navigator } from '../../kit/navigator';
-import { RequestFailure } from '../../utils/request';
+import { closeOverlayAfter } from '../../utils/request';
 import { debugLog, hideLoading, showLoading, showToast } from '../../utils/util';
 import { openActionSheet } from './action_sheet';
 
@@ -25,8 +25,7 @@ export async function sendReport(reportType: string, relationType: string, relat
     await addReport({ reportType, relationType, relationId });
   } catch (error) {
     debugLog('report failed', error);
-    // A refusal has already replaced the overlay with the service's message.
-    if (!(error instanceof RequestFailure)) await hideLoading();
+    await closeOverlayAfter(error);
     return;
   }
   await hideLoading();
