@@ -1,11 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { addReport } from '../../api/common';
 import { navigator } from '../../kit/navigator';
-import { closeOverlayAfter } from '../../utils/request';
-import { debugLog, hideLoading, showLoading, showToast } from '../../utils/util';
-
-/** The reason this page files; it is sent as the report type. */
-export const INFRINGEMENT_REASON = '图片侵权';
+import { showToast } from '../../utils/util';
+import { INFRINGEMENT, sendReport } from '../../widgets/cu_report';
 
 export interface RelationInfo {
   relationType: string;
@@ -50,22 +46,14 @@ export class ReportLogic {
       showToast('请填写侵权理由');
       return;
     }
-    await showLoading('提交中');
-    try {
-      await addReport({
-        reportType: INFRINGEMENT_REASON,
-        relationType: this.relationInfo.relationType || 'wallpaper',
-        relationId: this.relationInfo.relationId,
-        content,
-        contact,
-      });
-    } catch (error) {
-      debugLog('report failed', error);
-      await closeOverlayAfter(error);
-      return;
-    }
-    await hideLoading();
-    showToast('提交成功');
-    navigator.back();
+    const sent = await sendReport({
+      // The claim this page files is always the infringement reason.
+      reportType: INFRINGEMENT,
+      relationType: this.relationInfo.relationType || 'wallpaper',
+      relationId: this.relationInfo.relationId,
+      content,
+      contact,
+    });
+    if (sent) navigator.back();
   }
 }

@@ -18,18 +18,30 @@ export const COMMENT_REPORT_REASONS = ['政治类', '暴恐类', '色情类', '�
 
 export type ReportKind = 'wallpaper' | 'comment';
 
-/** Sends one reason for an item; the envelope has shown the service's message when it fails. */
-export async function sendReport(reportType: string, relationType: string, relationId: string): Promise<void> {
+export interface ReportParams {
+  reportType: string;
+  relationType: string;
+  relationId: string;
+  content?: string;
+  contact?: string;
+}
+
+/**
+ * Sends a report under the loading overlay and confirms it; true when the service took it. On a failure
+ * the envelope has shown the service's message.
+ */
+export async function sendReport(params: ReportParams): Promise<boolean> {
   await showLoading('提交中');
   try {
-    await addReport({ reportType, relationType, relationId });
+    await addReport({ ...params });
   } catch (error) {
     debugLog('report failed', error);
     await closeOverlayAfter(error);
-    return;
+    return false;
   }
   await hideLoading();
   showToast('提交成功');
+  return true;
 }
 
 /**
@@ -44,7 +56,7 @@ export function handleReport(relationId: string, relationType: string, { type = 
       text: reason,
       onPress: () => {
         if (reason === INFRINGEMENT) void navigator.push('/report', { relationType, relationId });
-        else void sendReport(reason, relationType, relationId);
+        else void sendReport({ reportType: reason, relationType, relationId });
       },
     })),
   );
