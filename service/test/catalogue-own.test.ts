@@ -11,11 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function ok<T = unknown>(path: string, params: Rec = {}, token?: string): Promise<T> {
-  const reply = await svc.call(path, params, { token });
-  expect(reply, `${path} ${JSON.stringify(params)}`).toMatchObject({ code: 200 });
-  return reply.data as T;
-}
+const ok = <T = unknown>(path: string, params: Rec = {}, token?: string): Promise<T> => svc.ok<T>(path, params, token);
 
 async function newUser(): Promise<{ token: string; id: number }> {
   phoneNo += 1;

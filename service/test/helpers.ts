@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type ServiceConfig, testConfig } from '../src/config.js';
 import { seedIfEmpty } from '../src/seed/index.js';
@@ -10,6 +11,8 @@ export interface TestService {
   config: ServiceConfig;
   /** Calls an endpoint through the full envelope with app.inject and returns the decoded reply. */
   call(path: string, params?: Record<string, unknown>, opts?: { token?: string }): Promise<{ code: number; msg: string; data?: unknown }>;
+  /** Calls an endpoint, expects code 200 (naming the call when it is not) and returns its data. */
+  ok<T = unknown>(path: string, params?: Record<string, unknown>, token?: string): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -18,7 +21,7 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}): 
   const config = testConfig(overrides);
   const app = await buildApp(config);
   await seedIfEmpty(app, { size: 'small' });
-  return {
+  const svc: TestService = {
     app,
     config,
     async call(path, params = {}, opts = {}) {
@@ -32,8 +35,14 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}): 
       const text = config.plainReplies ? res.body : await decryptPayload(res.body, config.replyPassphrase);
       return JSON.parse(text) as { code: number; msg: string; data?: unknown };
     },
+    async ok<T>(path: string, params: Record<string, unknown> = {}, token?: string): Promise<T> {
+      const reply = await svc.call(path, params, { token });
+      expect(reply, `${path} ${JSON.stringify(params)}`).toMatchObject({ code: 200 });
+      return reply.data as T;
+    },
     close: () => app.close(),
   };
+  return svc;
 }
 
 /** A valid request body, as the client builds it. */
