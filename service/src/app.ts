@@ -9,6 +9,7 @@ import { registerPendingEndpoints } from './areas/pending.js';
 import type { ServiceConfig } from './config.js';
 import { databasePlugin } from './db/plugin.js';
 import { API_PREFIX, envelopePlugin } from './envelope/plugin.js';
+import { storagePlugin } from './storage/plugin.js';
 
 // From the module's path, not new URL('..', ...): client tests run the service under happy-dom, whose URL
 // does not resolve against file: addresses.
@@ -39,9 +40,10 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     allowedHeaders: ['content-type', 'token'],
   });
 
-  // App plugins.
+  // App plugins: every area may rely on all of them.
   await app.register(envelopePlugin, { config });
   await app.register(databasePlugin, { config });
+  await app.register(storagePlugin);
 
   // Areas.
   for (const area of areas) await app.register(area);

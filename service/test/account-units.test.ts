@@ -31,8 +31,8 @@ describe('membership', () => {
     [1, now, false],
     [1, now - 1, false],
     [0, 0, false],
-  ])('vip_type %i expiring at %i is a member: %s', (vip_type, vip_expire_time, expected) => {
-    expect(isVip({ vip_type, vip_expire_time }, now)).toBe(expected);
+  ])('vip type %i expiring at %i is a member: %s', (vipType, vipExpireTime, expected) => {
+    expect(isVip({ vipType, vipExpireTime }, now)).toBe(expected);
   });
 });
 

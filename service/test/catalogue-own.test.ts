@@ -107,6 +107,29 @@ describe('pictures in review', () => {
   });
 });
 
+describe('one visibility rule for a picture in review', () => {
+  let me: { token: string; id: number };
+  let other: { token: string; id: number };
+  let waiting: Rec;
+  beforeAll(async () => {
+    me = await newUser();
+    other = await newUser();
+    waiting = (await phones(1))[0] as Rec;
+    await svc.app.db.updateTable('wallpaper').set({ owner_id: me.id, status: 'wait' }).where('id', '=', Number(waiting.id)).execute();
+    svc.app.catalogueCache.clear();
+  });
+
+  it.each([
+    ['wallpaper/get_wallpaper_detail', (id: unknown) => ({ wallpaperId: id }), '壁纸不存在或已下架'],
+    ['wallpaper/get_download', (id: unknown) => ({ id, downloadType: 'normal' }), '壁纸不存在或已下架'],
+    ['collection/collect', (id: unknown) => ({ type: 'wallpaper', relationId: id }), '壁纸不存在或已下架'],
+    ['report/add', (id: unknown) => ({ reportType: '广告类', relationType: 'wallpaper', relationId: id }), '举报的内容不存在'],
+  ])('%s refuses it to others and serves its uploader', async (path, params, refusal) => {
+    expect(await svc.call(path, params(waiting.id), { token: other.token })).toEqual({ code: 400, msg: refusal });
+    expect(await svc.call(path, params(waiting.id), { token: me.token })).toMatchObject({ code: 200 });
+  });
+});
+
 describe('the personal homepage', () => {
   it("sums an uploader's pictures and downloads, and lists their pictures by type", async () => {
     const top = (await ok<Rec[]>('rank/get_hot_user'))[0] as Rec;

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { storagePlugin } from '../storage/plugin.js';
 import { classifyArea } from './classify/index.js';
 import { collectionArea } from './collection/index.js';
 import { memoArea } from './memo/index.js';
@@ -10,10 +9,9 @@ import { ownListsArea } from './wallpaper/own.js';
 
 /**
  * The picture catalogue's areas (wallpaper, classify, rank, memo, collection, report, a user's own
- * lists), in order, after the object store they read their files from.
+ * lists), in order.
  */
 export const catalogueAreas: FastifyPluginAsync[] = [
-  storagePlugin,
   wallpaperArea,
   classifyArea,
   rankArea,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountArea } from './account/index.js';
 import { catalogueAreas } from './catalogue.js';
 import { commonArea } from './common/index.js';
+import { followArea } from './follow/index.js';
 
 /** Every area of the service, registered in this order after the app plugins. */
-export const areas: FastifyPluginAsync[] = [commonArea, accountArea, ...catalogueAreas];
+export const areas: FastifyPluginAsync[] = [commonArea, accountArea, followArea, ...catalogueAreas];

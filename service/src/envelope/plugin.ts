@@ -11,30 +11,35 @@ export interface SessionUser {
   tokenHash: string;
 }
 
-export interface EndpointContext {
+export type Auth = 'required' | 'optional' | 'none';
+
+/** The user a handler receives: always there behind 'required', maybe behind 'optional', never behind 'none'. */
+export type SessionFor<A extends Auth> = A extends 'required' ? SessionUser : A extends 'optional' ? SessionUser | null : null;
+
+export interface EndpointContext<U extends SessionUser | null = SessionUser | null> {
   params: Params;
   client: ClientBlock;
   /** The raw "token" header ("" when absent). */
   token: string;
-  /** The signed-in user, when the token is valid (always set for auth: 'required'). */
-  user: SessionUser | null;
+  /** The signed-in user: typed by the endpoint's auth, so 'required' handlers read user.id without a check. */
+  user: U;
   request: FastifyRequest;
 }
 
-export interface EndpointOptions {
-  /** 'required': answer 401 without a valid session; 'optional': resolve the user when there is one. */
-  auth?: 'required' | 'optional' | 'none';
+export interface EndpointOptions<A extends Auth = Auth> {
+  /** 'required': answer 401 without a valid session; 'optional': resolve the user when there is one. 'none' when absent. */
+  auth?: A;
   /** Success message; "success" unless given. */
   msg?: string;
 }
 
-export type EndpointHandler = (ctx: EndpointContext) => Promise<unknown> | unknown;
+export type EndpointHandler<U extends SessionUser | null = SessionUser | null> = (ctx: EndpointContext<U>) => Promise<unknown> | unknown;
 export type TokenResolver = (token: string) => Promise<SessionUser | null>;
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Registers POST /app/<path> behind the envelope. */
-    endpoint(path: string, options: EndpointOptions, handler: EndpointHandler): void;
+    endpoint<A extends Auth = 'none'>(path: string, options: EndpointOptions<A>, handler: EndpointHandler<SessionFor<A>>): void;
     /** Installed by the account area; until then every token is unknown. */
     resolveToken: TokenResolver;
     setTokenResolver(resolver: TokenResolver): void;
@@ -64,8 +69,16 @@ export const envelopePlugin = fp<{ config: ServiceConfig }>(
     });
     app.decorate('endpointPaths', new Set<string>());
 
-    app.decorate('endpoint', function (this: FastifyInstance, path: string, options: EndpointOptions, handler: EndpointHandler) {
+    function endpoint<A extends Auth>(
+      this: FastifyInstance,
+      path: string,
+      options: EndpointOptions<A>,
+      handler: EndpointHandler<SessionFor<A>>,
+    ) {
       app.endpointPaths.add(path);
+      // The one place the session's type is asserted: the checks below are what SessionFor<A> promises
+      // ('required' never runs without a user, 'none' never resolves one).
+      const run = handler as EndpointHandler;
       const auth = options.auth ?? 'none';
       this.post(`${API_PREFIX}${path}`, async (request, reply) => {
         let decoded: Awaited<ReturnType<typeof decodeRequest>>;
@@ -83,7 +96,7 @@ export const envelopePlugin = fp<{ config: ServiceConfig }>(
         try {
           const user = auth === 'none' || token === '' ? null : await app.resolveToken(token);
           if (auth === 'required' && !user) throw new NeedsLogin();
-          const data = await handler({ params: decoded.params, client: decoded.client, token, user, request });
+          const data = await run({ params: decoded.params, client: decoded.client, token, user, request });
           return send(reply, config, { code: 200, msg: options.msg ?? 'success', data: data ?? null });
         } catch (e) {
           if (e instanceof Refusal) return send(reply, config, { code: e.code, msg: e.message });
@@ -92,7 +105,8 @@ export const envelopePlugin = fp<{ config: ServiceConfig }>(
           return send(reply, config, { code: 400, msg: '服务器开小差了，请稍后再试' });
         }
       });
-    });
+    }
+    app.decorate('endpoint', endpoint);
   },
   { name: 'envelope' },
 );

@@ -17,7 +17,7 @@ declare module 'fastify' {
   }
 }
 
-/** Accounts, sessions, verification codes and follow counts. */
+/** Accounts, sessions and verification codes. */
 export const accountArea: FastifyPluginAsync = fp(
   async (app) => {
     // A wrapper, so that tests can move time by replacing accountClock.now.
@@ -31,5 +31,5 @@ export const accountArea: FastifyPluginAsync = fp(
     app.setTokenResolver((token) => resolveSession(app.db, token, clock.now()));
     registerAccountRoutes(app);
   },
-  { name: 'area-account', dependencies: ['database', 'envelope'] },
+  { name: 'area-account', dependencies: ['database', 'envelope', 'storage'] },
 );

@@ -1,4 +1,4 @@
-import type { UserRow } from '../../db/user.table.js';
+import type { Account } from './repository.js';
 
 /** The user record the client reads, keys in the client's order; "id" travels as text. */
 export interface UserInfo {
@@ -14,8 +14,8 @@ export interface UserInfo {
 }
 
 /** Permanent members (type 2) are members for good; others while their expiry lies ahead. */
-export function isVip(row: Pick<UserRow, 'vip_type' | 'vip_expire_time'>, now: number): boolean {
-  return row.vip_type === 2 || Number(row.vip_expire_time) > now;
+export function isVip(account: Pick<Account, 'vipType' | 'vipExpireTime'>, now: number): boolean {
+  return account.vipType === 2 || account.vipExpireTime > now;
 }
 
 /** Avatars are stored as given: a URL stays, an object-store key becomes the address the files are served at. */
@@ -24,16 +24,16 @@ export function avatarUrl(stored: string, urlFor?: (key: string) => string): str
   return urlFor ? urlFor(stored) : `/files/${stored}`;
 }
 
-export function toUserInfo(row: UserRow, now: number, urlFor?: (key: string) => string): UserInfo {
+export function toUserInfo(account: Account, now: number, urlFor?: (key: string) => string): UserInfo {
   return {
-    id: String(row.id),
-    type: row.type,
-    username: row.username,
-    vipType: row.vip_type,
-    vipExpireTime: Number(row.vip_expire_time),
-    nickname: row.nickname,
-    avatar: avatarUrl(row.avatar, urlFor),
-    createTime: Number(row.create_time),
-    isVip: isVip(row, now),
+    id: String(account.id),
+    type: account.type,
+    username: account.username,
+    vipType: account.vipType,
+    vipExpireTime: account.vipExpireTime,
+    nickname: account.nickname,
+    avatar: avatarUrl(account.avatar, urlFor),
+    createTime: account.createTime,
+    isVip: isVip(account, now),
   };
 }

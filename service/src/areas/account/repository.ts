@@ -7,18 +7,60 @@ import type { AccountType, CodeAction } from './validate.js';
 
 /** All of the account area's SQL. Every function takes the database or an open transaction. */
 
-export function findLiveUser(db: DbOrTrx, type: AccountType, username: string): Promise<UserRow | undefined> {
-  return db
+/** An account as the area uses it, converted from its row. */
+export interface Account {
+  id: number;
+  type: AccountType;
+  username: string;
+  /** "" for accounts without a password (seeded uploaders). */
+  passwordHash: string;
+  nickname: string;
+  /** A picture URL or an object-store key, as given. */
+  avatar: string;
+  vipType: number;
+  vipExpireTime: number;
+  createTime: number;
+}
+
+function toAccount(row: UserRow): Account {
+  return {
+    id: Number(row.id),
+    type: row.type as AccountType,
+    username: row.username,
+    passwordHash: row.password_hash,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    vipType: row.vip_type,
+    vipExpireTime: Number(row.vip_expire_time),
+    createTime: Number(row.create_time),
+  };
+}
+
+export async function findLiveUser(db: DbOrTrx, type: AccountType, username: string): Promise<Account | undefined> {
+  const row = await db
     .selectFrom('user')
     .selectAll()
     .where('type', '=', type)
     .where('username', '=', username)
     .where('cancel_time', 'is', null)
     .executeTakeFirst();
+  return row && toAccount(row);
 }
 
-export function findUserById(db: DbOrTrx, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('user').selectAll().where('id', '=', id).where('cancel_time', 'is', null).executeTakeFirst();
+export async function findUserById(db: DbOrTrx, id: number): Promise<Account | undefined> {
+  const row = await db.selectFrom('user').selectAll().where('id', '=', id).where('cancel_time', 'is', null).executeTakeFirst();
+  return row && toAccount(row);
+}
+
+/** The public face of an account that is not cancelled: what others see on its homepage. */
+export async function findProfile(db: DbOrTrx, id: number): Promise<{ id: number; nickname: string; avatar: string } | undefined> {
+  const row = await db
+    .selectFrom('user')
+    .select(['id', 'nickname', 'avatar'])
+    .where('id', '=', id)
+    .where('cancel_time', 'is', null)
+    .executeTakeFirst();
+  return row && { id: Number(row.id), nickname: row.nickname, avatar: row.avatar };
 }
 
 export async function insertUser(
@@ -73,9 +115,9 @@ export async function insertSession(db: DbOrTrx, s: { userId: number; tokenHash:
     .execute();
 }
 
-/** The live session of a token hash whose account is not cancelled. */
-export function findSession(db: DbOrTrx, tokenHash: string, now: number): Promise<{ user_id: number } | undefined> {
-  return db
+/** The user of a token hash's live session whose account is not cancelled. */
+export async function findSessionUser(db: DbOrTrx, tokenHash: string, now: number): Promise<number | undefined> {
+  const row = await db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
     .select('session.user_id')
@@ -83,6 +125,7 @@ export function findSession(db: DbOrTrx, tokenHash: string, now: number): Promis
     .where('session.expire_time', '>', now)
     .where('user.cancel_time', 'is', null)
     .executeTakeFirst();
+  return row && Number(row.user_id);
 }
 
 export async function deleteSession(db: DbOrTrx, tokenHash: string): Promise<void> {
@@ -195,29 +238,4 @@ export async function recordFailure(db: DbOrTrx, accountKey: string, now: number
 
 export async function clearFailures(db: DbOrTrx, accountKey: string): Promise<void> {
   await db.deleteFrom('login_attempt').where('account_key', '=', accountKey).execute();
-}
-
-// Follows.
-
-export async function followCounts(db: DbOrTrx, userId: number): Promise<{ followNum: number; fansNum: number }> {
-  const live = (col: 'follow.user_id' | 'follow.follow_user_id', other: 'follow.follow_user_id' | 'follow.user_id') =>
-    db
-      .selectFrom('follow')
-      .innerJoin('user', 'user.id', other)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(col, '=', userId)
-      .where('user.cancel_time', 'is', null)
-      .executeTakeFirstOrThrow();
-  const [follows, fans] = await Promise.all([
-    live('follow.user_id', 'follow.follow_user_id'),
-    live('follow.follow_user_id', 'follow.user_id'),
-  ]);
-  return { followNum: Number(follows.n), fansNum: Number(fans.n) };
-}
-
-export async function deleteFollowsOf(db: DbOrTrx, userId: number): Promise<void> {
-  await db
-    .deleteFrom('follow')
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('follow_user_id', '=', userId)]))
-    .execute();
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Params } from '../../envelope/codec.js';
 import { oneOf, optionalText, text } from '../../envelope/params.js';
-import type { SessionUser } from '../../envelope/plugin.js';
 import { NeedsLogin, Refusal } from '../../errors.js';
+import { deleteFollowsOf } from '../follow/repository.js';
 import { checkCode, consumeCode, sendCode } from './codes.js';
 import { randomNickname } from './nickname.js';
 import { hashPassword, verifyPassword } from './password.js';
@@ -34,20 +34,13 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   /** Object keys as URLs on the host the client called (the Android build is not served from it). */
   const urlsFor =
     (request?: FastifyRequest) =>
-    (key: string): string => {
-      const storage = (app as unknown as { storage?: { urlFor(key: string, request?: FastifyRequest): string } }).storage;
-      return storage ? storage.urlFor(key, request) : `/files/${key}`;
-    };
+    (key: string): string =>
+      app.storage.urlFor(key, request);
 
   async function userInfoOf(userId: number, request: FastifyRequest): Promise<UserInfo> {
     const row = await repo.findUserById(db, userId);
     if (!row) throw new NeedsLogin();
     return toUserInfo(row, clock.now(), urlsFor(request));
-  }
-
-  function signedIn(user: SessionUser | null): SessionUser {
-    if (!user) throw new NeedsLogin();
-    return user;
   }
 
   app.endpoint('account/check', {}, async ({ params }) => {
@@ -58,7 +51,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   app.endpoint('account/check_is_login', { auth: 'optional' }, ({ user }) => user !== null);
 
   app.endpoint('account/info', { auth: 'required' }, async ({ user, request }) => ({
-    userInfo: await userInfoOf(signedIn(user).id, request),
+    userInfo: await userInfoOf(user.id, request),
   }));
 
   app.endpoint('account/login', {}, async ({ params, request }) => {
@@ -68,7 +61,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     await guardAttempts(db, key, clock.now());
     const row = await repo.findLiveUser(db, type, username);
     if (!row) throw new Refusal(NO_SUCH_ACCOUNT);
-    if (!(await verifyPassword(password, row.password_hash))) {
+    if (!(await verifyPassword(password, row.passwordHash))) {
       await recordFailure(db, key, clock.now());
       throw new Refusal('密码错误');
     }
@@ -129,14 +122,13 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   });
 
   app.endpoint('account/update', { auth: 'required' }, async ({ params, user, request }) => {
-    const me = signedIn(user);
-    const row = await repo.findUserById(db, me.id);
+    const row = await repo.findUserById(db, user.id);
     if (!row) throw new NeedsLogin();
     const name = nickname(params);
     // An unchanged avatar comes back as the address we showed; keep what is stored behind it.
     const given = params.avatar;
     const kept = row.avatar !== '' && (given === avatarUrl(row.avatar, urlsFor(request)) || given === avatarUrl(row.avatar, urlsFor()));
-    await repo.updateProfile(db, me.id, { nickname: name, avatar: kept ? row.avatar : avatar(params) });
+    await repo.updateProfile(db, user.id, { nickname: name, avatar: kept ? row.avatar : avatar(params) });
     return null;
   });
 
@@ -147,26 +139,23 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   });
 
   app.endpoint('account/zhuxiao', { auth: 'required' }, async ({ params, user }) => {
-    const me = signedIn(user);
     const password = givenPassword(params);
-    const row = await repo.findUserById(db, me.id);
+    const row = await repo.findUserById(db, user.id);
     if (!row) throw new NeedsLogin();
     const key = accountKey(row.type, row.username);
     await guardAttempts(db, key, clock.now());
-    if (!(await verifyPassword(password, row.password_hash))) {
+    if (!(await verifyPassword(password, row.passwordHash))) {
       await recordFailure(db, key, clock.now());
       throw new Refusal('密码错误');
     }
     await db.transaction().execute(async (trx) => {
-      if (!(await repo.cancelUser(trx, me.id, clock.now()))) throw new NeedsLogin();
-      await repo.deleteSessionsOf(trx, me.id);
-      await repo.deleteFollowsOf(trx, me.id);
+      if (!(await repo.cancelUser(trx, user.id, clock.now()))) throw new NeedsLogin();
+      await repo.deleteSessionsOf(trx, user.id);
+      await deleteFollowsOf(trx, user.id);
       await repo.clearFailures(trx, key);
     });
     return null;
   });
-
-  app.endpoint('follow/count', { auth: 'required' }, ({ user }) => repo.followCounts(db, signedIn(user).id));
 
   async function send(channel: AccountType, params: Params, key: 'phone' | 'email'): Promise<null> {
     const target = accountName(channel, text(params, key, { max: 300 }));

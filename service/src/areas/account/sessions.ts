@@ -22,8 +22,8 @@ export async function openSession(db: DbOrTrx, userId: number, now: number): Pro
 export async function resolveSession(db: DbOrTrx, token: string, now: number): Promise<SessionUser | null> {
   if (token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = sha256Hex(token);
-  const row = await repo.findSession(db, tokenHash, now);
-  return row ? { id: Number(row.user_id), tokenHash } : null;
+  const userId = await repo.findSessionUser(db, tokenHash, now);
+  return userId === undefined ? null : { id: userId, tokenHash };
 }
 
 export function accountKey(type: string, username: string): string {

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Params } from '../../envelope/codec.js';
 import { cursor, int, oneOf } from '../../envelope/params.js';
-import { Refusal } from '../../errors.js';
-import { NOT_FOUND } from '../wallpaper/index.js';
+import { seenBy } from '../wallpaper/picture.js';
 import { PictureMapper } from '../wallpaper/record.js';
 import { collectionPage, findPicture } from '../wallpaper/repository.js';
 import { addCollection, isCollected, removeCollection } from './repository.js';
@@ -23,26 +22,22 @@ export const collectionArea: FastifyPluginAsync = fp(
 
     app.endpoint('collection/collect', { auth: 'required' }, async ({ params, user }) => {
       const { relationId } = relation(params);
-      const userId = (user as { id: number }).id;
-      const row = await findPicture(app.db, relationId);
-      if (!row || (row.status !== 'pass' && Number(row.owner_id) !== userId)) throw new Refusal(NOT_FOUND);
+      const picture = seenBy(await findPicture(app.db, relationId), user.id);
       await app.db
         .transaction()
-        .execute((trx) => addCollection(trx, { userId, wallpaperId: relationId, type: row.type, time: Date.now() }));
+        .execute((trx) => addCollection(trx, { userId: user.id, wallpaperId: relationId, type: picture.type, time: Date.now() }));
       return null;
     });
 
     app.endpoint('collection/wallpaper_list', { auth: 'required' }, async ({ params, user, request }) => {
       const type = oneOf(params, 'type', ['wallpaper', 'avatar'] as const);
-      const rows = await collectionPage(app.db, (user as { id: number }).id, type, cursor(params));
-      const map = new PictureMapper(app.storage, request);
-      return rows.map((r) => ({ id: String(r.picture.id), type, createTime: r.time, wallpaper: map.picture(r.picture) }));
+      const entries = await collectionPage(app.db, user.id, type, cursor(params));
+      return new PictureMapper(app.storage, request).ownRecords(type, entries);
     });
 
     app.endpoint('collection/cancel_collect', { auth: 'required' }, async ({ params, user }) => {
       const { relationId } = relation(params);
-      const userId = (user as { id: number }).id;
-      await app.db.transaction().execute((trx) => removeCollection(trx, userId, relationId));
+      await app.db.transaction().execute((trx) => removeCollection(trx, user.id, relationId));
       return null;
     });
   },

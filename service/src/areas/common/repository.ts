@@ -1,12 +1,36 @@
-import type { AppVersionRow } from '../../db/app-version.table.js';
 import type { DbOrTrx } from '../../db/database.js';
-import type { QqGroupRow } from '../../db/qq-group.table.js';
 
-/** The newest published version: highest build number, the later record on a tie. */
-export function newestVersion(db: DbOrTrx): Promise<AppVersionRow | undefined> {
-  return db.selectFrom('app_version').selectAll().orderBy('version_code', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+/** The version record the client's update check reads. */
+export interface VersionInfo {
+  show: boolean;
+  versionCode: number;
+  versionStr: string;
+  content: string;
+  force: boolean;
+  url: string;
 }
 
-export function qqGroups(db: DbOrTrx): Promise<QqGroupRow[]> {
-  return db.selectFrom('qq_group').selectAll().orderBy('sort').orderBy('id').execute();
+/** The newest published version: highest build number, the later record on a tie. */
+export async function newestVersion(db: DbOrTrx): Promise<VersionInfo | undefined> {
+  const v = await db
+    .selectFrom('app_version')
+    .selectAll()
+    .orderBy('version_code', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return (
+    v && {
+      show: v.show === 1,
+      versionCode: v.version_code,
+      versionStr: v.version_str,
+      content: v.content,
+      force: v.force === 1,
+      url: v.url,
+    }
+  );
+}
+
+export async function qqGroups(db: DbOrTrx): Promise<Array<{ name: string; qq: string }>> {
+  return db.selectFrom('qq_group').select(['name', 'qq']).orderBy('sort').orderBy('id').execute();
 }

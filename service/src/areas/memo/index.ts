@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { PictureMapper } from '../wallpaper/record.js';
 import { picturesByIds } from '../wallpaper/repository.js';
-import { fillMemoDays } from './repository.js';
+import { fillMemoDays, recentMemos } from './repository.js';
 
 /** The memo page shows the latest thirty days. */
 const RECENT = 30;
@@ -11,27 +11,16 @@ const RECENT = 30;
 export const memoArea: FastifyPluginAsync = fp(
   async (app) => {
     app.endpoint('memo/list', { auth: 'none' }, async ({ request }) => {
-      await fillMemoDays(app.db, Date.now());
-      const memos = await app.db
-        .selectFrom('memo')
-        .selectAll()
-        .where('timestamp', '<=', Date.now())
-        .orderBy('timestamp', 'desc')
-        .limit(RECENT)
-        .execute();
-      const ids = memos.flatMap((m) => (m.wallpaper_id === null ? [] : [Number(m.wallpaper_id)]));
+      const now = Date.now();
+      await fillMemoDays(app.db, now);
+      const memos = await recentMemos(app.db, now, RECENT);
       const map = new PictureMapper(app.storage, request);
-      const pictures = new Map((await picturesByIds(app.db, ids)).map((r) => [Number(r.id), map.picture(r)]));
-      return memos.map((m) => {
-        const wallpaper = m.wallpaper_id === null ? undefined : pictures.get(Number(m.wallpaper_id));
+      const ids = memos.flatMap((m) => (m.wallpaperId === null ? [] : [m.wallpaperId]));
+      const pictures = new Map((await picturesByIds(app.db, ids)).map((p) => [p.id, map.picture(p)]));
+      return memos.map(({ wallpaperId, ...memo }) => {
+        const wallpaper = wallpaperId === null ? undefined : pictures.get(wallpaperId);
         // A memo whose picture was taken down is still listed, without "wallpaper".
-        return {
-          id: String(m.id),
-          timestamp: Number(m.timestamp),
-          content: m.content,
-          author: m.author,
-          ...(wallpaper ? { wallpaper } : {}),
-        };
+        return { ...memo, id: String(memo.id), ...(wallpaper ? { wallpaper } : {}) };
       });
     });
   },

@@ -4,6 +4,28 @@ import { MEMO_TEXTS } from '../../seed/texts.js';
 
 const DAY = 24 * 3_600_000;
 
+export interface Memo {
+  id: number;
+  /** The memo's day (local midnight), milliseconds since the epoch. */
+  timestamp: number;
+  content: string;
+  author: string;
+  /** Null when the day has no picture. */
+  wallpaperId: number | null;
+}
+
+/** The memos up to a time, newest day first. */
+export async function recentMemos(db: DbOrTrx, now: number, limit: number): Promise<Memo[]> {
+  const rows = await db.selectFrom('memo').selectAll().where('timestamp', '<=', now).orderBy('timestamp', 'desc').limit(limit).execute();
+  return rows.map((m) => ({
+    id: Number(m.id),
+    timestamp: Number(m.timestamp),
+    content: m.content,
+    author: m.author,
+    wallpaperId: m.wallpaper_id === null ? null : Number(m.wallpaper_id),
+  }));
+}
+
 /**
  * Keeps "one memo a day" true for a catalogue that runs past its seeded days: the days between the
  * newest memo and today get one each, with the next text in turn and a daily pick as the picture.

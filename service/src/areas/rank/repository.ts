@@ -1,6 +1,6 @@
 import type { DbOrTrx } from '../../db/database.js';
-import type { PictureRow } from '../wallpaper/record.js';
-import { allTimeHot, hotIdsSince, type PictureKind, picturesByIds } from '../wallpaper/repository.js';
+import type { Picture } from '../wallpaper/picture.js';
+import { allTimeHot, hotIdsSince, type PictureKind, pictures, picturesByIds, published } from '../wallpaper/repository.js';
 
 export const DAY = 24 * 3_600_000;
 
@@ -9,12 +9,12 @@ export const DAY = 24 * 3_600_000;
  * days, a new installation) is topped up from the all-time ranking so the list is never empty
  * while there are pictures at all.
  */
-export async function hotSince(db: DbOrTrx, kind: PictureKind, since: number, limit: number): Promise<PictureRow[]> {
-  const rows = await picturesByIds(db, await hotIdsSince(db, kind, since, limit));
-  if (rows.length >= limit) return rows;
-  const seen = new Set(rows.map((r) => Number(r.id)));
-  const extra = (await allTimeHot(db, kind, limit * 2)).filter((r) => !seen.has(Number(r.id)));
-  return [...rows, ...extra].slice(0, limit);
+export async function hotSince(db: DbOrTrx, kind: PictureKind, since: number, limit: number): Promise<Picture[]> {
+  const hot = await picturesByIds(db, await hotIdsSince(db, kind, since, limit));
+  if (hot.length >= limit) return hot;
+  const seen = new Set(hot.map((p) => p.id));
+  const extra = (await allTimeHot(db, kind, limit * 2)).filter((p) => !seen.has(p.id));
+  return [...hot, ...extra].slice(0, limit);
 }
 
 export interface UploaderRow {
@@ -41,24 +41,15 @@ export async function hotUploaders(db: DbOrTrx, limit: number): Promise<Uploader
 }
 
 /** A few of each uploader's most downloaded phone wallpapers, by uploader id. */
-export async function showcase(db: DbOrTrx, ownerIds: number[], each: number): Promise<Map<number, PictureRow[]>> {
-  const out = new Map<number, PictureRow[]>(ownerIds.map((id) => [id, []]));
+export async function showcase(db: DbOrTrx, ownerIds: number[], each: number): Promise<Map<number, Picture[]>> {
+  const out = new Map<number, Picture[]>(ownerIds.map((id) => [id, []]));
   if (ownerIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('wallpaper as w')
-    .innerJoin('user as u', 'u.id', 'w.owner_id')
-    .selectAll('w')
-    .select(['u.nickname as owner_nickname', 'u.avatar as owner_avatar'])
-    .where('w.status', '=', 'pass')
-    .where('w.type', '=', 'wallpaper')
-    .where('w.is_landscape', '=', 0)
-    .where('w.owner_id', 'in', ownerIds)
-    .orderBy('w.download_num', 'desc')
-    .orderBy('w.id', 'desc')
-    .execute();
-  for (const r of rows) {
-    const list = out.get(Number(r.owner_id));
-    if (list && list.length < each) list.push(r);
+  const found = await pictures(
+    published(db, 'phone').where('w.owner_id', 'in', ownerIds).orderBy('w.download_num', 'desc').orderBy('w.id', 'desc'),
+  );
+  for (const p of found) {
+    const list = out.get(p.owner.id);
+    if (list && list.length < each) list.push(p);
   }
   return out;
 }

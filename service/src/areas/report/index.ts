@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { oneOf, optionalText } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
+import { visibleTo } from '../wallpaper/picture.js';
 import { findPicture } from '../wallpaper/repository.js';
+import { insertReport } from './repository.js';
 
 /** The reasons the client offers for pictures and posts, and for comments. */
 export const REPORT_TYPES = [
@@ -38,20 +40,10 @@ export const reportArea: FastifyPluginAsync = fp(
       if (reportType === '图片侵权' && content === '') throw new Refusal('请填写侵权理由');
       if (relationType === 'wallpaper' || relationType === 'avatar') {
         const id = /^\d{1,15}$/.test(relationId) ? Number(relationId) : 0;
-        if (id === 0 || !(await findPicture(app.db, id))) throw new Refusal('举报的内容不存在');
+        // Only what the reporter can see can be reported; the wording fits the report sheet.
+        if (id === 0 || !visibleTo(await findPicture(app.db, id), user?.id ?? null)) throw new Refusal('举报的内容不存在');
       }
-      await app.db
-        .insertInto('report')
-        .values({
-          user_id: user?.id ?? null,
-          report_type: reportType,
-          relation_type: relationType,
-          relation_id: relationId,
-          content,
-          contact,
-          create_time: Date.now(),
-        })
-        .execute();
+      await insertReport(app.db, { userId: user?.id ?? null, reportType, relationType, relationId, content, contact, time: Date.now() });
       return null;
     });
   },

@@ -5,7 +5,8 @@ import { Refusal } from '../../errors.js';
 import { uploaderRecords } from '../rank/records.js';
 import { DAY, hotSince } from '../rank/repository.js';
 import { DerivedCache } from './cache.js';
-import { cachedRecords, feedPicture, PictureMapper, type PictureRow } from './record.js';
+import { type Picture, seenBy } from './picture.js';
+import { cachedRecords, feedPicture, PictureMapper } from './record.js';
 import {
   chosenPage,
   findPicture,
@@ -34,13 +35,7 @@ const RANDOM_POOL = 1000;
  */
 const INDEX = { chosen: 8, todayHot: 8, avatar: 6, landscape: 6, random: 6, users: 6, newest: 6 } as const;
 
-export const NOT_FOUND = '壁纸不存在或已下架';
 export const ORIGINAL_FOR_MEMBERS = '原图下载仅限VIP会员';
-
-/** A picture the caller may see: a published one, or one of their own in any review state. */
-function visibleTo(row: PictureRow | undefined, userId: number | null): row is PictureRow {
-  return !!row && (row.status === 'pass' || (userId !== null && Number(row.owner_id) === userId));
-}
 
 /** The picture lists, the home feed's sections, a picture's detail and its download. */
 export const wallpaperArea: FastifyPluginAsync = fp(
@@ -85,7 +80,7 @@ export const wallpaperArea: FastifyPluginAsync = fp(
             pageByCreateTime(app.db, { kind: 'landscape', cursor: 0, limit: INDEX.landscape }),
             pageByCreateTime(app.db, { kind: 'phone', cursor: 0, limit: INDEX.newest }),
           ]);
-          const feed = (rows: PictureRow[]) => map.pictures(rows).map(feedPicture);
+          const feed = (list: Picture[]) => map.pictures(list).map(feedPicture);
           return {
             chosenList: feed(chosen),
             todayHotList: feed(todayHot),
@@ -109,27 +104,25 @@ export const wallpaperArea: FastifyPluginAsync = fp(
     });
 
     app.endpoint('wallpaper/get_wallpaper_detail', { auth: 'optional' }, async ({ params, user, request }) => {
-      const row = await findPicture(app.db, int(params, 'wallpaperId', { min: 1 }));
-      if (!visibleTo(row, user?.id ?? null)) throw new Refusal(NOT_FOUND);
-      return { ...new PictureMapper(app.storage, request).picture(row), collectionTimes: Number(row.collection_num) };
+      const picture = seenBy(await findPicture(app.db, int(params, 'wallpaperId', { min: 1 })), user?.id ?? null);
+      return { ...new PictureMapper(app.storage, request).picture(picture), collectionTimes: picture.collectionNum };
     });
 
     app.endpoint('wallpaper/get_download', { auth: 'optional' }, async ({ params, user, request }) => {
       const id = int(params, 'id', { min: 1 });
       const downloadType = oneOf(params, 'downloadType', ['original', 'normal'] as const);
       const userId = user?.id ?? null;
-      const row = await findPicture(app.db, id);
-      if (!visibleTo(row, userId)) throw new Refusal(NOT_FOUND);
+      const picture = seenBy(await findPicture(app.db, id), userId);
       if (downloadType === 'original') {
-        const allowed = userId !== null && (Number(row.owner_id) === userId || (await isMember(app.db, userId)));
+        const allowed = userId !== null && (picture.owner.id === userId || (await isMember(app.db, userId)));
         if (!allowed) throw new Refusal(ORIGINAL_FOR_MEMBERS);
       }
       await app.db
         .transaction()
-        .execute((trx) => recordDownload(trx, { userId, wallpaperId: id, type: row.type, downloadType, time: Date.now() }));
+        .execute((trx) => recordDownload(trx, { userId, wallpaperId: id, type: picture.type, downloadType, time: Date.now() }));
       // Counts and rankings changed.
       app.catalogueCache.clear();
-      const key = downloadType === 'original' ? row.original_key : row.normal_key;
+      const key = downloadType === 'original' ? picture.originalKey : picture.normalKey;
       return { url: new PictureMapper(app.storage, request).url(key) };
     });
   },

@@ -4,7 +4,8 @@ import type { Params } from '../../envelope/codec.js';
 import { bool, cursor, oneOf } from '../../envelope/params.js';
 import type { SessionUser } from '../../envelope/plugin.js';
 import { NeedsLogin, Refusal } from '../../errors.js';
-import { followCounts } from '../account/repository.js';
+import { findProfile } from '../account/repository.js';
+import { followCounts } from '../follow/repository.js';
 import { PictureMapper } from './record.js';
 import { downloadPage, ownerPage, ownerTotals } from './repository.js';
 
@@ -27,35 +28,30 @@ export const ownListsArea: FastifyPluginAsync = fp(
   async (app) => {
     app.endpoint('wallpaper/get_my_download', { auth: 'required' }, async ({ params, user, request }) => {
       const type = oneOf(params, 'type', PICTURE_TYPES);
-      const rows = await downloadPage(app.db, (user as SessionUser).id, type, cursor(params));
-      const map = new PictureMapper(app.storage, request);
-      return rows.map((r) => ({ id: String(r.picture.id), type, createTime: r.time, wallpaper: map.picture(r.picture) }));
+      const entries = await downloadPage(app.db, user.id, type, cursor(params));
+      return new PictureMapper(app.storage, request).ownRecords(type, entries);
     });
 
     app.endpoint('audit/wallpaper_list', { auth: 'required' }, async ({ params, user, request }) => {
       // The third tab sends no "type": it lists what passed review.
       const status = params.type === undefined || params.type === null ? 'pass' : oneOf(params, 'type', ['wait', 'reject'] as const);
-      const rows = await ownerPage(app.db, { ownerId: (user as SessionUser).id, status, cursor: cursor(params) });
-      return new PictureMapper(app.storage, request).pictures(rows);
+      const list = await ownerPage(app.db, { ownerId: user.id, status, cursor: cursor(params) });
+      return new PictureMapper(app.storage, request).pictures(list);
     });
 
     app.endpoint('wallpaper/get_personal_wallpaper', { auth: 'optional' }, async ({ params, user, request }) => {
       const ownerId = targetUser(params, user);
       const type = oneOf(params, 'type', PICTURE_TYPES);
-      const rows = await ownerPage(app.db, { ownerId, type, status: 'pass', cursor: cursor(params) });
-      const list = new PictureMapper(app.storage, request).pictures(rows);
+      const list = new PictureMapper(app.storage, request).pictures(
+        await ownerPage(app.db, { ownerId, type, status: 'pass', cursor: cursor(params) }),
+      );
       if (!bool(params, 'needTotal', false)) return { list };
       return { list, total: (await ownerTotals(app.db, ownerId, type)).pictures };
     });
 
     app.endpoint('wallpaper/get_personal_page', { auth: 'optional' }, async ({ params, user, request }) => {
       const ownerId = targetUser(params, user);
-      const owner = await app.db
-        .selectFrom('user')
-        .select(['id', 'nickname', 'avatar'])
-        .where('id', '=', ownerId)
-        .where('cancel_time', 'is', null)
-        .executeTakeFirst();
+      const owner = await findProfile(app.db, ownerId);
       if (!owner) throw new Refusal('用户不存在或已注销');
       const [totals, follows] = await Promise.all([ownerTotals(app.db, ownerId), followCounts(app.db, ownerId)]);
       const map = new PictureMapper(app.storage, request);

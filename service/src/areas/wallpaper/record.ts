@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WallpaperRow } from '../../db/wallpaper.table.js';
 import { type ObjectStorage, originOf, pictureUrl } from '../../storage/plugin.js';
-
-/** A picture row joined with its uploader's public fields. */
-export type PictureRow = WallpaperRow & { owner_nickname: string; owner_avatar: string };
+import type { Picture } from './picture.js';
+import type { OwnEntry } from './repository.js';
 
 export interface OwnerRecord {
   id: string;
@@ -30,7 +28,6 @@ export interface PictureRecord {
   downloadNum: number;
 }
 
-/** Turns rows into the records the client reads; URLs are built for the host the request came to. */
 /** A picture of the home feed: its record without the keys that neither the feed nor the detail page it opens reads. */
 export type FeedPicture = Omit<PictureRecord, 'is4k' | 'isLandscape' | 'downloadNum'>;
 
@@ -38,6 +35,15 @@ export function feedPicture({ is4k, isLandscape, downloadNum, ...kept }: Picture
   return kept;
 }
 
+/** A collection or download record: the entry's time is the list's cursor, its picture under "wallpaper". */
+export interface OwnRecord {
+  id: string;
+  type: string;
+  createTime: number;
+  wallpaper: PictureRecord;
+}
+
+/** Turns pictures into the records the client reads; URLs are built for the host the request came to. */
 export class PictureMapper {
   private readonly urls = new Map<string, string>();
 
@@ -60,30 +66,35 @@ export class PictureMapper {
     return { id: String(id), avatar: this.url(avatar), nickname };
   }
 
-  picture(row: PictureRow): PictureRecord {
+  picture(p: Picture): PictureRecord {
     return {
-      id: String(row.id),
-      code: row.code,
-      type: row.type,
-      imageUrl: this.url(row.tile_key),
-      imageUrlDetail: this.url(row.detail_key),
-      width: row.width,
-      height: row.height,
-      ratio: Math.round((row.width / row.height) * 1e6) / 1e6,
-      owner: this.owner(Number(row.owner_id), row.owner_nickname, row.owner_avatar),
-      createTime: Number(row.create_time),
+      id: String(p.id),
+      code: p.code,
+      type: p.type,
+      imageUrl: this.url(p.tileKey),
+      imageUrlDetail: this.url(p.detailKey),
+      width: p.width,
+      height: p.height,
+      ratio: Math.round((p.width / p.height) * 1e6) / 1e6,
+      owner: this.owner(p.owner.id, p.owner.nickname, p.owner.avatar),
+      createTime: p.createTime,
       // Pictures that are not daily picks carry 0, so the key is always an integer.
-      chosenTime: row.chosen_time === null ? 0 : Number(row.chosen_time),
-      color: row.color,
-      is4k: row.is_4k === 1,
-      isLandscape: row.is_landscape === 1,
-      classifyId: row.category_id === null ? null : String(row.category_id),
-      downloadNum: Number(row.download_num),
+      chosenTime: p.chosenTime ?? 0,
+      color: p.color,
+      is4k: p.is4k,
+      isLandscape: p.isLandscape,
+      classifyId: p.categoryId === null ? null : String(p.categoryId),
+      downloadNum: p.downloadNum,
     };
   }
 
-  pictures(rows: PictureRow[]): PictureRecord[] {
-    return rows.map((r) => this.picture(r));
+  pictures(list: Picture[]): PictureRecord[] {
+    return list.map((p) => this.picture(p));
+  }
+
+  /** Entries of a user's own list of one type ("wallpaper" or "avatar"). */
+  ownRecords(type: string, entries: OwnEntry[]): OwnRecord[] {
+    return entries.map((e) => ({ id: String(e.picture.id), type, createTime: e.time, wallpaper: this.picture(e.picture) }));
   }
 }
 

@@ -1,12 +1,17 @@
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../../db/database.js';
-import type { PictureRow } from './record.js';
+import type { WallpaperRow } from '../../db/wallpaper.table.js';
+import { isVip } from '../account/record.js';
+import type { Picture } from './picture.js';
 
 /** Page size of every time-cursor list. */
 export const PAGE_SIZE = 24;
 
 /** Which pictures a list shows: phone wallpapers, 4K phone wallpapers, widescreen ones or avatars. */
 export type PictureKind = 'phone' | '4k' | 'landscape' | 'avatar';
+
+/** A picture row joined with its uploader's public fields; it never leaves the repositories. */
+type PictureRow = WallpaperRow & { owner_nickname: string; owner_avatar: string };
 
 function selectPictures(db: DbOrTrx) {
   return db
@@ -16,7 +21,37 @@ function selectPictures(db: DbOrTrx) {
     .select(['u.nickname as owner_nickname', 'u.avatar as owner_avatar']);
 }
 
-type PictureQuery = ReturnType<typeof selectPictures>;
+export type PictureQuery = ReturnType<typeof selectPictures>;
+
+/** Drivers hand back bigints and 0/1 flags differently; every picture leaves here in one shape. */
+export function toPicture(row: PictureRow): Picture {
+  return {
+    id: Number(row.id),
+    code: row.code,
+    type: row.type,
+    isLandscape: row.is_landscape === 1,
+    is4k: row.is_4k === 1,
+    categoryId: row.category_id === null ? null : Number(row.category_id),
+    owner: { id: Number(row.owner_id), nickname: row.owner_nickname, avatar: row.owner_avatar },
+    width: row.width,
+    height: row.height,
+    color: row.color,
+    tileKey: row.tile_key,
+    detailKey: row.detail_key,
+    originalKey: row.original_key,
+    normalKey: row.normal_key,
+    status: row.status,
+    downloadNum: Number(row.download_num),
+    collectionNum: Number(row.collection_num),
+    createTime: Number(row.create_time),
+    chosenTime: row.chosen_time === null ? null : Number(row.chosen_time),
+  };
+}
+
+/** Runs a picture query and converts its rows. */
+export async function pictures(query: PictureQuery): Promise<Picture[]> {
+  return (await query.execute()).map(toPicture);
+}
 
 function ofKind(q: PictureQuery, kind: PictureKind): PictureQuery {
   if (kind === 'avatar') return q.where('w.type', '=', 'avatar');
@@ -27,7 +62,7 @@ function ofKind(q: PictureQuery, kind: PictureKind): PictureQuery {
 }
 
 /** Only accepted pictures appear in public lists. */
-function published(db: DbOrTrx, kind: PictureKind): PictureQuery {
+export function published(db: DbOrTrx, kind: PictureKind): PictureQuery {
   return ofKind(selectPictures(db).where('w.status', '=', 'pass'), kind);
 }
 
@@ -40,26 +75,27 @@ export interface PageQuery {
 }
 
 /** Newest first, strictly older than the cursor. */
-export async function pageByCreateTime(db: DbOrTrx, q: PageQuery): Promise<PictureRow[]> {
+export async function pageByCreateTime(db: DbOrTrx, q: PageQuery): Promise<Picture[]> {
   let query = published(db, q.kind);
   if (q.classifyId !== undefined) query = query.where('w.category_id', '=', q.classifyId);
   if (q.cursor > 0) query = query.where('w.create_time', '<', q.cursor);
-  return query
-    .orderBy('w.create_time', 'desc')
-    .orderBy('w.id', 'desc')
-    .limit(q.limit ?? PAGE_SIZE)
-    .execute();
+  return pictures(
+    query
+      .orderBy('w.create_time', 'desc')
+      .orderBy('w.id', 'desc')
+      .limit(q.limit ?? PAGE_SIZE),
+  );
 }
 
 /** The daily picks, newest pick first, strictly older than the chosenTime cursor. */
-export async function chosenPage(db: DbOrTrx, cursor: number, limit = PAGE_SIZE): Promise<PictureRow[]> {
+export async function chosenPage(db: DbOrTrx, cursor: number, limit = PAGE_SIZE): Promise<Picture[]> {
   let query = published(db, 'phone').where('w.chosen_time', 'is not', null);
   if (cursor > 0) query = query.where('w.chosen_time', '<', cursor);
-  return query.orderBy('w.chosen_time', 'desc').orderBy('w.id', 'desc').limit(limit).execute();
+  return pictures(query.orderBy('w.chosen_time', 'desc').orderBy('w.id', 'desc').limit(limit));
 }
 
-export async function randomPictures(db: DbOrTrx, kind: PictureKind, limit: number): Promise<PictureRow[]> {
-  return published(db, kind).orderBy(sql`random()`).limit(limit).execute();
+export async function randomPictures(db: DbOrTrx, kind: PictureKind, limit: number): Promise<Picture[]> {
+  return pictures(published(db, kind).orderBy(sql`random()`).limit(limit));
 }
 
 /** Up to `limit` distinct rows picked at random from a list. */
@@ -76,21 +112,22 @@ export function sample<T>(rows: readonly T[], limit: number, random: () => numbe
 }
 
 /** Published pictures by id, in the order of the ids given. */
-export async function picturesByIds(db: DbOrTrx, ids: number[]): Promise<PictureRow[]> {
+export async function picturesByIds(db: DbOrTrx, ids: number[]): Promise<Picture[]> {
   if (ids.length === 0) return [];
-  const rows = await selectPictures(db).where('w.status', '=', 'pass').where('w.id', 'in', ids).execute();
-  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  const found = await pictures(selectPictures(db).where('w.status', '=', 'pass').where('w.id', 'in', ids));
+  const byId = new Map(found.map((p) => [p.id, p]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** One picture whatever its review state; callers decide who may see it. */
-export async function findPicture(db: DbOrTrx, id: number): Promise<PictureRow | undefined> {
-  return selectPictures(db).where('w.id', '=', id).executeTakeFirst();
+/** One picture whatever its review state; callers decide who may see it (visibleTo). */
+export async function findPicture(db: DbOrTrx, id: number): Promise<Picture | undefined> {
+  const row = await selectPictures(db).where('w.id', '=', id).executeTakeFirst();
+  return row && toPicture(row);
 }
 
 /** Most downloaded first over all time. */
-export async function allTimeHot(db: DbOrTrx, kind: PictureKind, limit: number): Promise<PictureRow[]> {
-  return published(db, kind).orderBy('w.download_num', 'desc').orderBy('w.id', 'desc').limit(limit).execute();
+export async function allTimeHot(db: DbOrTrx, kind: PictureKind, limit: number): Promise<Picture[]> {
+  return pictures(published(db, kind).orderBy('w.download_num', 'desc').orderBy('w.id', 'desc').limit(limit));
 }
 
 /** Ids of the pictures downloaded most often since a time, most downloads first. */
@@ -159,18 +196,18 @@ export async function recordDownload(
 /** Whether a user is a member now: permanent (type 2), or a timed membership not yet expired. */
 export async function isMember(db: DbOrTrx, userId: number, now = Date.now()): Promise<boolean> {
   const row = await db.selectFrom('user').select(['vip_type', 'vip_expire_time']).where('id', '=', userId).executeTakeFirst();
-  if (!row) return false;
-  return row.vip_type === 2 || Number(row.vip_expire_time) > now;
+  return !!row && isVip({ vipType: row.vip_type, vipExpireTime: Number(row.vip_expire_time) }, now);
 }
 
-export interface OwnRecordRow {
+/** A picture in one of the user's own lists (collections, downloads). */
+export interface OwnEntry {
   /** When the user collected or last downloaded the picture: the cursor of their list. */
   time: number;
-  picture: PictureRow;
+  picture: Picture;
 }
 
 /** A user's collected pictures of one type, newest collection first. */
-export async function collectionPage(db: DbOrTrx, userId: number, type: string, cursor: number): Promise<OwnRecordRow[]> {
+export async function collectionPage(db: DbOrTrx, userId: number, type: string, cursor: number): Promise<OwnEntry[]> {
   let query = db
     .selectFrom('collection as c')
     .select(['c.wallpaper_id', 'c.create_time'])
@@ -185,7 +222,7 @@ export async function collectionPage(db: DbOrTrx, userId: number, type: string, 
 }
 
 /** The pictures a user downloaded, each once, by the time of its latest download, newest first. */
-export async function downloadPage(db: DbOrTrx, userId: number, type: string, cursor: number): Promise<OwnRecordRow[]> {
+export async function downloadPage(db: DbOrTrx, userId: number, type: string, cursor: number): Promise<OwnEntry[]> {
   let query = db
     .selectFrom('download as d')
     .select((eb) => ['d.wallpaper_id', eb.fn.max('d.create_time').as('last')])
@@ -201,17 +238,17 @@ export async function downloadPage(db: DbOrTrx, userId: number, type: string, cu
 }
 
 /** Joins published pictures to their records; a record whose picture was taken down drops out. */
-async function withPictures(db: DbOrTrx, records: Array<{ id: number; time: number }>): Promise<OwnRecordRow[]> {
-  const pictures = new Map(
+async function withPictures(db: DbOrTrx, records: Array<{ id: number; time: number }>): Promise<OwnEntry[]> {
+  const byId = new Map(
     (
       await picturesByIds(
         db,
         records.map((r) => r.id),
       )
-    ).map((p) => [Number(p.id), p]),
+    ).map((p) => [p.id, p]),
   );
   return records.flatMap((r) => {
-    const picture = pictures.get(r.id);
+    const picture = byId.get(r.id);
     return picture ? [{ time: r.time, picture }] : [];
   });
 }
@@ -220,11 +257,11 @@ async function withPictures(db: DbOrTrx, records: Array<{ id: number; time: numb
 export async function ownerPage(
   db: DbOrTrx,
   q: { ownerId: number; type?: string; status: 'pass' | 'wait' | 'reject'; cursor: number },
-): Promise<PictureRow[]> {
+): Promise<Picture[]> {
   let query = selectPictures(db).where('w.owner_id', '=', q.ownerId).where('w.status', '=', q.status);
   if (q.type !== undefined) query = query.where('w.type', '=', q.type);
   if (q.cursor > 0) query = query.where('w.create_time', '<', q.cursor);
-  return query.orderBy('w.create_time', 'desc').orderBy('w.id', 'desc').limit(PAGE_SIZE).execute();
+  return pictures(query.orderBy('w.create_time', 'desc').orderBy('w.id', 'desc').limit(PAGE_SIZE));
 }
 
 /** How many published pictures an uploader has, of one type or all, and how often they were downloaded. */
