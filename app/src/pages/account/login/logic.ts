@@ -1,0 +1,32 @@
+import type { RouteArgs } from '../../../kit/navigator';
+import { find } from '../../../kit/registry';
+import { UserState } from '../../../state/user';
+import { requireText } from '../kind';
+import { passwordChecks, submitForm } from '../password';
+
+/** The login page: the password for a name that has an account. */
+export class LoginLogic {
+  // Plain fields: nothing on the page redraws from them.
+  password = '';
+  readonly username: string;
+  readonly type: string;
+  readonly userState: UserState;
+
+  constructor(args: RouteArgs | undefined, userState: UserState = find(UserState)) {
+    this.username = requireText(args, 'username');
+    this.type = requireText(args, 'type');
+    this.userState = userState;
+  }
+
+  setPassword = (text: string): void => {
+    this.password = text;
+  };
+
+  /** Signs in; on success the stack is cleared to the tab shell. */
+  submit = (): Promise<void> => {
+    const { type, username, password } = this;
+    return submitForm([[username === '', '账号为空，请返回重新输入'], ...passwordChecks(password, '请输入密码')], '登录中', () =>
+      this.userState.login({ type, username, password }),
+    );
+  };
+}

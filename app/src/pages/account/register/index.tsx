@@ -1,0 +1,11 @@
+import { useRouteArgs } from '../../../kit/context';
+import { useLogic } from '../../../kit/registry';
+import { CodeForm } from '../code_form';
+import { RegisterLogic } from './logic';
+
+/** A new account for the name typed on the check page, with a verification code. */
+export function AccountRegisterPage() {
+  const args = useRouteArgs();
+  const logic = useLogic(RegisterLogic, () => new RegisterLogic(args));
+  return <CodeForm logic={logic} />;
+}

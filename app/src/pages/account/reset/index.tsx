@@ -1,0 +1,11 @@
+import { useRouteArgs } from '../../../kit/context';
+import { useLogic } from '../../../kit/registry';
+import { CodeForm } from '../code_form';
+import { ResetPwdLogic } from './logic';
+
+/** A forgotten password replaced with a verification code. */
+export function AccountResetPage() {
+  const args = useRouteArgs();
+  const logic = useLogic(ResetPwdLogic, () => new ResetPwdLogic(args));
+  return <CodeForm logic={logic} />;
+}
