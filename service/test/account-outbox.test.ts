@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isLoopback } from '../src/dev/outbox.js';
 import type { OutboxReply } from './account.helpers.js';
-import { startTestService, type TestService } from './helpers.js';
+import { useTestService } from './helpers.js';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = useTestService();
 
 describe('development outbox', () => {
   it('lists the codes sent to a target, newest last, with action and time', async () => {
@@ -59,11 +55,7 @@ describe('development outbox', () => {
 });
 
 describe('in production', () => {
-  let prod: TestService;
-  beforeAll(async () => {
-    prod = await startTestService({ mode: 'production', requestPassphrase: 'a'.repeat(32), replyPassphrase: 'b'.repeat(32) });
-  });
-  afterAll(() => prod.close());
+  const prod = useTestService({ mode: 'production', requestPassphrase: 'a'.repeat(32), replyPassphrase: 'b'.repeat(32) });
 
   it('has no outbox endpoint', async () => {
     expect((await prod.app.inject({ method: 'GET', url: '/dev/outbox?target=13900000002' })).statusCode).toBe(404);

@@ -1,15 +1,11 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { lastCode, signUp } from './account.helpers.js';
-import { startTestService, type TestService } from './helpers.js';
+import { useTestService } from './helpers.js';
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = useTestService();
 
 describe('an account from sign-up to sign-out', () => {
   it('registers with an outbox code, reads and updates the profile, and signs out', async () => {

@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signUp } from './account.helpers.js';
-import { startTestService, type TestService } from './helpers.js';
+import { useTestService } from './helpers.js';
 
 type Rec = Record<string, unknown>;
 
-let svc: TestService;
+const svc = useTestService();
 let phoneNo = 13600000000;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
 
-const ok = <T = unknown>(path: string, params: Rec = {}, token?: string): Promise<T> => svc.ok<T>(path, params, token);
+const { ok } = svc;
 
 async function newUser(): Promise<{ token: string; id: number }> {
   phoneNo += 1;

@@ -1,17 +1,13 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signUp } from './account.helpers.js';
-import { startTestService, type TestService } from './helpers.js';
+import { useTestService } from './helpers.js';
 
 type Rec = Record<string, unknown>;
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = useTestService();
 
-const ok = <T = unknown>(path: string, params: Rec = {}, token?: string): Promise<T> => svc.ok<T>(path, params, token);
+const { ok } = svc;
 
 async function firstCategoryId(): Promise<string> {
   const list = await ok<Rec[]>('classify/list');
@@ -105,9 +101,17 @@ describe('time-cursor lists', () => {
   });
 
   it('gives a fresh random batch of phone wallpapers each call', async () => {
-    const a = await ok<Rec[]>('wallpaper/get_random_list');
-    expect(a.length).toBeGreaterThan(0);
-    for (const p of a) expect(p).toMatchObject({ type: 'wallpaper', isLandscape: false });
+    const batches: string[] = [];
+    // Batches of 24 drawn from the small seed's 60 phone pictures do not repeat by chance; a batch fixed
+    // once (a cached reply) makes all three calls alike.
+    for (let i = 0; i < 3; i++) {
+      const batch = await ok<Rec[]>('wallpaper/get_random_list');
+      expect(batch.length).toBeGreaterThan(1);
+      for (const p of batch) expect(p).toMatchObject({ type: 'wallpaper', isLandscape: false });
+      expect(new Set(batch.map((p) => p.id)).size, 'no picture twice in one batch').toBe(batch.length);
+      batches.push(batch.map((p) => p.id).join(','));
+    }
+    expect(new Set(batches).size).toBeGreaterThan(1);
   });
 });
 

@@ -1,16 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedCommon } from '../src/areas/common/seed.js';
 import { repoRoot } from '../src/config.js';
-import { startTestService, type TestService } from './helpers.js';
+import { startTestService, useTestService } from './helpers.js';
 
 const build = JSON.parse(readFileSync(`${repoRoot}/config/build.json`, 'utf8')) as { versionName: string; buildNumber: number | string };
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = useTestService();
 
 describe('version record', () => {
   it("is seeded as the client's own build, so a fresh start offers no update", async () => {

@@ -1,17 +1,15 @@
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { envelopeBody, startTestService, type TestService } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { envelopeBody, startTestService, useTestService } from './helpers.js';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
+const svc = useTestService();
+beforeAll(() => {
   svc.app.endpoint('test/echo', {}, ({ params }) => ({ echo: params }));
   svc.app.endpoint('test/private', { auth: 'required' }, () => 'secret');
   svc.app.endpoint('test/crash', {}, () => {
     throw new Error('boom');
   });
 });
-afterAll(() => svc.close());
 
 async function post(payload: string, path = 'test/echo') {
   return svc.app.inject({ method: 'POST', url: `/app/${path}`, headers: { 'content-type': 'application/json' }, payload });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type ServiceConfig, testConfig } from '../src/config.js';
 import { seedIfEmpty } from '../src/seed/index.js';
@@ -43,6 +43,36 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}): 
     close: () => app.close(),
   };
   return svc;
+}
+
+/**
+ * One service for the file or describe block it is called in: started before its tests, closed after
+ * them. The returned service may be used inside tests and hooks. Overrides may be a function when they
+ * depend on something a hook prepares first.
+ */
+export function useTestService(overrides: Partial<ServiceConfig> | (() => Partial<ServiceConfig>) = {}): TestService {
+  let current: TestService | undefined;
+  beforeAll(async () => {
+    current = await startTestService(typeof overrides === 'function' ? overrides() : overrides);
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  const started = (): TestService => {
+    if (!current) throw new Error('the test service starts in beforeAll; use it inside tests and hooks');
+    return current;
+  };
+  return {
+    get app() {
+      return started().app;
+    },
+    get config() {
+      return started().config;
+    },
+    call: (path, params, opts) => started().call(path, params, opts),
+    ok: <T>(path: string, params?: Record<string, unknown>, token?: string) => started().ok<T>(path, params, token),
+    close: () => started().close(),
+  };
 }
 
 /** A valid request body, as the client builds it. */

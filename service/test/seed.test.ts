@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE_SEED } from '../src/seed/catalogue.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 import { type CataloguePlan, planCatalogue } from '../src/seed/plan.js';
-import { startTestService, type TestService } from './helpers.js';
+import { useTestService } from './helpers.js';
 
 const ANCHOR = Date.UTC(2026, 11, 19, 12);
 const DAY = 86_400_000;
@@ -69,14 +69,8 @@ describe('the catalogue plan', () => {
 });
 
 describe('a seeded service', () => {
-  let a: TestService;
-  let b: TestService;
-  beforeAll(async () => {
-    [a, b] = await Promise.all([startTestService(), startTestService()]);
-  });
-  afterAll(async () => {
-    await Promise.all([a.close(), b.close()]);
-  });
+  const a = useTestService();
+  const b = useTestService();
 
   const withoutTimes = (list: unknown) =>
     (list as Array<Record<string, unknown>>).map(({ createTime: _c, chosenTime: _t, ...rest }) => rest);

@@ -2,19 +2,18 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestService } from './helpers.js';
 
-let svc: TestService;
-beforeAll(async () => {
-  const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+let dist = '';
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'));
-  svc = await startTestService({ clientDist: dist });
 });
-afterAll(() => svc?.close());
+const svc = useTestService(() => ({ clientDist: dist }));
 
 describe('serving the client and the documents', () => {
   it.each([

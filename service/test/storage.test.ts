@@ -1,7 +1,7 @@
 import { decryptPayload } from '@velmora/envelope';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isValidKey } from '../src/storage/keys.js';
-import { envelopeBody, startTestService, type TestService } from './helpers.js';
+import { envelopeBody, useTestService } from './helpers.js';
 
 describe('object keys', () => {
   it.each([
@@ -27,11 +27,7 @@ describe('object keys', () => {
 });
 
 describe('the object store', () => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService();
-  });
-  afterAll(() => svc.close());
+  const svc = useTestService();
 
   it('keeps what is put and serves it with long-lived caching and its content type', async () => {
     const bytes = Buffer.from('not really a png');
