@@ -3,7 +3,9 @@ import fp from 'fastify-plugin';
 import { Outbox, registerOutboxRoute } from '../../dev/outbox.js';
 import { type Clock, systemClock } from './clock.js';
 import { type CodeDelivery, unconfiguredDelivery } from './delivery.js';
-import { registerAccountRoutes } from './routes.js';
+import { registerProfileRoutes } from './routes/profile.js';
+import { registerSessionRoutes } from './routes/session.js';
+import { registerVerificationRoutes } from './routes/verification.js';
 import { resolveSession } from './sessions.js';
 
 declare module 'fastify' {
@@ -29,7 +31,9 @@ export const accountArea: FastifyPluginAsync = fp(
     if (outbox) registerOutboxRoute(app, outbox);
 
     app.setTokenResolver((token) => resolveSession(app.db, token, clock.now()));
-    registerAccountRoutes(app);
+    registerSessionRoutes(app);
+    registerVerificationRoutes(app);
+    registerProfileRoutes(app);
   },
   { name: 'area-account', dependencies: ['database', 'envelope', 'storage'] },
 );

@@ -1,6 +1,8 @@
 import type { DbOrTrx } from '../../db/database.js';
 import type { SessionUser } from '../../envelope/plugin.js';
 import { Refusal } from '../../errors.js';
+import type { Clock } from './clock.js';
+import { verifyPassword } from './password.js';
 import * as repo from './repository.js';
 import { newToken, sha256Hex } from './tokens.js';
 
@@ -31,12 +33,18 @@ export function accountKey(type: string, username: string): string {
 }
 
 /** Refuses before the password is even checked once an account has had too many recent failures. */
-export async function guardAttempts(db: DbOrTrx, key: string, now: number): Promise<void> {
+async function guardAttempts(db: DbOrTrx, key: string, now: number): Promise<void> {
   if ((await repo.countFailures(db, key, now - LOGIN_WINDOW_MS)) >= LOGIN_MAX_FAILURES) {
     throw new Refusal('密码错误次数过多，请15分钟后再试');
   }
 }
 
-export async function recordFailure(db: DbOrTrx, key: string, now: number): Promise<void> {
-  await repo.recordFailure(db, key, now, now - LOGIN_WINDOW_MS);
+/** Checks a password within the attempt limit: refused outright after too many failures, a wrong one counted. */
+export async function checkPassword(db: DbOrTrx, clock: Clock, key: string, password: string, passwordHash: string): Promise<void> {
+  await guardAttempts(db, key, clock.now());
+  if (!(await verifyPassword(password, passwordHash))) {
+    const now = clock.now();
+    await repo.recordFailure(db, key, now, now - LOGIN_WINDOW_MS);
+    throw new Refusal('密码错误');
+  }
 }
