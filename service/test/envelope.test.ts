@@ -1,11 +1,15 @@
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
+import type { Auth, EndpointHandler, SessionFor, SessionUser } from '../src/envelope/plugin.js';
+import { signUp } from './account.helpers.js';
 import { envelopeBody, startTestService, useTestService } from './helpers.js';
 
 const svc = useTestService();
 beforeAll(() => {
   svc.app.endpoint('test/echo', {}, ({ params }) => ({ echo: params }));
-  svc.app.endpoint('test/private', { auth: 'required' }, () => 'secret');
+  // No check or cast: behind 'required' the user is there.
+  svc.app.endpoint('test/private', { auth: 'required' }, ({ user }) => ({ id: user.id }));
+  svc.app.endpoint('test/maybe', { auth: 'optional' }, ({ user }) => ({ id: user?.id ?? null }));
   svc.app.endpoint('test/crash', {}, () => {
     throw new Error('boom');
   });
@@ -74,9 +78,20 @@ describe('envelope on the service side', () => {
     expect(again).toMatchObject({ code: 400, msg: '重复的请求' });
   });
 
-  it('answers 401 on a user-only endpoint without a valid token', async () => {
+  it('answers 401 on a user-only endpoint without a valid token, and hands it the user with one', async () => {
     expect((await svc.call('test/private')).code).toBe(401);
     expect((await svc.call('test/private', {}, { token: 'nope' })).code).toBe(401);
+    const { token, userInfo } = await signUp(svc, 'phone', '13700000001');
+    expect(await svc.call('test/private', {}, { token })).toMatchObject({ code: 200, data: { id: Number(userInfo.id) } });
+    expect(await svc.call('test/maybe', {}, { token })).toMatchObject({ code: 200, data: { id: Number(userInfo.id) } });
+    expect(await svc.call('test/maybe', {}, { token: 'nope' })).toMatchObject({ code: 200, data: { id: null } });
+  });
+
+  it('types the user by the endpoint auth', () => {
+    type UserOf<A extends Auth> = Parameters<EndpointHandler<SessionFor<A>>>[0]['user'];
+    expectTypeOf<UserOf<'required'>>().toEqualTypeOf<SessionUser>();
+    expectTypeOf<UserOf<'optional'>>().toEqualTypeOf<SessionUser | null>();
+    expectTypeOf<UserOf<'none'>>().toEqualTypeOf<null>();
   });
 
   it('turns a crash into a code 400 message, never a 500', async () => {
