@@ -36,7 +36,7 @@ export function visibleTo(picture: Picture | undefined, userId: number | null): 
 }
 
 /** The picture when the caller may see it; otherwise the refusal every area gives. */
-export function seenBy(picture: Picture | undefined, userId: number | null, refusal = NOT_FOUND): Picture {
-  if (!visibleTo(picture, userId)) throw new Refusal(refusal);
+export function seenBy(picture: Picture | undefined, userId: number | null): Picture {
+  if (!visibleTo(picture, userId)) throw new Refusal(NOT_FOUND);
   return picture;
 }
