@@ -3,6 +3,7 @@ import type { Dialect } from '../portable.js';
 import * as core from './2026-12-19-0001-core.js';
 import * as accounts from './2026-12-19-0002-accounts.js';
 import * as catalogue from './2026-12-19-0003-catalogue.js';
+import * as membership from './2026-12-20-0500-membership.js';
 
 export interface PortableMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -13,6 +14,7 @@ const all: Record<string, PortableMigration> = {
   '2026-12-19-0001-core': core,
   '2026-12-19-0002-accounts': accounts,
   '2026-12-19-0003-catalogue': catalogue,
+  '2026-12-20-0500-membership': membership,
 };
 
 /** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */

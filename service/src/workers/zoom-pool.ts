@@ -1,0 +1,116 @@
+import { type ChildProcess, fork } from 'node:child_process';
+import { availableParallelism, setPriority } from 'node:os';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { EnlargeOptions, Enlarged } from './enlarge.js';
+import type { WorkerReply, WorkerRequest } from './zoom-protocol.js';
+
+const WORKER = fileURLToPath(new URL('./zoom-worker.ts', import.meta.url));
+/** The TypeScript loader the service itself runs under, by absolute address so any working folder will do. */
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+
+export interface ZoomWorkerOptions {
+  /** libvips threads in the worker; by default half the cores, so the service keeps the rest. */
+  threads?: number;
+  /** A task that takes longer kills the worker and fails. */
+  timeoutMs?: number;
+}
+
+/**
+ * One enlargement worker process, started on first use, running one task at a time at a lower
+ * scheduling priority than the service. A crash or a time-out fails that task and the next task
+ * starts a fresh worker.
+ */
+export class ZoomWorker {
+  private child: ChildProcess | null = null;
+  private nextId = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+  private current: { id: number; resolve(r: Enlarged & { ms: number }): void; reject(e: Error): void } | null = null;
+  private closed = false;
+  readonly threads: number;
+  private readonly timeoutMs: number;
+
+  constructor(opts: ZoomWorkerOptions = {}) {
+    this.threads = opts.threads ?? Math.max(1, Math.floor(availableParallelism() / 2));
+    this.timeoutMs = opts.timeoutMs ?? 5 * 60_000;
+  }
+
+  /** Enlarges in the worker; calls wait for the ones before them. */
+  run(input: Uint8Array, options: EnlargeOptions): Promise<Enlarged & { ms: number }> {
+    const result = this.queue.then(() => this.runNow(input, options));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private runNow(input: Uint8Array, options: EnlargeOptions): Promise<Enlarged & { ms: number }> {
+    if (this.closed) return Promise.reject(new Error('the enlargement worker is closed'));
+    const child = this.ensureChild();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.fail(new Error('enlargement timed out'));
+        child.kill('SIGKILL');
+      }, this.timeoutMs);
+      this.current = {
+        id,
+        resolve: (r) => {
+          clearTimeout(timer);
+          resolve(r);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      };
+      child.send({ id, input, options } satisfies WorkerRequest);
+    });
+  }
+
+  private ensureChild(): ChildProcess {
+    if (this.child?.connected) return this.child;
+    const child = fork(WORKER, [], {
+      execArgv: ['--import', TSX],
+      serialization: 'advanced',
+      env: { ...process.env, ZOOM_WORKER_THREADS: String(this.threads) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    if (child.pid !== undefined) {
+      try {
+        // Below the service, so a running enlargement gives way to requests.
+        setPriority(child.pid, 10);
+      } catch {
+        // Not permitted on every system; the thread limit still leaves cores free.
+      }
+    }
+    child.on('message', (m: WorkerReply) => {
+      const current = this.current;
+      if (!current || current.id !== m.id) return;
+      this.current = null;
+      if (m.ok) current.resolve({ bytes: Buffer.from(m.bytes), width: m.width, height: m.height, format: m.format, ms: m.ms });
+      else current.reject(new Error(m.error));
+    });
+    child.on('exit', () => {
+      if (this.child === child) this.child = null;
+      this.fail(new Error('the enlargement worker stopped'));
+    });
+    this.child = child;
+    return child;
+  }
+
+  private fail(e: Error): void {
+    const current = this.current;
+    this.current = null;
+    current?.reject(e);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const child = this.child;
+    this.child = null;
+    if (child && child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill();
+      await exited;
+    }
+  }
+}
