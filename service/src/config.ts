@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type PaymentConfig, PaymentConfigError, paymentConfigFromEnv } from './payments/settings.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '../..');
@@ -8,6 +9,8 @@ export const repoRoot = resolve(here, '../..');
 interface DevelopmentFile {
   requestPassphrase: string;
   replyPassphrase: string;
+  /** The client's WeChat application id; development payment orders carry it. */
+  wechatAppId: string;
 }
 
 /** The committed development-only values; production must override every one of them. */
@@ -36,6 +39,8 @@ export interface ServiceConfig {
   seedSize: 'full' | 'small';
   /** Log requests (never bodies, tokens or codes). */
   logRequests: boolean;
+  /** Merchant ids and keys; without them development makes its own key pairs and production takes no payments. */
+  payments?: PaymentConfig;
 }
 
 const HEX32 = /^[0-9a-f]{32}$/;
@@ -77,7 +82,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     clientDist: env.CLIENT_DIST ?? resolve(repoRoot, 'app/dist'),
     seedSize: env.SEED_SIZE === 'small' ? 'small' : 'full',
     logRequests: env.LOG_REQUESTS !== '0',
+    payments: paymentsFromEnv(env),
   });
+}
+
+function paymentsFromEnv(env: NodeJS.ProcessEnv): PaymentConfig {
+  try {
+    return paymentConfigFromEnv(env);
+  } catch (e) {
+    throw e instanceof PaymentConfigError ? new ConfigError(e.message) : e;
+  }
 }
 
 /** An in-memory configuration for tests and benchmarks. */

@@ -199,7 +199,13 @@ export function sealNotice(
     resource_type: 'encrypt-resource',
     event_type: 'TRANSACTION.SUCCESS',
     summary: '支付成功',
-    resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: aad, nonce: iv },
+    resource: {
+      original_type: 'transaction',
+      algorithm: 'AEAD_AES_256_GCM',
+      ciphertext: sealed.toString('base64'),
+      associated_data: aad,
+      nonce: iv,
+    },
   });
   const timestamp = String(Math.floor(nowMs / 1000));
   const nonceStr = nonce(16);

@@ -36,15 +36,13 @@ export async function enlarge(input: Buffer, opts: EnlargeOptions): Promise<Enla
 
   // Decoded (and denoised) at the input's size first: in one sharp pipeline the denoise would run on the
   // enlarged picture, and the raw size is the oriented one the enlargement multiplies.
-  const prepared = opts.noise >= 0 ? denoise(source, opts.noise) : source;
+  const prepared = opts.noise === -1 ? source : denoise(source, opts.noise);
   const { data, info } = await prepared.raw().toBuffer({ resolveWithObject: true });
   let pipeline = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const w = info.width * opts.scale;
   const h = info.height * opts.scale;
   const sharpen =
-    opts.style === 'art'
-      ? { sigma: 0.6 * opts.scale, m1: 0, m2: 3, x1: 2 }
-      : { sigma: 0.45 * opts.scale, m1: 0.5, m2: 1.5, x1: 2 };
+    opts.style === 'art' ? { sigma: 0.6 * opts.scale, m1: 0, m2: 3, x1: 2 } : { sigma: 0.45 * opts.scale, m1: 0.5, m2: 1.5, x1: 2 };
   pipeline = pipeline.resize(w, h, { kernel: 'lanczos3', fit: 'fill' }).sharpen(sharpen);
   const bytes =
     format === 'png'

@@ -1,8 +1,8 @@
 import { type ChildProcess, fork } from 'node:child_process';
-import { availableParallelism, setPriority } from 'node:os';
 import { createRequire } from 'node:module';
+import { availableParallelism, setPriority } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { EnlargeOptions, Enlarged } from './enlarge.js';
+import type { Enlarged, EnlargeOptions } from './enlarge.js';
 import type { WorkerReply, WorkerRequest } from './zoom-protocol.js';
 
 const WORKER = fileURLToPath(new URL('./zoom-worker.ts', import.meta.url));

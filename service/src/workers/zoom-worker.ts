@@ -13,7 +13,9 @@ process.on('message', (message: WorkerRequest) => {
   const { id, input, options } = message;
   const started = performance.now();
   enlarge(Buffer.from(input), options satisfies EnlargeOptions)
-    .then((out) => reply({ id, ok: true, bytes: out.bytes, width: out.width, height: out.height, format: out.format, ms: performance.now() - started }))
+    .then((out) =>
+      reply({ id, ok: true, bytes: out.bytes, width: out.width, height: out.height, format: out.format, ms: performance.now() - started }),
+    )
     .catch((e: unknown) => reply({ id, ok: false, error: e instanceof Error ? e.message : String(e) }));
 });
 
