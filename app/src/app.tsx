@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
+import { navigator } from './kit/navigator';
 import { StackOutlet } from './kit/outlet';
 import { OverlayHost } from './kit/overlay_host';
 import { find, isRegistered, put } from './kit/registry';
 import { device } from './platform/device';
+import { routeRules } from './routes';
 import { renderRoute, renderRouteError } from './routes/pages';
 import { BannerState } from './state/banner';
 import { ClassifyState } from './state/classify';
@@ -15,6 +17,7 @@ import { debugLog } from './utils/util';
 /** Creates the settings service, starts its reads and registers it for the whole run. */
 export async function initServices(): Promise<void> {
   debugLog('starting services ...');
+  navigator.setRules(routeRules);
   put(ConfigService, new ConfigService().init(), { permanent: true });
   debugLog('All services started...');
 }

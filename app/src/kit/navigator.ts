@@ -10,6 +10,8 @@ export interface StackEntry {
   name: string;
   args?: RouteArgs;
   kind: EntryKind;
+  /** A page whose route may open on top of itself: each copy keeps its own controller. */
+  stacks?: boolean;
   /** For sheets and dialogs: what to render. */
   render?: () => unknown;
 }
@@ -18,14 +20,39 @@ export interface PushOptions {
   allowDuplicates?: boolean;
 }
 
+/** Route names with the type of each route's arguments (undefined: the route takes none). */
+export type RouteMap = { [name: string]: object | undefined };
+
+/**
+ * The app's route table registers its names and argument types here by declaration merging
+ * (`interface RouteRegister { routes: ... }`), so that every push of the app's navigator is checked.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
+export interface RouteRegister {}
+
+/** The registered route map, or any name with any arguments before one is registered. */
+export type AppRoutes = RouteRegister extends { routes: infer R extends RouteMap } ? R : RouteMap;
+
+/** After the name: the arguments (required when the route has a required key), then the push options. */
+export type PushRest<A> = undefined extends A ? [args?: A, options?: PushOptions] : [args: A, options?: PushOptions];
+
+/** What the navigator needs to know of the route table. */
+export interface RouteRules {
+  stacksOnItself(name: string): boolean;
+  /** A fresh unique key for a copy of a page that stacks on itself. */
+  newTag?(): string;
+}
+
 type LeaveListener = (entries: StackEntry[]) => void;
 
 /** Name given to sheet and dialog entries; they are not routes and never match a page name. */
 const OVERLAY_NAME = '';
 
 /** The app's one navigation stack (pages, bottom sheets and dialogs), mirrored into browser history. */
-export class Navigator {
+export class Navigator<R extends RouteMap = RouteMap> {
   stack: StackEntry[];
+
+  private rules: RouteRules = { stacksOnItself: () => false };
 
   private seq = 0;
   private readonly resolvers = new Map<string, (value: unknown) => void>();
@@ -40,7 +67,7 @@ export class Navigator {
       previous: computed,
       top: computed,
       topPage: computed,
-      push: action,
+      pushNamed: action,
       open: action,
       back: action,
       closeEntry: action,
@@ -72,10 +99,32 @@ export class Navigator {
     return this.stack[0];
   }
 
-  /** Opens a page; skipped (resolves undefined) when `name` is current and duplicates are not allowed. */
-  push<T = unknown>(name: string, args?: RouteArgs, options?: PushOptions): Promise<T | undefined> {
+  /** A fresh unique key for a stacked copy's controller. */
+  newTag(): string {
+    return this.rules.newTag?.() ?? this.nextKey('copy');
+  }
+
+  /** Takes the route table's rules (which routes stack on themselves); until then no route does. */
+  setRules(rules: RouteRules): void {
+    this.rules = rules;
+  }
+
+  /**
+   * Opens a page; skipped (resolves undefined) when `name` is current and duplicates are not allowed.
+   * Resolves with the result the page is closed with.
+   */
+  push<N extends keyof R & string>(name: N, ...[args, options]: PushRest<R[N]>): Promise<unknown> {
+    return this.pushNamed(name, args as RouteArgs | undefined, options);
+  }
+
+  /**
+   * A push by a name that only arrives at run time (a shortcut or banner record): not checked by the compiler;
+   * a name outside the table opens the "not open yet" page.
+   */
+  pushNamed(name: string, args?: RouteArgs, options?: PushOptions): Promise<unknown> {
     if (!options?.allowDuplicates && name === this.current) return Promise.resolve(undefined);
-    return this.add<T>({ key: this.nextKey(name), name, args, kind: 'page' });
+    const stacks = this.rules.stacksOnItself(name) || undefined;
+    return this.add({ key: this.nextKey(name), name, args, kind: 'page', stacks });
   }
 
   /** Opens a sheet or dialog entry; resolves with the value given to back(). */
@@ -159,7 +208,8 @@ export class Navigator {
   }
 }
 
-export const navigator = new Navigator();
+/** The app's navigator: its pushes are checked against the registered route table. */
+export const navigator: Navigator<AppRoutes> = new Navigator<AppRoutes>();
 
 /**
  * Mirrors the stack into the browser's session history: a push adds a history entry, the browser's back

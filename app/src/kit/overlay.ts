@@ -45,6 +45,21 @@ export class OverlayStore {
     return Promise.resolve();
   }
 
+  /**
+   * Shows a loading while `work` runs and hides it afterwards, on success and failure alike, unless something
+   * replaced it in the meantime: a refused call has put the service's message in its place, and hiding now
+   * would wipe that message before anyone could read it.
+   */
+  async during<T>(text: string, work: () => Promise<T>): Promise<T> {
+    await this.loading(text);
+    const shown = this.generation;
+    try {
+      return await work();
+    } finally {
+      if (this.generation === shown) await this.hide();
+    }
+  }
+
   hide(): Promise<void> {
     if (this.content === null) return Promise.resolve();
     const done = new Promise<void>((resolve) => this.fadeWaiters.push(resolve));

@@ -104,17 +104,50 @@ export function resetRegistry(): void {
   for (const registration of all) close(registration);
 }
 
+export interface LogicOptions {
+  /** Registers under this tag instead of the page's own (a controller shared by a few views). */
+  tag?: string;
+  /** For a page that stacks on itself: makes the tag of a new copy (default: the route table's key maker). */
+  newTag?: () => string;
+}
+
+// One tag per entry of a page that stacks on itself. Kept by entry, not by view: a first render that React
+// throws away and redoes (a slow phone renders in slices, and a higher-priority update restarts the work)
+// must find the controller it registered, not start a second one.
+const copyTags = new WeakMap<StackEntry, string>();
+
 /**
- * In a page: finds the page's controller or creates and registers it, owned by the page's route entry.
- * Registration happens during render and is idempotent, so StrictMode's double render and double effects
- * neither create nor close a controller twice; the instance is kept per view so that a page sliding out
- * after its entry left keeps the controller it had instead of creating a new one.
+ * The tag a page's controller is registered under: none for a page that opens once, a key of its own for
+ * each copy of a page whose route stacks on itself, so that stacked copies keep separate state.
  */
-export function useLogic<T extends object>(type: Ctor<T>, create: () => T, tag?: string): T {
+export function pageTag(entry: StackEntry | null, newTag?: () => string): string | undefined {
+  if (!entry?.stacks) return undefined;
+  let tag = copyTags.get(entry);
+  if (tag === undefined) {
+    tag = newTag ? newTag() : (boundTo ?? navigator).newTag();
+    copyTags.set(entry, tag);
+  }
+  return tag;
+}
+
+/**
+ * In a page: finds the page's controller or creates and registers it, owned by the page's route entry (and,
+ * when the route stacks on itself, under the copy's own tag). Registration happens during render and is
+ * idempotent, so StrictMode's double render and double effects neither create nor close a controller twice;
+ * the instance is kept per view so that a page sliding out after its entry left keeps the controller it had
+ * instead of creating a new one.
+ */
+export function useLogic<T extends object>(type: Ctor<T>, create: () => T, options: LogicOptions = {}): T {
   const entry = useEntry();
   const held = useRef<T | null>(null);
   if (held.current === null) {
+    const tag = options.tag ?? pageTag(entry, options.newTag);
     held.current = isRegistered(type, tag) ? find(type, tag) : put(type, create(), { tag, ownerKey: entry?.key });
   }
   return held.current;
+}
+
+/** In a part of a page: the controller its page registered (under the copy's tag when the page stacks). */
+export function usePageLogic<T>(type: Ctor<T>): T {
+  return find(type, pageTag(useEntry()));
 }

@@ -1,75 +1,150 @@
-/** One entry of the route table: the route name, its page, whether it may open on top of itself, its argument keys. */
-export interface RouteDef {
-  readonly name: string;
+import type { PushRest, RouteRules } from '../kit/navigator';
+import type { Id, Row } from '../utils/reply';
+import { createUuidStr } from '../utils/uuid';
+
+/** How an account is named: by phone number or by e-mail address. */
+export type AccountType = 'phone' | 'email';
+
+/**
+ * The arguments each route is opened with (undefined: none). The route table below must list exactly these
+ * names, so a push of a name outside the table, or without a required argument, does not compile.
+ */
+export type RouteArgsMap = {
+  '/nav': undefined;
+  '/temp': undefined;
+  '/': undefined;
+  '/index': undefined;
+  '/home': undefined;
+  '/ground': undefined;
+  '/classify': undefined;
+  '/mine': undefined;
+  '/account/landing': undefined;
+  '/account/check': { type: AccountType };
+  '/account/register': { type: AccountType; username: string };
+  '/webview': { title: string; url: string };
+  '/account/login': { type: AccountType; username: string };
+  '/account/reset': { type: AccountType; username: string };
+  '/post/add': undefined;
+  '/post/add/images': undefined;
+  /** The post record and its position in the list that opened it. */
+  '/post/detail': { post: Row; index: number };
+  /** The list's picture maps, the tapped one's index; the tapped record and the list's kind as the lists pass them. */
+  '/wallpaper/detail': { imageList: readonly Row[]; imageIndex: number; imageInfo?: Row; type?: string };
+  /** The category list also names its category. */
+  '/wallpaper/list': { pageType: string; classifyId?: Id; classifyName?: string };
+  '/wallpaper/landscape': undefined;
+  '/wallpaper/4kList': undefined;
+  '/rank/index': undefined;
+  '/person/homepage': { userId: Id };
+  '/mine/accountSetting': undefined;
+  '/account/setUserInfo': { pageFrom?: string } | undefined;
+  '/vip': undefined;
+  '/memo': undefined;
+  '/collection': undefined;
+  '/downloadRecord': undefined;
+  '/my/wxgzh': undefined;
+  '/my/qqQun': undefined;
+  '/my/about': undefined;
+  '/report': { relationType: string; relationId: string };
+  '/my/zhuxiao': undefined;
+  '/tools/index': undefined;
+  '/tools/zoom': undefined;
+  '/my/myFollow': undefined;
+  '/my/myFans': undefined;
+  '/post/list': { pageType: 'tag'; tag: string };
+  '/mine/audit': undefined;
+  '/mine/setting/download': undefined;
+  '/imageview': { title: string; url: string };
+};
+
+export type RouteName = keyof RouteArgsMap;
+
+/** The arguments of one route. */
+export type ArgsOf<N extends RouteName> = RouteArgsMap[N];
+
+/** What follows the name in a push of route N (for helpers that pass a push on). */
+export type PushArgs<N extends RouteName> = PushRest<ArgsOf<N>>;
+
+declare module '../kit/navigator' {
+  interface RouteRegister {
+    routes: RouteArgsMap;
+  }
+}
+
+/** One entry of the route table: the route name, its page, whether it may open on top of itself. */
+export interface RouteDef<N extends RouteName = RouteName> {
+  readonly name: N;
   /** The page component's name. */
   readonly page: string;
   /** The folders under pages/ where the page lives, nearest first. */
   readonly dirs: readonly string[];
   readonly stacksOnItself: boolean;
-  readonly args: readonly string[];
 }
 
-const r = (
-  name: string,
-  page: string,
-  dirs: string | readonly string[],
-  stacksOnItself: boolean,
-  args: readonly string[] = [],
-): RouteDef => ({
+const r = <N extends RouteName>(name: N, page: string, dirs: string | readonly string[], stacksOnItself = false): RouteDef<N> => ({
   name,
   page,
   dirs: typeof dirs === 'string' ? [dirs] : dirs,
   stacksOnItself,
-  args,
 });
 
-/** Every page of the client, in table order. */
-export const routes: readonly RouteDef[] = [
-  r('/nav', 'NavPage', 'nav', true),
-  r('/temp', 'TempPage', 'temp', false),
-  r('/', 'RootView', [], false),
-  r('/index', 'TabbarPage', [], false),
-  r('/home', 'HomePage', 'home', false),
-  r('/ground', 'GroundPage', 'ground', false),
-  r('/classify', 'ClassifyPage', 'classify', false),
-  r('/mine', 'MinePage', 'mine', false),
-  r('/account/landing', 'AccountLandPage', 'account/landing', false),
-  r('/account/check', 'AccountCheckPage', 'account/check', false, ['type']),
-  r('/account/register', 'AccountRegisterPage', 'account/register', false, ['type', 'username']),
-  r('/webview', 'WebViewPage', 'webview', false, ['title', 'url']),
-  r('/account/login', 'AccountLoginPage', 'account/login', false, ['type', 'username']),
-  r('/account/reset', 'AccountResetPage', 'account/reset', false, ['type', 'username']),
-  r('/post/add', 'PostAddPage', 'post/add', false),
-  r('/post/add/images', 'PostAddImagePage', ['post/add/images', 'post/add'], false),
-  r('/post/detail', 'PostDetailPage', 'post/detail', true, ['post', 'index']),
-  r('/wallpaper/detail', 'WallpaperDetailPage', 'detail', true, ['imageInfo', 'imageList', 'imageIndex', 'type']),
-  r('/wallpaper/list', 'WallpaperListPage', 'wallpaper/list', false, ['pageType', 'classifyId', 'classifyName']),
-  r('/wallpaper/landscape', 'LandscapeListPage', 'wallpaper/landscapeList', false),
-  r('/wallpaper/4kList', 'HdWallpaperPage', 'wallpaper/4kList', false),
-  r('/rank/index', 'RankPage', 'rank', false),
-  r('/person/homepage', 'PersonHomePage', 'person', true, ['userId']),
-  r('/mine/accountSetting', 'MineAccountSettingPage', 'mine/accountSetting', false),
-  r('/account/setUserInfo', 'AccountSetUserInfo', 'account/setUserInfo', false, ['pageFrom']),
-  r('/vip', 'VipPage', 'mine/vip', false),
-  r('/memo', 'MemoPage', 'memo', false),
-  r('/collection', 'CollectionPage', 'mine/collection', false),
-  r('/downloadRecord', 'DownloadRecordPage', 'mine/downloadRecord', false),
-  r('/my/wxgzh', 'WxgzhPage', 'mine/wxgzh', false),
-  r('/my/qqQun', 'QqQunPage', 'mine/qqQun', false),
-  r('/my/about', 'AboutPage', 'mine/about', false),
-  r('/report', 'ReportPage', 'report', false, ['relationType', 'relationId']),
-  r('/my/zhuxiao', 'ZhuxiaoPage', 'mine/zhuxiao', false),
-  r('/tools/index', 'ToolsPage', 'tools/index', false),
-  r('/tools/zoom', 'ZoomPage', 'tools/zoom', false),
-  r('/my/myFollow', 'FollowPage', 'mine/relation', false),
-  r('/my/myFans', 'FansPage', 'mine/relation', false),
-  r('/post/list', 'PostListPage', 'post/list', true, ['pageType', 'tag']),
-  r('/mine/audit', 'MyAuditPage', 'mine/audit', true),
-  r('/mine/setting/download', 'DownloadSettingPage', 'mine/setting/download', false),
-  r('/imageview', 'ImageViewPage', 'imageview', false, ['title', 'url']),
-];
+const STACKS = true;
 
-const byName = new Map(routes.map((route) => [route.name, route]));
+const table = [
+  r('/nav', 'NavPage', 'nav', STACKS),
+  r('/temp', 'TempPage', 'temp'),
+  r('/', 'RootView', []),
+  r('/index', 'TabbarPage', []),
+  r('/home', 'HomePage', 'home'),
+  r('/ground', 'GroundPage', 'ground'),
+  r('/classify', 'ClassifyPage', 'classify'),
+  r('/mine', 'MinePage', 'mine'),
+  r('/account/landing', 'AccountLandPage', 'account/landing'),
+  r('/account/check', 'AccountCheckPage', 'account/check'),
+  r('/account/register', 'AccountRegisterPage', 'account/register'),
+  r('/webview', 'WebViewPage', 'webview'),
+  r('/account/login', 'AccountLoginPage', 'account/login'),
+  r('/account/reset', 'AccountResetPage', 'account/reset'),
+  r('/post/add', 'PostAddPage', 'post/add'),
+  r('/post/add/images', 'PostAddImagePage', ['post/add/images', 'post/add']),
+  r('/post/detail', 'PostDetailPage', 'post/detail', STACKS),
+  r('/wallpaper/detail', 'WallpaperDetailPage', 'detail', STACKS),
+  r('/wallpaper/list', 'WallpaperListPage', 'wallpaper/list'),
+  r('/wallpaper/landscape', 'LandscapeListPage', 'wallpaper/landscapeList'),
+  r('/wallpaper/4kList', 'HdWallpaperPage', 'wallpaper/4kList'),
+  r('/rank/index', 'RankPage', 'rank'),
+  r('/person/homepage', 'PersonHomePage', 'person', STACKS),
+  r('/mine/accountSetting', 'MineAccountSettingPage', 'mine/accountSetting'),
+  r('/account/setUserInfo', 'AccountSetUserInfo', 'account/setUserInfo'),
+  r('/vip', 'VipPage', 'mine/vip'),
+  r('/memo', 'MemoPage', 'memo'),
+  r('/collection', 'CollectionPage', 'mine/collection'),
+  r('/downloadRecord', 'DownloadRecordPage', 'mine/downloadRecord'),
+  r('/my/wxgzh', 'WxgzhPage', 'mine/wxgzh'),
+  r('/my/qqQun', 'QqQunPage', 'mine/qqQun'),
+  r('/my/about', 'AboutPage', 'mine/about'),
+  r('/report', 'ReportPage', 'report'),
+  r('/my/zhuxiao', 'ZhuxiaoPage', 'mine/zhuxiao'),
+  r('/tools/index', 'ToolsPage', 'tools/index'),
+  r('/tools/zoom', 'ZoomPage', 'tools/zoom'),
+  r('/my/myFollow', 'FollowPage', 'mine/relation'),
+  r('/my/myFans', 'FansPage', 'mine/relation'),
+  r('/post/list', 'PostListPage', 'post/list', STACKS),
+  r('/mine/audit', 'MyAuditPage', 'mine/audit', STACKS),
+  r('/mine/setting/download', 'DownloadSettingPage', 'mine/setting/download'),
+  r('/imageview', 'ImageViewPage', 'imageview'),
+] as const;
+
+// The table and the argument types name the same routes: a route added to one and not the other is a
+// compile error here, naming the route.
+type Unlisted = Exclude<RouteName, (typeof table)[number]['name']>;
+const everyRouteListed: [Unlisted] extends [never] ? true : Unlisted = true;
+void everyRouteListed;
+
+/** Every page of the client, in table order. */
+export const routes: readonly RouteDef[] = table;
+
+const byName = new Map<string, RouteDef>(routes.map((route) => [route.name, route]));
 
 export function routeOf(name: string): RouteDef | undefined {
   return byName.get(name);
@@ -79,3 +154,6 @@ export function routeOf(name: string): RouteDef | undefined {
 export function stacksOnItself(name: string): boolean {
   return byName.get(name)?.stacksOnItself ?? false;
 }
+
+/** What the navigator takes from the table (app start and the test set-up hand it over). */
+export const routeRules: RouteRules = { stacksOnItself, newTag: createUuidStr };

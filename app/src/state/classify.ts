@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getClassifyList, getClassifyWithWallpaper } from '../api/classify';
+import { type Row, rowsOf } from '../utils/reply';
 import { debugLog } from '../utils/util';
-import { asRows, type Row } from './paging';
 
 /** The picture categories, and the categories with a sample of their pictures, shared by several pages. */
 export class ClassifyState {
@@ -22,7 +22,7 @@ export class ClassifyState {
   async getClassifyList(): Promise<void> {
     try {
       const reply = await getClassifyList({});
-      const list = asRows(reply.data, 'classify/list');
+      const list = rowsOf(reply.data, 'classify/list');
       runInAction(() => {
         this.classifyList = list;
         this.classifyLoading = false;
@@ -37,7 +37,7 @@ export class ClassifyState {
     try {
       const reply = await getClassifyWithWallpaper({});
       const data = reply.data as { data?: unknown } | null;
-      const list = asRows(data?.data, 'classify/list_with_wallpaper');
+      const list = rowsOf(data?.data, 'classify/list_with_wallpaper');
       runInAction(() => {
         this.classifyWithWallpaperList = list;
         this.withWallpaperLoading = false;

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getIndexList } from '../api/wallpaper';
+import { type Row, rowsOf } from '../utils/reply';
 import { debugLog } from '../utils/util';
-import { asRows, type Row } from './paging';
 
 const SECTIONS = ['chosenList', 'todayHotList', 'avatarList', 'landscapeList', 'randomList', 'userList', 'newList'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -42,7 +42,7 @@ export class HomeLogic {
       const data = (reply.data ?? {}) as Record<string, unknown>;
       runInAction(() => {
         for (const key of SECTIONS) {
-          this[key satisfies Section] = asRows(data[key], `wallpaper/get_index_list "${key}"`);
+          this[key satisfies Section] = rowsOf(data[key], `wallpaper/get_index_list "${key}"`);
         }
       });
     } catch (error) {

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { list } from '../api/memo';
+import { type Row, rowsOf } from '../utils/reply';
 import { debugLog, monthToEn } from '../utils/util';
-import { asRows, type Row } from './paging';
 
 /** The date texts of a memo card. */
 export interface DateParts {
@@ -73,7 +73,7 @@ export class MemoState {
   async getMemoList(): Promise<void> {
     try {
       const reply = await list({});
-      const items: MemoItem[] = asRows(reply.data, 'memo/list').map((item) => {
+      const items: MemoItem[] = rowsOf(reply.data, 'memo/list').map((item) => {
         if (typeof item.timestamp !== 'number') throw new TypeError('memo/list: an item has no numeric "timestamp"');
         return { ...item, timestamp: item.timestamp, ...dateParts(item.timestamp) };
       });

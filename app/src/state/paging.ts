@@ -1,7 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-
-/** A record as the service sends it: string keys, handed on unchanged. */
-export type Row = Record<string, unknown>;
+import { int, type Row } from '../utils/reply';
 
 /** How a loaded page joins what the list already holds. */
 export type Merge = 'append' | 'replace';
@@ -17,17 +15,9 @@ export interface PagingOptions {
  */
 export function timeCursor(list: readonly Row[], key: 'createTime' | 'chosenTime'): number {
   if (list.length === 0) return 0;
-  const value = list[list.length - 1][key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new Error(`paging: the last record has no integer "${key}"`);
-  }
+  const value = int(list[list.length - 1][key]);
+  if (value === undefined) throw new Error(`paging: the last record has no integer "${key}"`);
   return value;
-}
-
-/** The reply's list, or a failure when the service sent something else. */
-export function asRows(data: unknown, what: string): Row[] {
-  if (!Array.isArray(data)) throw new Error(`${what}: the reply is not a list`);
-  return data as Row[];
 }
 
 /**

@@ -4,18 +4,9 @@ import { getCount } from '../api/follow';
 import { navigator } from '../kit/navigator';
 import { User } from '../model/user';
 import { token } from '../platform';
+import { intOf, rowOf } from '../utils/reply';
 import type { Params, Result } from '../utils/request';
 import { debugLog } from '../utils/util';
-
-function dataMap(r: Result, what: string): Record<string, unknown> {
-  if (typeof r.data !== 'object' || r.data === null || Array.isArray(r.data)) throw new TypeError(`${what}: reply data is not a map`);
-  return r.data as Record<string, unknown>;
-}
-
-function integer(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${what} is not an integer`);
-  return value;
-}
 
 /** Whether someone is signed in, who, and their follow counts; the account operations on their behalf. */
 export class UserState {
@@ -59,7 +50,7 @@ export class UserState {
       return;
     }
     const r = await account.info({});
-    const user = User.fromJson(dataMap(r, 'account/info').userInfo);
+    const user = User.fromJson(rowOf(r.data, 'account/info').userInfo);
     runInAction(() => {
       this.user = user;
     });
@@ -71,9 +62,9 @@ export class UserState {
       this.fansNum = 0;
       return;
     }
-    const data = dataMap(await getCount({}), 'follow/count');
-    const follow = integer(data.followNum, 'followNum');
-    const fans = integer(data.fansNum, 'fansNum');
+    const data = rowOf((await getCount({})).data, 'follow/count');
+    const follow = intOf(data.followNum, 'followNum');
+    const fans = intOf(data.fansNum, 'fansNum');
     runInAction(() => {
       this.followNum = follow;
       this.fansNum = fans;
@@ -94,7 +85,7 @@ export class UserState {
 
   /** The one procedure behind sign-in, registration and password reset: all three answer a token and the record. */
   private async signIn(call: (params: Params) => Promise<Result>, params: Params): Promise<void> {
-    const data = dataMap(await call(params), 'sign-in');
+    const data = rowOf((await call(params)).data, 'sign-in');
     const newToken = data.token;
     const userInfo = data.userInfo;
     if (typeof newToken !== 'string') throw new TypeError('sign-in: reply lacks a text "token"');

@@ -40,14 +40,6 @@ export class RequestFailure extends Error {
   override name = 'RequestFailure';
 }
 
-/**
- * Ends the loading overlay after a failed call. A refusal has already replaced it with the service's message,
- * which hiding now would wipe before anyone could read it.
- */
-export async function closeOverlayAfter(error: unknown): Promise<void> {
-  if (!(error instanceof RequestFailure)) await hideLoading();
-}
-
 /** An HTTP status outside 200-299: the service did not answer with a reply at all. */
 export class HttpStatusError extends Error {
   override name = 'HttpStatusError';

@@ -19,6 +19,14 @@ export function hideLoading(): Promise<void> {
   return overlay.hide();
 }
 
+/**
+ * Runs `work` under the loading overlay and hides it on every path, resolving or rejecting as `work` does.
+ * A refusal's toast that replaced the overlay meanwhile stays up.
+ */
+export function withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
+  return overlay.during(text, work);
+}
+
 /** Debug log: plain text lines, development only. */
 export function debugLog(...parts: unknown[]): void {
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') console.debug(...parts);

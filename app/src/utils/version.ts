@@ -4,6 +4,7 @@ import { getVersion as fetchVersion } from '../api/common';
 import { Icon } from '../kit/icon';
 import { device } from '../platform/device';
 import { showDialog } from './dialog';
+import { isRow, type Row, text } from './reply';
 import { debugLog, openOutAppUrl, showToast } from './util';
 
 export interface VersionCheckOptions {
@@ -14,10 +15,6 @@ export interface VersionCheckOptions {
 }
 
 export const NO_UPDATE_TIP = '当前已是最新版本';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The installed build number as an integer, or undefined when the platform gives none. */
 async function installedBuild(): Promise<number | undefined> {
@@ -38,7 +35,7 @@ export async function checkVersion({ ignoreShow = false, showNoUpdateTip = false
     debugLog('version', JSON.stringify(reply));
     const data = reply.data;
     if (data !== null && data !== undefined) {
-      if (!isMap(data)) throw new TypeError('version record is not a map');
+      if (!isRow(data)) throw new TypeError('version record is not a map');
       if (!ignoreShow && data.show !== true) return;
       const installed = await installedBuild();
       const newest = data.versionCode;
@@ -57,10 +54,8 @@ export async function checkVersion({ ignoreShow = false, showNoUpdateTip = false
   }
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The update prompt: declinable unless "force"; "立即更新" opens the download address and leaves the prompt open. */
-export function _showVersionDialog(record: Record<string, unknown>): void {
+export function _showVersionDialog(record: Row): void {
   const url = text(record.url);
   showDialog(text(record.content), () => openOutAppUrl(url), {
     title: `新版本更新${text(record.versionStr)}`,

@@ -13,6 +13,7 @@ import { type GallerySaver, memoryFiles, memoryPreferences, memoryToken, resetPl
 import { builtPackage } from '../../src/platform/device';
 import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
+import { id } from '../../src/utils/reply';
 import { timestampToDate } from '../../src/utils/util';
 import { Catalogue } from './list-harness';
 
@@ -135,7 +136,7 @@ describe('stacked detail pages', () => {
     const [a, b] = [index.newList[0], index.newList[1]];
     await openDetail([a], 0);
     act(() => {
-      void navigator.push('/person/homepage', { userId: (a.owner as PictureMap).id });
+      void navigator.push('/person/homepage', { userId: id((a.owner as PictureMap).id) ?? '' });
     });
     act(() => {
       void navigator.push('/wallpaper/detail', { imageList: [{ ...b, ratio: 1.78 }], imageIndex: 0 }, { allowDuplicates: true });

@@ -272,13 +272,13 @@ describe('code, owner and stacked pages', () => {
   });
 
   it('opens the uploader homepage, or goes back to it when the detail page came from there', async () => {
-    void navigator.push('/wallpaper/detail');
+    void navigator.pushNamed('/wallpaper/detail');
     const { logic } = open(phones, 0);
     logic.toPersonPage();
     expect(navigator.current).toBe('/person/homepage');
     expect(navigator.stack.at(-1)?.args).toEqual({ userId: (phones[0].owner as PictureMap).id });
 
-    void navigator.push('/wallpaper/detail');
+    void navigator.pushNamed('/wallpaper/detail');
     logic.toPersonPage();
     expect(navigator.stack.filter((e) => e.name === '/person/homepage')).toHaveLength(1);
     expect(navigator.current).toBe('/person/homepage');
@@ -354,7 +354,7 @@ describe('downloading', () => {
   it('a member gets the full-size file, "保存成功", and the page stays', async () => {
     const user = new UserState();
     await signIn(user, { member: true });
-    void navigator.push('/wallpaper/detail');
+    void navigator.pushNamed('/wallpaper/detail');
     const { logic } = open(phones, 1, user);
     await logic.downloadWallpaper('original', false);
     expect(cat.paramsOf('wallpaper/get_download')).toEqual([{ id: phones[1].id, downloadType: 'original' }]);

@@ -10,8 +10,8 @@ import { NAV_ENTRIES } from '../../src/pages/home/widgets/option_nav';
 import { renderRoute } from '../../src/routes/pages';
 import { ClassifyState } from '../../src/state/classify';
 import { HomeLogic } from '../../src/state/home';
-import type { Row } from '../../src/state/paging';
 import { TabbarLogic } from '../../src/tabbar/logic';
+import type { Row } from '../../src/utils/reply';
 import { setServiceBaseUrl } from '../../src/utils/request';
 import { Catalogue } from './list-harness';
 

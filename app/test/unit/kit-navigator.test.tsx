@@ -6,12 +6,13 @@ import { useRouteArgs } from '../../src/kit/context';
 import { motion } from '../../src/kit/motion';
 import { attachHistory, Navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
-import { bindRegistry, isRegistered, put, resetRegistry, useLogic } from '../../src/kit/registry';
+import { bindRegistry, isRegistered, pageTag, put, resetRegistry, useLogic } from '../../src/kit/registry';
 
 let nav: Navigator;
 
 beforeEach(() => {
   nav = new Navigator();
+  nav.setRules({ stacksOnItself: (name) => name === '/post/list' || name === '/nav' });
   bindRegistry(nav);
 });
 
@@ -40,7 +41,7 @@ describe('push and back', () => {
 
   it('back resolves the push with the result and closes only the top entry', async () => {
     nav.push('/a');
-    const pushed = nav.push<string>('/b', { x: 1 });
+    const pushed = nav.push('/b', { x: 1 });
     expect(nav.current).toBe('/b');
     expect(nav.previous).toBe('/a');
     nav.back('picked');
@@ -127,20 +128,17 @@ describe('registry', () => {
   });
 });
 
-/** A page that stacks on itself: its controller is registered under a key of its own entry. */
-const PostList = observer(function PostList({ entryKey }: { entryKey: string }) {
+/** A page whose route stacks on itself: useLogic registers each copy's controller under a tag of its own. */
+const PostList = observer(function PostList() {
   const args = useRouteArgs();
-  const logic = useLogic(ListLogic, () => new ListLogic(args?.tag), entryKey);
+  const logic = useLogic(ListLogic, () => new ListLogic(args?.tag));
   return <p>list of {String(logic.tag)}</p>;
 });
 
 function renderStack() {
   return render(
     <StrictMode>
-      <StackOutlet
-        nav={nav}
-        renderPage={(entry) => (entry.name === '/post/list' ? <PostList entryKey={entry.key} /> : <p>root page {entry.key}</p>)}
-      />
+      <StackOutlet nav={nav} renderPage={(entry) => (entry.name === '/post/list' ? <PostList /> : <p>root page {entry.key}</p>)} />
     </StrictMode>,
   );
 }
@@ -159,9 +157,12 @@ describe('outlet', () => {
     expect(screen.getByText('list of dog')).toBeTruthy();
     // Covered pages stay mounted.
     expect(screen.getByText('list of cat', { selector: 'p' })).toBeTruthy();
-    const second = nav.top.key;
+    const [first, second] = nav.stack.slice(1).map((entry) => pageTag(entry));
+    expect(first).not.toBe(second);
+    expect(isRegistered(ListLogic, second)).toBe(true);
     act(() => nav.back());
     expect(isRegistered(ListLogic, second)).toBe(false);
+    expect(isRegistered(ListLogic, first)).toBe(true);
     expect(screen.queryByText('list of dog')).toBeNull();
     expect(screen.getByText('list of cat').closest('[inert]')).toBeNull();
     expect(ListLogic.made).toBe(2);

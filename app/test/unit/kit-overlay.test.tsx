@@ -66,6 +66,26 @@ describe('overlay slot', () => {
     expect(store.content).toEqual({ kind: 'loading', text: 'b' });
     expect(store.blocksTouches).toBe(true);
   });
+
+  it.each([
+    ['succeeds', async () => 'done', null],
+    ['fails on the network', async () => Promise.reject(new Error('offline')), null],
+    // A refusal has put the service's message in the slot before the call failed: it must stay readable.
+    [
+      'is refused',
+      async () => {
+        store.toast('手机号已注册');
+        throw new Error('手机号已注册');
+      },
+      { kind: 'toast', text: '手机号已注册' },
+    ],
+  ])('during: when the call %s, the loading is gone afterwards and what replaced it stays', async (_what, work, after) => {
+    const run = store.during('提交中', work).catch((error: Error) => error.message);
+    expect(store.content).toEqual({ kind: 'loading', text: '提交中' });
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(await run).toMatch(/done|offline|手机号已注册/);
+    expect(store.content).toEqual(after);
+  });
 });
 
 describe('sheet primitive', () => {

@@ -7,6 +7,7 @@ import { navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
 import { find, resetRegistry } from '../../src/kit/registry';
 import { Wall4kListLogic } from '../../src/pages/wallpaper/4kList/logic';
+import type { PushArgs, RouteName } from '../../src/routes';
 import { renderRoute } from '../../src/routes/pages';
 import { ClassifyState } from '../../src/state/classify';
 import { Catalogue } from './list-harness';
@@ -23,13 +24,13 @@ afterEach(() => {
   cat.reset();
 });
 
-function open(name: string, args?: Record<string, unknown>) {
+function open<N extends RouteName>(name: N, ...args: PushArgs<N>) {
   render(
     <StrictMode>
       <StackOutlet renderPage={(entry) => (entry.name === '/' ? <p>root</p> : renderRoute(entry))} />
     </StrictMode>,
   );
-  act(() => void navigator.push(name, args));
+  act(() => void navigator.push(name, ...args));
 }
 
 async function categories(): Promise<ClassifyState> {

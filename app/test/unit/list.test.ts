@@ -3,7 +3,7 @@ import { Wall4kListLogic } from '../../src/pages/wallpaper/4kList/logic';
 import { LandscapeListPageState } from '../../src/pages/wallpaper/landscapeList/state';
 import { WallpaperLogic } from '../../src/pages/wallpaper/list/logic';
 import { ClassifyState } from '../../src/state/classify';
-import type { Row } from '../../src/state/paging';
+import type { Row } from '../../src/utils/reply';
 import { Catalogue } from './list-harness';
 
 let cat: Catalogue;

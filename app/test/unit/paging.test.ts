@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asRows, Paging, type Row, timeCursor } from '../../src/state/paging';
+import { Paging, timeCursor } from '../../src/state/paging';
+import type { Row } from '../../src/utils/reply';
 
 /** A page source whose replies the test releases by hand, in any order. */
 function source() {
@@ -28,11 +29,6 @@ describe('timeCursor', () => {
       expect(() => timeCursor(list, 'createTime')).toThrow(/createTime/);
     },
   );
-
-  it('asRows refuses a reply that is not a list', () => {
-    expect(() => asRows({ list: [] }, 'x')).toThrow(/not a list/);
-    expect(asRows([{ id: 1 }], 'x')).toEqual([{ id: 1 }]);
-  });
 });
 
 describe('Paging', () => {

@@ -73,7 +73,7 @@ describe('the reason sheet', () => {
 
   it('a post reported as "广告类" is sent at once with "提交成功", and the page stays', async () => {
     act(() => {
-      void navigator.push('/post/detail');
+      void navigator.pushNamed('/post/detail');
     });
     act(() => handleReport('42', 'post'));
     await userEvent.click(screen.getByRole('button', { name: '广告类' }));
@@ -121,7 +121,7 @@ describe('the detail page menu', () => {
 describe('the infringement page', () => {
   async function openClaim(relationType: string, relationId: string) {
     act(() => {
-      void navigator.push('/wallpaper/detail');
+      void navigator.pushNamed('/wallpaper/detail');
     });
     act(() => handleReport(relationId, relationType));
     await userEvent.click(screen.getByRole('button', { name: '图片侵权' }));

@@ -7,6 +7,7 @@ import { find, isRegistered, resetRegistry } from '../../src/kit/registry';
 import { ImageViewLogic } from '../../src/pages/imageview/logic';
 import { NavLogic } from '../../src/pages/nav/logic';
 import { routes } from '../../src/routes';
+import { notBuiltYet } from '../../src/routes/not_built';
 import { renderRoute } from '../../src/routes/pages';
 import { showDialog } from '../../src/utils/dialog';
 
@@ -40,6 +41,53 @@ describe('route table', () => {
       '/post/list',
       '/mine/audit',
     ]);
+  });
+
+  // The page folders as the lazy loader sees them.
+  const pageModules = import.meta.glob<Record<string, unknown>>('../../src/pages/**/index.tsx');
+  const exportsPage = async (route: (typeof routes)[number]) => {
+    for (const dir of route.dirs) {
+      const load = pageModules[`../../src/pages/${dir}/index.tsx`];
+      const found = load ? (await load())[route.page] : undefined;
+      // A plain function component or a memo/observer one.
+      if (typeof found === 'function' || (typeof found === 'object' && found !== null)) return true;
+    }
+    return false;
+  };
+
+  it.each(routes.filter((r) => r.dirs.length > 0).map((r) => [r.name, r] as const))(
+    '%s: its page is in its folder, or it is marked not built yet (and only then)',
+    async (name, route) => {
+      const built = await exportsPage(route);
+      const marked = notBuiltYet.has(name);
+      const want = marked
+        ? `not to be built, or the mark in routes/not_built.ts to go`
+        : `${route.page} in pages/${route.dirs[0]}/index.tsx`;
+      expect({ built, want }).toEqual({ built: !marked, want });
+    },
+  );
+
+  it('the root view and the tab shell are built into the route renderer, never marked', () => {
+    const builtIn = routes.filter((r) => r.dirs.length === 0).map((r) => r.name);
+    expect(builtIn).toEqual(['/', '/index']);
+    expect(builtIn.filter((name) => notBuiltYet.has(name))).toEqual([]);
+  });
+});
+
+describe('typed pushes', () => {
+  it('the compiler refuses an unknown route name and a missing or mistyped argument', () => {
+    const pushes = [
+      // @ts-expect-error: a typo of "/person/homepage" is no route
+      () => navigator.push('/person/homepag', { userId: '1' }),
+      // @ts-expect-error: the uploader's page needs the user id
+      () => navigator.push('/person/homepage'),
+      // @ts-expect-error: the tag list is opened with both of its keys
+      () => navigator.push('/post/list', { tag: 'cat' }),
+      // @ts-expect-error: a route without arguments takes none
+      () => navigator.push('/memo', { id: 1 }),
+    ];
+    // Names that arrive only at run time (a shortcut record) go through pushNamed, which the compiler lets pass.
+    expect(pushes).toHaveLength(4);
   });
 });
 

@@ -145,7 +145,7 @@ describe('sign-in, registration and password reset', () => {
   it('registration stores the token, signs in and clears the page stack', async () => {
     const state = new UserState();
     void navigator.push('/account/landing');
-    void navigator.push('/account/register');
+    void navigator.pushNamed('/account/register');
     const phone = await registered(state);
     expect(stored.value).toMatch(/.{16,}/);
     expect(state.isLogin).toBe(true);

@@ -6,35 +6,26 @@ import { ConfigService } from '../../state/config';
 import { UserState } from '../../state/user';
 import { saveImageToGallery } from '../../utils/download';
 import { handleStoragePermission } from '../../utils/permission';
-import { closeOverlayAfter } from '../../utils/request';
-import { copyText, debugLog, hideLoading, showLoading, showToast } from '../../utils/util';
+import { id, num, type Row, row, rowOf, rowsIn, text } from '../../utils/reply';
+import { copyText, debugLog, showToast, withLoading } from '../../utils/util';
 import { handleReport } from '../../widgets/cu_report';
 import { openActionSheet } from '../../widgets/cu_report/action_sheet';
 
-/** A picture map as the lists hand it over; only the keys read here are typed. */
-export type PictureMap = Record<string, unknown>;
+/** A picture map as the lists hand it over. */
+export type PictureMap = Row;
 /** The detail reply of one picture; only "collectionTimes" is read. */
-export type DetailRecord = Record<string, unknown>;
+export type DetailRecord = Row;
 
 /** Pictures wider than this (width over height) open whole instead of filling the screen. */
 export const FILL_MAX_RATIO = 1.4;
 
 export type DownloadVersion = 'original' | 'normal';
 
-function asMap(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** The fit a picture opens with: portrait and near-square pictures fill the screen, wide ones show whole. */
 export function opensFilled(picture: PictureMap): boolean {
-  const ratio = picture.ratio;
+  const ratio = num(picture.ratio);
   // Without a usable ratio there is nothing to compare; the page then starts filled.
-  if (typeof ratio !== 'number' || !Number.isFinite(ratio)) return true;
-  return ratio <= FILL_MAX_RATIO;
+  return ratio === undefined || ratio <= FILL_MAX_RATIO;
 }
 
 export interface DetailDeps {
@@ -81,8 +72,8 @@ export class DetailLogic {
   }
 
   onInit(): void {
-    const list = Array.isArray(this.args.imageList) ? (this.args.imageList as unknown[]).map(asMap) : [];
-    const wanted = typeof this.args.imageIndex === 'number' ? Math.trunc(this.args.imageIndex) : 0;
+    const list = rowsIn(this.args.imageList);
+    const wanted = Math.trunc(num(this.args.imageIndex) ?? 0);
     const index = list.length === 0 ? 0 : Math.min(Math.max(wanted, 0), list.length - 1);
     this.initData(index, list);
     void this.checkDownloadType();
@@ -137,7 +128,7 @@ export class DetailLogic {
     });
     try {
       const result = await getWallpaperDetail({ wallpaperId: picture.id });
-      const detail = asMap(result.data);
+      const detail = row(result.data);
       runInAction(() => {
         this.detailList[index] = detail;
         if (this.imageIndex === index) this.wallpaperDetail = detail;
@@ -180,15 +171,8 @@ export class DetailLogic {
     const index = this.imageIndex;
     const picture = this.imageInfo;
     const cancelling = this.isCollect;
-    await showLoading(cancelling ? '取消中' : '收藏中');
-    try {
-      const params = { type: picture.type, relationId: picture.id };
-      await (cancelling ? cancelCollectWallpaper(params) : collectWallpaper(params));
-    } catch (error) {
-      await closeOverlayAfter(error);
-      throw error;
-    }
-    await hideLoading();
+    const params = { type: picture.type, relationId: picture.id };
+    await withLoading(cancelling ? '取消中' : '收藏中', () => (cancelling ? cancelCollectWallpaper(params) : collectWallpaper(params)));
     runInAction(() => {
       if (this.imageIndex === index) this.isCollect = !cancelling;
     });
@@ -197,9 +181,9 @@ export class DetailLogic {
   }
 
   async copyWallpaperCode(): Promise<void> {
-    const code = this.imageInfo.code;
-    if (typeof code !== 'string' && typeof code !== 'number') throw new Error('this picture has no code');
-    await copyText(String(code));
+    const code = text(this.imageInfo.code);
+    if (code === '') throw new Error('this picture has no code');
+    await copyText(code);
     showToast('复制成功');
   }
 
@@ -215,7 +199,7 @@ export class DetailLogic {
       navigator.back();
       return;
     }
-    void navigator.push('/person/homepage', { userId: asMap(this.imageInfo.owner).id });
+    void navigator.push('/person/homepage', { userId: id(row(this.imageInfo.owner).id) ?? '' });
   }
 
   showOptions(): void {
@@ -261,18 +245,18 @@ export class DetailLogic {
       debugLog('storage permission check failed', error);
       return;
     }
-    await showLoading('下载中');
     try {
-      const result = await getDownload({ id: picture.id, downloadType: version });
-      const url = asMap(result.data).url;
-      if (typeof url !== 'string' || url === '') throw new Error('the download reply has no url');
-      await saveImageToGallery(url);
-      await hideLoading();
-      showToast('保存成功');
-      if (closeAfter) navigator.back();
+      await withLoading('下载中', async () => {
+        const result = await getDownload({ id: picture.id, downloadType: version });
+        const url = text(rowOf(result.data, 'wallpaper/get_download').url);
+        if (url === '') throw new Error('the download reply has no url');
+        await saveImageToGallery(url);
+      });
     } catch (error) {
       debugLog('download failed', error);
-      await closeOverlayAfter(error);
+      return;
     }
+    showToast('保存成功');
+    if (closeAfter) navigator.back();
   }
 }

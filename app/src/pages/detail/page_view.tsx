@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { usePageLogic } from '../../kit/registry';
 import styles from './detail.module.css';
-import type { PictureMap } from './logic';
+import { DetailLogic, type PictureMap } from './logic';
 import { _BottomSheet, type SheetMetrics, SheetMetricsContext } from './sheet';
-import { useDetailLogic } from './tag';
 
 /** The picture on screen and its two neighbours. */
 const SLOTS = 3;
@@ -17,7 +17,7 @@ function urlOf(picture: PictureMap): string {
  * picture on screen and its two neighbours are mounted, whatever the length of the list.
  */
 export const _PageViewContainer = observer(function _PageViewContainer() {
-  const logic = useDetailLogic();
+  const logic = usePageLogic(DetailLogic);
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [sheetMetrics] = useState<SheetMetrics>(() => ({ bodyHeight: 0 }));
@@ -103,7 +103,7 @@ export const _PageViewContainer = observer(function _PageViewContainer() {
 
 /** Page i: its own picture under the bottom sheet. */
 const _DetailContainer = observer(function _DetailContainer({ index }: { index: number }) {
-  const logic = useDetailLogic();
+  const logic = usePageLogic(DetailLogic);
   const picture = logic.imageList[index] ?? {};
   return (
     // The neighbours are only there to slide in: until then they are neither read out nor tappable.
@@ -133,7 +133,7 @@ function _AvatarContainer({ picture }: { picture: PictureMap }) {
 }
 
 const _WallpaperContainer = observer(function _WallpaperContainer({ picture }: { picture: PictureMap }) {
-  const logic = useDetailLogic();
+  const logic = usePageLogic(DetailLogic);
   const placeholder = typeof picture.color === 'string' ? picture.color : undefined;
   return (
     <img

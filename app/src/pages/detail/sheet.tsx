@@ -11,6 +11,8 @@ import {
 import { observer } from 'mobx-react-lite';
 import { createContext, type PointerEvent, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../../kit/icon';
+import { usePageLogic } from '../../kit/registry';
+import { int, row, text } from '../../utils/reply';
 import { debugLog, openPhoneCase, timestampToDate } from '../../utils/util';
 import { asset } from '../../widgets/asset';
 import { CuAvatar } from '../../widgets/cu_avatar';
@@ -19,15 +21,7 @@ import { showCuBottomDialog } from '../../widgets/cu_dialog';
 import { CuDotLoading } from '../../widgets/cu_loading';
 import styles from './detail.module.css';
 import { _showDownloadDialog } from './download_dialog';
-import { useDetailLogic } from './tag';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function mapOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
+import { DetailLogic } from './logic';
 
 /** A drag of at least this many pixels, or a flick, moves the sheet to the other position. */
 const SNAP_PX = 40;
@@ -142,7 +136,7 @@ export const _BottomSheet = function BottomSheet({ page }: { page: number }) {
 };
 
 const _OptionTools = observer(function _OptionTools() {
-  const logic = useDetailLogic();
+  const logic = usePageLogic(DetailLogic);
   const count = logic.wallpaperDetail.collectionTimes;
   const hasCount = typeof count === 'number' || (typeof count === 'string' && count !== '');
   return (
@@ -197,15 +191,15 @@ function _OptionToolItem(props: { label: string; icon: ReactNode; loading?: bool
 }
 
 const _OwnerBox = observer(function _OwnerBox() {
-  const logic = useDetailLogic();
-  const owner = mapOf(logic.imageInfo.owner);
-  const createTime = logic.imageInfo.createTime;
+  const logic = usePageLogic(DetailLogic);
+  const owner = row(logic.imageInfo.owner);
+  const createTime = int(logic.imageInfo.createTime);
   return (
     <button type="button" className={styles.owner} onClick={() => logic.toPersonPage()}>
       <CuAvatar avatar={text(owner.avatar)} size={40} />
       <span className={styles.ownerText}>
         <span className={styles.ownerName}>{text(owner.nickname) || '未知艺术家'}</span>
-        <span className={styles.ownerTime}>发布于 {typeof createTime === 'number' ? timestampToDate(createTime) : ''}</span>
+        <span className={styles.ownerTime}>发布于 {createTime === undefined ? '' : timestampToDate(createTime)}</span>
       </span>
       <Icon path={mdiChevronRight} size={14} color="#fff" />
     </button>
@@ -213,7 +207,7 @@ const _OwnerBox = observer(function _OwnerBox() {
 });
 
 const _InfoCard = observer(function _InfoCard() {
-  const logic = useDetailLogic();
+  const logic = usePageLogic(DetailLogic);
   const picture = logic.imageInfo;
   const copy = () => {
     logic.copyWallpaperCode().catch((error: unknown) => debugLog('copy code failed', error));

@@ -5,10 +5,10 @@ import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
 import { HomeLogic } from '../../state/home';
+import { type Row, textOf } from '../../utils/reply';
 import { HorImageListView } from '../../widgets/cu_image';
 import { CuLoading } from '../../widgets/cu_loading';
 import { CuHomeTitle } from '../../widgets/cu_title';
-import { type Row, textOf } from '../../widgets/types';
 import { MemoToday } from '../memo/memo_today';
 import styles from './home.module.css';
 import { AvatarView } from './widgets/avatar_view';
@@ -115,7 +115,7 @@ function _Section({ title, rightText, route, args, first = false, children }: Se
         title={title}
         rightText={rightText}
         arrow={rightText !== undefined}
-        onTap={route ? () => void navigator.push(route, args) : undefined}
+        onTap={route ? () => void navigator.pushNamed(route, args) : undefined}
       />
       <div className={styles.gap10} />
       {children}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { AppBar } from '../../kit/app_bar';
 import { navigator } from '../../kit/navigator';
 import { isRegistered, useLogic } from '../../kit/registry';
@@ -8,7 +8,7 @@ import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
 import { NavLogic } from './logic';
 import styles from './nav.module.css';
 
-/** A fresh key for this copy of the page: the current time, moved on if a copy already holds it. */
+/** The key of a new copy of the page: the current time, moved on if a copy already holds it. */
 function timeKey(): string {
   let t = Date.now();
   while (isRegistered(NavLogic, String(t))) t += 1;
@@ -19,8 +19,7 @@ function timeKey(): string {
 
 /** Navigation test page: every press stacks one more copy of itself, each with its own controller. */
 export function NavPage() {
-  const [key] = useState(timeKey);
-  const logic = useLogic(NavLogic, () => new NavLogic(), key);
+  const logic = useLogic(NavLogic, () => new NavLogic(), { newTag: timeKey });
   useEffect(() => logic.onReady(), [logic]);
   return (
     <>

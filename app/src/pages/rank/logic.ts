@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getDownloadNum, getHotUser, getRankIndex } from '../../api/rank';
 import type { Controller } from '../../kit/registry';
-import { asRows, type Row } from '../../state/paging';
+import { intOf, type Row, rowsOf } from '../../utils/reply';
 import { debugLog, numberFormatThousand } from '../../utils/util';
 
 const RANK_SECTIONS = [
@@ -31,8 +31,7 @@ export class RankLogic implements Controller {
 
   async getAllNum(): Promise<void> {
     try {
-      const { data } = await getDownloadNum({});
-      if (typeof data !== 'number' || !Number.isInteger(data)) throw new Error('rank: the total is not an integer');
+      const data = intOf((await getDownloadNum({})).data, 'rank: the total');
       runInAction(() => {
         this.totalNum = numberFormatThousand(data);
       });
@@ -47,7 +46,7 @@ export class RankLogic implements Controller {
       const reply = (data ?? {}) as Record<string, unknown>;
       // Each list is set as soon as it is read, in this order; a bad one leaves it and the rest as they were.
       for (const [field, key] of RANK_SECTIONS) {
-        const rows = asRows(reply[key], key);
+        const rows = rowsOf(reply[key], key);
         runInAction(() => {
           this[field] = rows;
         });
@@ -64,7 +63,7 @@ export class RankLogic implements Controller {
   async getHotUser(): Promise<void> {
     try {
       const { data } = await getHotUser({});
-      const users = asRows(data, 'hot users');
+      const users = rowsOf(data, 'hot users');
       runInAction(() => {
         this.hotUserList = users;
       });

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { navigator } from '../../kit/navigator';
+import { text } from '../../utils/reply';
 import { showToast } from '../../utils/util';
 import { INFRINGEMENT, sendReport } from '../../widgets/cu_report';
 
@@ -11,10 +12,6 @@ export interface RelationInfo {
 export interface ReportForm {
   content: string;
   contact: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The infringement page's controller: the reported item and the two texts typed. */

@@ -1,4 +1,5 @@
-import { type Row, rowKeys, textOf } from '../types';
+import { type Row, textOf } from '../../utils/reply';
+import { rowKeys } from '../types';
 import styles from './cu_image.module.css';
 import { ImageItem } from './ImageItem';
 

@@ -2,7 +2,8 @@ import { mdiAlertCircle } from '@mdi/js';
 import { useState } from 'react';
 import { Icon } from '../../kit/icon';
 import { navigator } from '../../kit/navigator';
-import { type ImageKind, type Row, textOf } from '../types';
+import { type Row, textOf } from '../../utils/reply';
+import type { ImageKind } from '../types';
 import styles from './cu_image.module.css';
 
 export interface ImageItemProps {

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type ImageKind, type Row, rowKeys, textOf } from '../types';
+import { type Row, textOf } from '../../utils/reply';
+import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
 import { ImageItem } from './ImageItem';
 import { tileRatio } from './WallpaperList';

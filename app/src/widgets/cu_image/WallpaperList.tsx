@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type Row, textOf } from '../../utils/reply';
 import { CuLoading } from '../cu_loading';
-import { type ImageKind, type Row, rowKeys, textOf } from '../types';
+import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
 import { ImageItem } from './ImageItem';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../kit/navigator';
-import type { Row } from '../types';
+import type { Row } from '../../utils/reply';
 import { HorImageListView, ImageItem, SliverWallpaperList, WallpaperList } from '.';
 
 // happy-dom lays nothing out; give every element a phone-sized box so the virtualiser has a viewport.

@@ -2,8 +2,7 @@
 // claim needs a description, so it opens its own page instead.
 import { addReport } from '../../api/common';
 import { navigator } from '../../kit/navigator';
-import { closeOverlayAfter } from '../../utils/request';
-import { debugLog, hideLoading, showLoading, showToast } from '../../utils/util';
+import { debugLog, showToast, withLoading } from '../../utils/util';
 import { openActionSheet } from './action_sheet';
 
 export { openActionSheet, type SheetAction } from './action_sheet';
@@ -31,15 +30,12 @@ export interface ReportParams {
  * the envelope has shown the service's message.
  */
 export async function sendReport(params: ReportParams): Promise<boolean> {
-  await showLoading('提交中');
   try {
-    await addReport({ ...params });
+    await withLoading('提交中', () => addReport({ ...params }));
   } catch (error) {
     debugLog('report failed', error);
-    await closeOverlayAfter(error);
     return false;
   }
-  await hideLoading();
   showToast('提交成功');
   return true;
 }

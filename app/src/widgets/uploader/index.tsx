@@ -1,10 +1,11 @@
 import type { CSSProperties } from 'react';
 import { navigator } from '../../kit/navigator';
+import { id, type Row, textOf } from '../../utils/reply';
 import { CuAvatar } from '../cu_avatar';
 import { CuCard } from '../cu_card';
 import { ImageItem } from '../cu_image';
 import { CuOutlineBtnPlain } from '../cu_outline_btn';
-import { type Row, rowKeys, textOf } from '../types';
+import { rowKeys } from '../types';
 import styles from './uploader.module.css';
 
 export interface UploaderItemProps {
@@ -37,7 +38,11 @@ export function UploaderItem({ record, avatarSize, nameStyle, showDownloads = fa
               </div>
             )}
           </div>
-          <CuOutlineBtnPlain text="看TA主页" fontSize={14} onTap={() => void navigator.push('/person/homepage', { userId: record.id })} />
+          <CuOutlineBtnPlain
+            text="看TA主页"
+            fontSize={14}
+            onTap={() => void navigator.push('/person/homepage', { userId: id(record.id) ?? '' })}
+          />
         </div>
         {images.length > 0 && (
           <div className={styles.grid}>

@@ -1,6 +1,7 @@
 import { navigator } from '../../../kit/navigator';
+import { id, type Row, textOf } from '../../../utils/reply';
 import { CuHomeTitle } from '../../../widgets/cu_title';
-import { type Row, rowKeys, textOf } from '../../../widgets/types';
+import { rowKeys } from '../../../widgets/types';
 import styles from '../home.module.css';
 import { StripWhenNear } from './when_near';
 
@@ -8,7 +9,7 @@ import { StripWhenNear } from './when_near';
 export function openClassify(category: Row): void {
   void navigator.push('/wallpaper/list', {
     pageType: 'classifyWallpaper',
-    classifyId: category.id,
+    classifyId: id(category.id),
     classifyName: textOf(category, 'name'),
   });
 }

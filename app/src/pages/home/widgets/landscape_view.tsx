@@ -1,5 +1,6 @@
+import { type Row, textOf } from '../../../utils/reply';
 import { ImageItem } from '../../../widgets/cu_image';
-import { type Row, rowKeys, textOf } from '../../../widgets/types';
+import { rowKeys } from '../../../widgets/types';
 import styles from '../home.module.css';
 
 /** The strip's height, which is also each tile's. */

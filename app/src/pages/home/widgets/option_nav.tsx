@@ -23,7 +23,7 @@ export const NAV_ENTRIES: readonly NavEntry[] = [
 /** What a shortcut does when tapped; an entry that is neither a page nor the shop does nothing. */
 export function openNavEntry(entry: NavEntry): void {
   if (entry.jumpType === 'page' && entry.jumpValue !== '') {
-    void navigator.push(entry.jumpValue, entry.arguments);
+    void navigator.pushNamed(entry.jumpValue, entry.arguments);
     return;
   }
   if (entry.jumpType === 'phonecase') void openPhoneCase();

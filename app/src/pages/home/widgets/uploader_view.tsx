@@ -1,4 +1,4 @@
-import type { Row } from '../../../widgets/types';
+import type { Row } from '../../../utils/reply';
 import { SliverUploaderList } from '../../../widgets/uploader';
 
 /** The recommended uploaders: small avatars, no download counts. */

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../kit/app_bar';
 import { useLogic } from '../../../kit/registry';
+import { textOf } from '../../../utils/reply';
 import { WallpaperList } from '../../../widgets/cu_image';
 import { NavBack } from '../../../widgets/cu_nav';
-import { textOf } from '../../../widgets/types';
 import styles from './hd.module.css';
 import { Wall4kListLogic } from './logic';
 

@@ -3,7 +3,8 @@ import { get4kList } from '../../../api/wallpaper';
 import type { Controller } from '../../../kit/registry';
 import { find } from '../../../kit/registry';
 import { ClassifyState } from '../../../state/classify';
-import { asRows, Paging, type Row, timeCursor } from '../../../state/paging';
+import { Paging, timeCursor } from '../../../state/paging';
+import { type Row, rowsOf } from '../../../utils/reply';
 import { debugLog } from '../../../utils/util';
 
 /** Controller of the 4K list: tab 0 is every 4K picture, tab i the category at i − 1. */
@@ -46,7 +47,7 @@ export class Wall4kListLogic implements Controller {
           if (!category) throw new Error(`4k list: no category at tab ${this.tabIndex}`);
           params.classifyId = category.id;
         }
-        return asRows((await get4kList(params)).data, '4k list');
+        return rowsOf((await get4kList(params)).data, '4k list');
       },
       'append',
       (error) => debugLog('4k list', error),

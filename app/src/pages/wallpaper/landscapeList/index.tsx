@@ -2,10 +2,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '../../../kit/app_bar';
+import { textOf } from '../../../utils/reply';
 import { ImageItem } from '../../../widgets/cu_image';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { NavBack } from '../../../widgets/cu_nav';
-import { rowKeys, textOf } from '../../../widgets/types';
+import { rowKeys } from '../../../widgets/types';
 import styles from './landscape.module.css';
 import { LandscapeListPageState } from './state';
 

@@ -1,5 +1,6 @@
 import { getAllLandscapeWallpaper } from '../../../api/wallpaper';
-import { asRows, Paging, type Row, timeCursor } from '../../../state/paging';
+import { Paging, timeCursor } from '../../../state/paging';
+import { type Row, rowsOf } from '../../../utils/reply';
 import { debugLog } from '../../../utils/util';
 
 /** How many items before the end the widescreen list asks for its next page. */
@@ -25,7 +26,7 @@ export class LandscapeListPageState {
   /** One page, cursor from the last picture's "createTime", appended. */
   getList = (): Promise<void> =>
     this.paging.load(
-      async (held) => asRows((await getAllLandscapeWallpaper({ time: timeCursor(held, 'createTime') })).data, 'landscape list'),
+      async (held) => rowsOf((await getAllLandscapeWallpaper({ time: timeCursor(held, 'createTime') })).data, 'landscape list'),
       'append',
       (error) => debugLog('landscape list', error),
     );

@@ -3,7 +3,8 @@ import { get7DaysHot, get30DaysHot, getAllHot, getTodayHot } from '../../../api/
 import { getAllAvatar, getAllList, getChosenList, getRandomList } from '../../../api/wallpaper';
 import type { RouteArgs } from '../../../kit/navigator';
 import type { Controller } from '../../../kit/registry';
-import { asRows, type Merge, Paging, type Row, timeCursor } from '../../../state/paging';
+import { type Merge, Paging, timeCursor } from '../../../state/paging';
+import { type Row, rowsOf } from '../../../utils/reply';
 import type { Result } from '../../../utils/request';
 import { debugLog } from '../../../utils/util';
 
@@ -111,7 +112,7 @@ export class WallpaperLogic implements Controller {
     const type = listType(this.pageType);
     if (!type) return Promise.resolve();
     return this.paging.load(
-      async (held) => asRows((await type.load(held, this.args)).data, this.pageType),
+      async (held) => rowsOf((await type.load(held, this.args)).data, this.pageType),
       type.merge,
       (error) => debugLog('wallpaper list', this.pageType, error),
     );

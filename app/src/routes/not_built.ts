@@ -1,0 +1,44 @@
+import type { RouteName } from './index';
+
+/**
+ * Routes whose page is not written yet: they show the "not open yet" page. The one place to mark them: whoever
+ * builds a page removes its route here (a test fails while a built page is still listed, or a listed page is
+ * missing from its folder).
+ */
+export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>([
+  '/temp',
+  '/webview',
+
+  '/ground',
+  '/post/add',
+  '/post/add/images',
+  '/post/detail',
+  '/post/list',
+
+  '/person/homepage',
+  '/my/myFollow',
+  '/my/myFans',
+
+  '/account/landing',
+  '/account/check',
+  '/account/register',
+  '/account/login',
+  '/account/reset',
+  '/account/setUserInfo',
+
+  '/mine',
+  '/mine/accountSetting',
+  '/my/zhuxiao',
+  '/vip',
+  '/collection',
+  '/downloadRecord',
+  '/mine/audit',
+  '/mine/setting/download',
+
+  '/my/wxgzh',
+  '/my/qqQun',
+  '/my/about',
+
+  '/tools/index',
+  '/tools/zoom',
+]);
