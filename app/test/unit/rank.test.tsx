@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { when } from 'mobx';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDownloadNum } from '../../src/api/rank';
 import { navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
@@ -132,6 +132,12 @@ describe('RankPage', () => {
     outlet();
     act(() => void navigator.push('/rank/index'));
     await screen.findByRole('heading', { name: '下载总榜' });
+    // The ranking page's own requests must have reached the service before the count starts.
+    await vi.waitFor(() =>
+      expect(['rank/get_rank_index', 'rank/get_hot_user', 'rank/get_all_download_num'].map((p) => cat.paramsOf(p).length)).toEqual([
+        1, 1, 1,
+      ]),
+    );
     cat.reset();
     fireEvent.click(within(titleRow('下载总榜')).getByRole('button', { name: /查看更多/ }));
     await screen.findByRole('heading', { level: 1, name: '下载总榜' });
