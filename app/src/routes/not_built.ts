@@ -19,11 +19,6 @@ export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>([
   '/my/myFollow',
   '/my/myFans',
 
-  '/account/landing',
-  '/account/check',
-  '/account/register',
-  '/account/login',
-  '/account/reset',
   '/account/setUserInfo',
 
   '/mine',

@@ -11,6 +11,7 @@ import { AccountCheckLogic, checkRefusal } from '../../src/pages/account/check/l
 import { LoginLogic } from '../../src/pages/account/login/logic';
 import { RegisterLogic } from '../../src/pages/account/register/logic';
 import { memoryToken, resetPlatform, setPlatform } from '../../src/platform';
+import type { PushArgs, RouteName } from '../../src/routes';
 import { renderRoute } from '../../src/routes/pages';
 import { UserState } from '../../src/state/user';
 import { setServiceBaseUrl } from '../../src/utils/request';
@@ -72,9 +73,9 @@ async function until(condition: () => boolean): Promise<void> {
 const signedInOnShell = () => until(() => names().length === 1 && find(UserState).isLogin);
 const aToastOtherThan = (text?: string) => until(() => overlay.content?.kind === 'toast' && overlay.content.text !== text);
 
-async function open(name: string, args?: Record<string, unknown>) {
+async function open<N extends RouteName>(name: N, ...args: PushArgs<N>) {
   await act(async () => {
-    void navigator.push(name, args);
+    void navigator.push(name, ...args);
   });
 }
 

@@ -1,7 +1,6 @@
 import { sendEmail, sendSms } from '../../api/account';
 import type { RouteArgs } from '../../kit/navigator';
-import { closeOverlayAfter } from '../../utils/request';
-import { debugLog, hideLoading, showLoading } from '../../utils/util';
+import { debugLog, withLoading } from '../../utils/util';
 import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
 import { SendCodeBtn } from '../../widgets/send_code_btn';
 import styles from './account.module.css';
@@ -17,14 +16,13 @@ export type CodeAction = 'signup' | 'resetPassword';
  * service's message was shown), so that the code button starts no countdown.
  */
 export async function sendCode(type: string, username: string, action: CodeAction): Promise<void> {
-  await showLoading('发送中');
   try {
-    if (type === 'phone') await sendSms({ phone: username, action });
-    else if (type === 'email') await sendEmail({ email: username, action });
-    await hideLoading();
+    await withLoading('发送中', async () => {
+      if (type === 'phone') await sendSms({ phone: username, action });
+      else if (type === 'email') await sendEmail({ email: username, action });
+    });
   } catch (e) {
     debugLog('sending the code failed', e);
-    await closeOverlayAfter(e);
     throw e;
   }
 }

@@ -1,4 +1,5 @@
 import type { RouteArgs } from '../../kit/navigator';
+import type { AccountType } from '../../routes';
 
 /** The texts that follow the account kind, "phone" or "email". */
 export interface KindTexts {
@@ -36,6 +37,13 @@ const NONE: KindTexts = { checkTitle: '', checkSubtitle: '', hint: '', emptyToas
 /** The texts of a kind; empty texts for a kind the landing page never passes. */
 export function kindTexts(type: string): KindTexts {
   return Object.hasOwn(TEXTS, type) ? TEXTS[type] : NONE;
+}
+
+/** The account kind a page was opened with: the page cannot be built without one. */
+export function requireKind(args: RouteArgs | undefined): AccountType {
+  const type = requireText(args, 'type');
+  if (type !== 'phone' && type !== 'email') throw new TypeError(`route argument "type" must be "phone" or "email", not "${type}"`);
+  return type;
 }
 
 /** A route argument that must be a text: the page cannot be built without it. */

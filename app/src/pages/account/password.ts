@@ -1,5 +1,4 @@
-import { closeOverlayAfter } from '../../utils/request';
-import { debugLog, hideLoading, showLoading, showToast } from '../../utils/util';
+import { debugLog, showToast, withLoading } from '../../utils/util';
 
 /** One entry check: the toast to show when `failed` holds. */
 export type FormCheck = readonly [failed: boolean, toast: string];
@@ -27,12 +26,9 @@ export async function submitForm(checks: readonly FormCheck[], loadingText: stri
     showToast(refusal);
     return;
   }
-  await showLoading(loadingText);
   try {
-    await run();
-    await hideLoading();
+    await withLoading(loadingText, run);
   } catch (e) {
     debugLog(`${loadingText} failed`, e);
-    await closeOverlayAfter(e);
   }
 }

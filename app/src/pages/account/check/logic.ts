@@ -1,10 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import { checkUsername } from '../../../api/account';
 import { navigator, type RouteArgs } from '../../../kit/navigator';
-import { closeOverlayAfter } from '../../../utils/request';
-import { debugLog, hideLoading, showLoading, showToast } from '../../../utils/util';
+import type { AccountType } from '../../../routes';
+import { debugLog, showToast, withLoading } from '../../../utils/util';
 import { isEmail, isIntString } from '../../../utils/validate';
-import { kindTexts, requireText } from '../kind';
+import { kindTexts, requireKind } from '../kind';
 
 /** The toast of the first check the entry fails, in the page's fixed order; undefined when it passes. */
 export function checkRefusal(type: string, username: string, agree: boolean): string | undefined {
@@ -19,10 +19,10 @@ export function checkRefusal(type: string, username: string, agree: boolean): st
 export class AccountCheckLogic {
   agree = false;
   username = '';
-  readonly type: string;
+  readonly type: AccountType;
 
   constructor(args: RouteArgs | undefined) {
-    this.type = requireText(args, 'type');
+    this.type = requireKind(args);
     makeAutoObservable(this, { type: false }, { autoBind: true });
   }
 
@@ -42,16 +42,15 @@ export class AccountCheckLogic {
       showToast(refusal);
       return;
     }
-    await showLoading('加载中');
     try {
-      // Sent as typed: no trimming, no change of case.
-      const reply = await checkUsername({ username, type });
-      debugLog('account/check', JSON.stringify(reply));
-      void navigator.push(reply.data === true ? '/account/login' : '/account/register', { type, username });
-      await hideLoading();
+      await withLoading('加载中', async () => {
+        // Sent as typed: no trimming, no change of case.
+        const reply = await checkUsername({ username, type });
+        debugLog('account/check', JSON.stringify(reply));
+        void navigator.push(reply.data === true ? '/account/login' : '/account/register', { type, username });
+      });
     } catch (e) {
       debugLog('account check failed', e);
-      await closeOverlayAfter(e);
     }
   }
 }

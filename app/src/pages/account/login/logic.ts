@@ -1,7 +1,8 @@
 import type { RouteArgs } from '../../../kit/navigator';
 import { find } from '../../../kit/registry';
+import type { AccountType } from '../../../routes';
 import { UserState } from '../../../state/user';
-import { requireText } from '../kind';
+import { requireKind, requireText } from '../kind';
 import { passwordChecks, submitForm } from '../password';
 
 /** The login page: the password for a name that has an account. */
@@ -9,12 +10,12 @@ export class LoginLogic {
   // Plain fields: nothing on the page redraws from them.
   password = '';
   readonly username: string;
-  readonly type: string;
+  readonly type: AccountType;
   readonly userState: UserState;
 
   constructor(args: RouteArgs | undefined, userState: UserState = find(UserState)) {
     this.username = requireText(args, 'username');
-    this.type = requireText(args, 'type');
+    this.type = requireKind(args);
     this.userState = userState;
   }
 
