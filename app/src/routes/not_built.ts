@@ -6,9 +6,6 @@ import type { RouteName } from './index';
  * missing from its folder).
  */
 export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>([
-  '/temp',
-  '/webview',
-
   '/ground',
   '/post/add',
   '/post/add/images',
@@ -21,18 +18,11 @@ export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>([
 
   '/account/setUserInfo',
 
-  '/mine',
-  '/mine/accountSetting',
-  '/my/zhuxiao',
   '/vip',
   '/collection',
   '/downloadRecord',
   '/mine/audit',
   '/mine/setting/download',
-
-  '/my/wxgzh',
-  '/my/qqQun',
-  '/my/about',
 
   '/tools/index',
   '/tools/zoom',

@@ -215,10 +215,11 @@ describe('tab shell', () => {
       expect(paths()).toEqual(['classify/list', 'classify/list_with_wallpaper', 'memo/list', 'wallpaper/get_index_list']),
     );
     sent.mockClear();
-    fireEvent.click(screen.getByRole('button', { name: '我的' }));
-    await waitFor(() => expect(paths()).toEqual(['account/check_is_login']));
+    // The first tap also builds the mine page, whose controller checks once on creation; later taps check once each.
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
     await waitFor(() => expect(paths()).toEqual(['account/check_is_login', 'account/check_is_login']));
+    fireEvent.click(screen.getByRole('button', { name: '我的' }));
+    await waitFor(() => expect(paths()).toEqual(['account/check_is_login', 'account/check_is_login', 'account/check_is_login']));
     expect(screen.getByRole('button', { name: '我的' }).getAttribute('aria-pressed')).toBe('true');
   });
 

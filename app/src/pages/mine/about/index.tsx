@@ -1,0 +1,31 @@
+import { observer } from 'mobx-react-lite';
+import { AppBar } from '../../../kit/app_bar';
+import { useLogic } from '../../../kit/registry';
+import { toPrivacyPolicy, toUserAgreement } from '../../../utils/util';
+import { CuCell } from '../../../widgets/cu_cell';
+import { NavBack } from '../../../widgets/cu_nav';
+import styles from '../mine_pages.module.css';
+import { AboutLogic } from './logic';
+
+/** About: the agreements, the cache cleaning and the installed version with its check. */
+export const AboutPage = observer(function AboutPage() {
+  const logic = useLogic(AboutLogic, () => new AboutLogic());
+  return (
+    <>
+      <AppBar leading={<NavBack />} title="关于" />
+      <main className={styles.scroll}>
+        <CuCell title="用户协议" arrow divider onTap={toUserAgreement} />
+        <CuCell title="隐私政策" arrow divider onTap={toPrivacyPolicy} />
+        <CuCell title="清理缓存" arrow divider onTap={logic.clearCache} />
+        <CuCell
+          title="当前版本"
+          trailing={<span className={styles.trailing}>{logic.version}</span>}
+          arrow
+          divider
+          onTap={logic.checkVersion}
+        />
+        <CuCell title="个性化服务" trailing={<span className={styles.trailing}>暂不提供</span>} divider />
+      </main>
+    </>
+  );
+});

@@ -1,0 +1,31 @@
+import { AppBar } from '../../../kit/app_bar';
+import { navigator } from '../../../kit/navigator';
+import { find } from '../../../kit/registry';
+import { UserState } from '../../../state/user';
+import { CuCell } from '../../../widgets/cu_cell';
+import { NavBack } from '../../../widgets/cu_nav';
+import { CuOutlineBtn } from '../../../widgets/cu_outline_btn';
+import styles from '../mine_pages.module.css';
+import own from './account_setting.module.css';
+
+/** Account settings: the profile, the cancellation, and signing out (at once, without asking). */
+export function MineAccountSettingPage() {
+  return (
+    <>
+      <AppBar leading={<NavBack />} title="账号设置" />
+      <main className={styles.scroll}>
+        <CuCell
+          title="头像昵称"
+          trailing={<span className={styles.trailing}>修改</span>}
+          arrow
+          divider
+          onTap={() => void navigator.push('/account/setUserInfo', { pageFrom: 'mineAccountSettingPage' })}
+        />
+        <CuCell title="注销账号" arrow divider onTap={() => void navigator.push('/my/zhuxiao')} />
+        <div className={own.logout}>
+          <CuOutlineBtn text="退出登录" onTap={() => void find(UserState).logout()} />
+        </div>
+      </main>
+    </>
+  );
+}
