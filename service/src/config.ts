@@ -11,6 +11,7 @@ interface DevelopmentFile {
   replyPassphrase: string;
   /** The client's WeChat application id; development payment orders carry it. */
   wechatAppId: string;
+  serverSecret: string;
 }
 
 /** The committed development-only values; production must override every one of them. */
@@ -29,6 +30,11 @@ export interface ServiceConfig {
   databaseUrl?: string;
   requestPassphrase: string;
   replyPassphrase: string;
+  /**
+   * The service's own secret: signs download addresses and keys the stored verification codes. Never
+   * leaves the service; every instance of one deployment needs the same value.
+   */
+  serverSecret: string;
   /** Answer with plain JSON instead of encrypted text (the client accepts both). */
   plainReplies: boolean;
   /** Allowed clock skew and replay window for the client block's "t" and "uid". */
@@ -62,6 +68,10 @@ export function validateConfig(config: ServiceConfig): ServiceConfig {
   ) {
     throw new ConfigError('refusing to start in production with the development passphrases; set REQUEST_PASSPHRASE and REPLY_PASSPHRASE');
   }
+  if (config.serverSecret.length < 32) throw new ConfigError('SERVER_SECRET must be at least 32 characters');
+  if (config.mode === 'production' && config.serverSecret === developmentDefaults.serverSecret) {
+    throw new ConfigError('refusing to start in production with the development secret; set SERVER_SECRET');
+  }
   if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new ConfigError('PORT must be a port number');
   return config;
 }
@@ -77,6 +87,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     databaseUrl: env.DATABASE_URL || undefined,
     requestPassphrase: env.REQUEST_PASSPHRASE ?? developmentDefaults.requestPassphrase,
     replyPassphrase: env.REPLY_PASSPHRASE ?? developmentDefaults.replyPassphrase,
+    serverSecret: env.SERVER_SECRET ?? developmentDefaults.serverSecret,
     plainReplies: env.PLAIN_REPLIES === '1' || env.PLAIN_REPLIES === 'true',
     replayWindowMs: 10 * 60 * 1000,
     clientDist: env.CLIENT_DIST ?? resolve(repoRoot, 'app/dist'),
@@ -103,6 +114,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     dataDir: ':memory:',
     requestPassphrase: developmentDefaults.requestPassphrase,
     replyPassphrase: developmentDefaults.replyPassphrase,
+    serverSecret: developmentDefaults.serverSecret,
     plainReplies: false,
     replayWindowMs: 10 * 60 * 1000,
     seedSize: 'small',

@@ -227,7 +227,7 @@ describe('detail and download', () => {
     const total = await ok<number>('rank/get_all_download_num');
     const before = await count();
     const { url } = await ok<{ url: string }>('wallpaper/get_download', { id: p.id, downloadType: 'normal' });
-    expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/files\/normal\/.+\.jpg$/);
+    expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/files\/signed\/\d+\/[\w-]+\/normal\/.+\.jpg$/);
     expect(await count()).toBe(before + 1);
     expect(await ok<number>('rank/get_all_download_num')).toBe(total + 1);
     const normal = await imageSize(url);
@@ -279,7 +279,7 @@ describe('detail and download', () => {
         return;
       }
       const url = (reply.data as { url: string }).url;
-      expect(url).toMatch(/\/files\/wallpaper_o\/.+\.jpg$/);
+      expect(url).toMatch(/\/files\/signed\/\d+\/[\w-]+\/wallpaper_o\/.+\.jpg$/);
       expect(await imageSize(url)).toEqual({ width: p.width, height: p.height });
     });
 
@@ -288,7 +288,7 @@ describe('detail and download', () => {
       const p = await aPicture('wallpaper/get_all_landscape_list');
       await svc.app.db.updateTable('wallpaper').set({ owner_id: id }).where('id', '=', Number(p.id)).execute();
       const reply = await svc.call('wallpaper/get_download', { id: p.id, downloadType: 'original' }, { token });
-      expect(reply).toMatchObject({ code: 200, data: { url: expect.stringMatching(/\/files\/wallpaper_o\//) } });
+      expect(reply).toMatchObject({ code: 200, data: { url: expect.stringMatching(/\/files\/signed\/\d+\/[\w-]+\/wallpaper_o\//) } });
     });
   });
 });

@@ -2,10 +2,11 @@ import type { Kysely, Transaction } from 'kysely';
 import type { AccountSchema } from './account.schema.js';
 import type { CatalogueSchema } from './catalogue.schema.js';
 import type { CoreSchema } from './core.schema.js';
+import type { GuardSchema } from './guard.schema.js';
 import type { MembershipSchema } from './membership.schema.js';
 
 /** Every table of the service. Each area contributes its own schema file. */
-export interface Database extends CoreSchema, AccountSchema, CatalogueSchema, MembershipSchema {}
+export interface Database extends CoreSchema, AccountSchema, CatalogueSchema, MembershipSchema, GuardSchema {}
 
 export type Db = Kysely<Database>;
 /** Repositories take either the database or an open transaction. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { DrawingCache } from './drawing-cache.js';
@@ -37,6 +38,20 @@ async function drawAll(app: FastifyInstance, plan: CataloguePlan, log: (line: st
   }
 }
 
+/**
+ * The plan's original keys with a random part added. The plan is public (it is this code), and an original
+ * is only for members: its key must not be derivable from the picture's public keys.
+ */
+function withSecretOriginals(plan: CataloguePlan): { plan: CataloguePlan; storedAs: (key: string) => string } {
+  const renamed = new Map<string, string>();
+  const pictures = plan.pictures.map((p) => {
+    const original = p.keys.original.replace(/(\.[a-z]+)$/, `-${randomBytes(16).toString('hex')}$1`);
+    renamed.set(p.keys.original, original);
+    return { ...p, keys: { ...p.keys, original } };
+  });
+  return { plan: { ...plan, pictures }, storedAs: (key) => renamed.get(key) ?? key };
+}
+
 /** The generated demo catalogue: categories, uploaders, pictures in every size, downloads, memos. */
 export const seedCatalogue: Seeder = async (app, options) => {
   const existing = await app.db
@@ -47,17 +62,18 @@ export const seedCatalogue: Seeder = async (app, options) => {
 
   const log = options.log ?? (() => {});
   const started = Date.now();
-  const plan: CataloguePlan = planCatalogue(CATALOGUE_SEED, options.size, seedAnchor());
+  const planned: CataloguePlan = planCatalogue(CATALOGUE_SEED, options.size, seedAnchor());
+  const { plan, storedAs } = withSecretOriginals(planned);
   log(`seeding the catalogue: ${plan.pictures.length} pictures, ${plan.uploaders.length} uploaders ...`);
 
   // Files first: if drawing fails the database stays empty and the next start tries again.
   // The small catalogue (tests) is drawn once per machine and copied after that.
-  const cache = options.size === 'small' ? await DrawingCache.for(plan) : null;
-  let rendered = cache ? await cache.restore(plan, app.storage) : null;
+  const cache = options.size === 'small' ? await DrawingCache.for(planned) : null;
+  let rendered = cache ? await cache.restore(planned, app.storage, storedAs) : null;
   if (rendered) log('  copied the drawings of an earlier seed');
   else {
     rendered = await drawAll(app, plan, log);
-    await cache?.save(plan, app.storage, rendered);
+    await cache?.save(planned, app.storage, storedAs, rendered);
   }
 
   await app.db.transaction().execute(async (trx) => {

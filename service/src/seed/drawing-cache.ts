@@ -32,8 +32,11 @@ export class DrawingCache {
     return [...plan.uploaders.map((u) => u.avatarKey), ...plan.pictures.flatMap((p) => Object.values(p.keys))];
   }
 
-  /** Copies the cached files into the store and returns the pictures' colours, or null on a miss. */
-  async restore(plan: CataloguePlan, storage: ObjectStorage): Promise<RenderedPicture[] | null> {
+  /**
+   * Copies the cached files into the store and returns the pictures' colours, or null on a miss. Files are
+   * cached under the plan's keys; `storedAs` gives each one's key in this store (originals carry a secret part).
+   */
+  async restore(plan: CataloguePlan, storage: ObjectStorage, storedAs: (key: string) => string): Promise<RenderedPicture[] | null> {
     let rendered: RenderedPicture[];
     try {
       // The temporary folder is shared: only a copy this account wrote is trusted.
@@ -41,7 +44,7 @@ export class DrawingCache {
       if (process.getuid && owner !== process.getuid()) return null;
       rendered = JSON.parse(await readFile(join(this.dir, 'rendered.json'), 'utf8')) as RenderedPicture[];
       if (!Array.isArray(rendered) || rendered.length !== plan.pictures.length) return null;
-      for (const key of this.keys(plan)) await storage.put(key, await readFile(join(this.dir, ...key.split('/'))));
+      for (const key of this.keys(plan)) await storage.put(storedAs(key), await readFile(join(this.dir, ...key.split('/'))));
     } catch {
       return null;
     }
@@ -49,11 +52,11 @@ export class DrawingCache {
   }
 
   /** Publishes freshly drawn files; a process that loses the race to another leaves the winner's copy. */
-  async save(plan: CataloguePlan, storage: ObjectStorage, rendered: RenderedPicture[]): Promise<void> {
+  async save(plan: CataloguePlan, storage: ObjectStorage, storedAs: (key: string) => string, rendered: RenderedPicture[]): Promise<void> {
     const staging = await mkdtemp(`${this.dir}.part-`);
     try {
       for (const key of this.keys(plan)) {
-        const bytes = await storage.read(key);
+        const bytes = await storage.read(storedAs(key));
         if (!bytes) return;
         const path = join(staging, ...key.split('/'));
         await mkdir(dirname(path), { recursive: true });

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { contentTypeOf, isValidKey } from './keys.js';
 import { LocalObjectStore } from './local.js';
+import { isPrivateByPrefix, SIGNED_URL_TTL_S, UrlSigner } from './signing.js';
 
 export interface ObjectStorage {
   put(key: string, bytes: Uint8Array): Promise<void>;
@@ -15,6 +16,11 @@ export interface ObjectStorage {
    * the Android build needs (its pages are not served from this host); without, "/files/<key>".
    */
   urlFor(key: string, request?: FastifyRequest): string;
+  /**
+   * A short-lived signed URL of a key, for files that are not public: originals, and pictures that are
+   * not approved yet. Only hand it to a caller entitled to the file.
+   */
+  signedUrlFor(key: string, request?: FastifyRequest, ttlSeconds?: number): string;
   /** The folder the files live in. */
   readonly root: string;
 }
@@ -26,6 +32,8 @@ declare module 'fastify' {
 }
 
 export const FILES_PREFIX = '/files/';
+/** Signed addresses: /files/signed/<expiry>/<signature>/<key>. "signed" is no key prefix, so nothing else is shadowed. */
+const SIGNED = /^signed\/(\d{1,12})\/([A-Za-z0-9_-]{24})\/(.*)$/;
 const URL_SAFE = /^[A-Za-z0-9._/-]+$/;
 
 // A Host header is echoed into URLs, so only plain host names, IPv4/IPv6 literals and a port pass.
@@ -56,17 +64,35 @@ export const storagePlugin = fp(
     const inMemory = dataDir === ':memory:';
     const root = inMemory ? mkdtempSync(join(tmpdir(), 'velmora-files-')) : join(dataDir, 'files');
     const store = new LocalObjectStore(root);
+    const signer = new UrlSigner(app.config.serverSecret);
 
+    const urlFor = (key: string, request?: FastifyRequest): string => {
+      // Valid keys hold only URL-safe characters; anything else is escaped segment by segment.
+      const path = `${FILES_PREFIX}${URL_SAFE.test(key) ? key : key.split('/').map(encodeURIComponent).join('/')}`;
+      return request ? `${originOf(request)}${path}` : path;
+    };
     app.decorate('storage', {
       root,
       put: (key: string, bytes: Uint8Array) => store.put(key, bytes),
       read: (key: string) => store.read(key),
-      urlFor(key: string, request?: FastifyRequest): string {
-        // Valid keys hold only URL-safe characters; anything else is escaped segment by segment.
-        const path = `${FILES_PREFIX}${URL_SAFE.test(key) ? key : key.split('/').map(encodeURIComponent).join('/')}`;
-        return request ? `${originOf(request)}${path}` : path;
-      },
+      urlFor,
+      signedUrlFor: (key: string, request?: FastifyRequest, ttlSeconds = SIGNED_URL_TTL_S) =>
+        urlFor(`signed/${signer.grant(key, ttlSeconds)}/${key}`, request),
     } satisfies ObjectStorage);
+
+    /** Whether a key is a file of a picture that is not public (in review or rejected). */
+    const unapproved = async (key: string): Promise<boolean> => {
+      const row = await app.db
+        .selectFrom('wallpaper')
+        .select('id')
+        .where('status', '<>', 'pass')
+        .where((eb) =>
+          eb.or([eb('tile_key', '=', key), eb('detail_key', '=', key), eb('normal_key', '=', key), eb('original_key', '=', key)]),
+        )
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
+    };
 
     if (inMemory) {
       app.addHook('onClose', async () => {
@@ -75,13 +101,21 @@ export const storagePlugin = fp(
     }
 
     app.get(`${FILES_PREFIX}*`, async (request, reply) => {
-      const key = (request.params as { '*'?: string })['*'] ?? '';
+      const path = (request.params as { '*'?: string })['*'] ?? '';
+      const signed = SIGNED.exec(path);
+      const key = signed ? (signed[3] as string) : path;
       if (!isValidKey(key)) return reply.code(400).type('text/plain; charset=utf-8').send('bad request: invalid key');
+      const signedFor = signed ? signer.remaining(key, signed[1], signed[2]) : 0;
+      // Answered before the file is looked up, so a guessed key does not even tell whether the file exists.
+      if (signedFor === 0 && (isPrivateByPrefix(key) || (await unapproved(key)))) {
+        return reply.code(403).type('text/plain; charset=utf-8').send('forbidden: this file needs a download address from the service');
+      }
       const bytes = await store.read(key);
       if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-      // Keys are never rewritten with other content, so clients and proxies may keep files for good.
+      // Keys are never rewritten with other content, so clients and proxies may keep public files for good;
+      // a signed address is for this caller and only for as long as it is valid.
       return reply
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('cache-control', signedFor > 0 ? `private, max-age=${signedFor}` : 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
         .type(contentTypeOf(key))
         .send(bytes);

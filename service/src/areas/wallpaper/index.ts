@@ -122,8 +122,9 @@ export const wallpaperArea: FastifyPluginAsync = fp(
         .execute((trx) => recordDownload(trx, { userId, wallpaperId: id, type: picture.type, downloadType, time: Date.now() }));
       // Counts and rankings changed.
       app.catalogueCache.clear();
+      // A short-lived signed address: originals and pictures in review are served only through one.
       const key = downloadType === 'original' ? picture.originalKey : picture.normalKey;
-      return { url: new PictureMapper(app.storage, request).url(key) };
+      return { url: app.storage.signedUrlFor(key, request) };
     });
   },
   { name: 'area-wallpaper', dependencies: ['storage'] },

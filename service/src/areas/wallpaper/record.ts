@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isValidKey } from '../../storage/keys.js';
 import { type ObjectStorage, originOf, pictureUrl } from '../../storage/plugin.js';
 import type { Picture } from './picture.js';
 import type { OwnEntry } from './repository.js';
@@ -66,13 +67,19 @@ export class PictureMapper {
     return { id: String(id), avatar: this.url(avatar), nickname };
   }
 
+  /** The file of a picture that is not public yet: a short-lived signed URL, which only its owner is given. */
+  private privateUrl(value: string): string {
+    return isValidKey(value) ? this.storage.signedUrlFor(value, this.request) : this.url(value);
+  }
+
   picture(p: Picture): PictureRecord {
+    const url = p.status === 'pass' ? (v: string) => this.url(v) : (v: string) => this.privateUrl(v);
     return {
       id: String(p.id),
       code: p.code,
       type: p.type,
-      imageUrl: this.url(p.tileKey),
-      imageUrlDetail: this.url(p.detailKey),
+      imageUrl: url(p.tileKey),
+      imageUrlDetail: url(p.detailKey),
       width: p.width,
       height: p.height,
       ratio: Math.round((p.width / p.height) * 1e6) / 1e6,

@@ -4,6 +4,7 @@ import * as core from './2026-12-19-0001-core.js';
 import * as accounts from './2026-12-19-0002-accounts.js';
 import * as catalogue from './2026-12-19-0003-catalogue.js';
 import * as membership from './2026-12-20-0500-membership.js';
+import * as guards from './2026-12-20-0600-guards.js';
 
 export interface PortableMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -15,6 +16,7 @@ const all: Record<string, PortableMigration> = {
   '2026-12-19-0002-accounts': accounts,
   '2026-12-19-0003-catalogue': catalogue,
   '2026-12-20-0500-membership': membership,
+  '2026-12-20-0600-guards': guards,
 };
 
 /** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */
