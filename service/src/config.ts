@@ -39,6 +39,11 @@ export interface ServiceConfig {
   plainReplies: boolean;
   /** Allowed clock skew and replay window for the client block's "t" and "uid". */
   replayWindowMs: number;
+  /**
+   * Multiplies every per-caller limit (sign-ins, code sends, reports, comments); 0 turns them off (most
+   * tests, which sign up many accounts from one address).
+   */
+  rateLimitScale: number;
   /** Built client to serve at "/", when present. */
   clientDist?: string;
   /** Number of generated pictures per kind; the tests use a small one. */
@@ -72,6 +77,7 @@ export function validateConfig(config: ServiceConfig): ServiceConfig {
   if (config.mode === 'production' && config.serverSecret === developmentDefaults.serverSecret) {
     throw new ConfigError('refusing to start in production with the development secret; set SERVER_SECRET');
   }
+  if (!Number.isFinite(config.rateLimitScale) || config.rateLimitScale < 0) throw new ConfigError('RATE_LIMIT_SCALE must be a number ≥ 0');
   if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new ConfigError('PORT must be a port number');
   return config;
 }
@@ -90,6 +96,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     serverSecret: env.SERVER_SECRET ?? developmentDefaults.serverSecret,
     plainReplies: env.PLAIN_REPLIES === '1' || env.PLAIN_REPLIES === 'true',
     replayWindowMs: 10 * 60 * 1000,
+    rateLimitScale: env.RATE_LIMIT_SCALE === undefined ? 1 : Number(env.RATE_LIMIT_SCALE),
     clientDist: env.CLIENT_DIST ?? resolve(repoRoot, 'app/dist'),
     seedSize: env.SEED_SIZE === 'small' ? 'small' : 'full',
     logRequests: env.LOG_REQUESTS !== '0',
@@ -117,6 +124,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     serverSecret: developmentDefaults.serverSecret,
     plainReplies: false,
     replayWindowMs: 10 * 60 * 1000,
+    rateLimitScale: 0,
     seedSize: 'small',
     logRequests: false,
     ...overrides,

@@ -219,7 +219,7 @@ describe('refusals', () => {
     ['an avatar key climbing up', { nickname: '好名字', avatar: 'avatar/../secret' }, '头像地址无效'],
     ['a served path outside avatar/', { nickname: '好名字', avatar: '/files/wallpaper_o/x.jpg' }, '头像地址无效'],
     ['a javascript: avatar', { nickname: '好名字', avatar: 'javascript:alert(1)' }, '头像地址无效'],
-    ['a numeric nickname', { nickname: 12, avatar: 'https://a.example/a.png' }, '参数错误：缺少nickname'],
+    ['a numeric nickname', { nickname: 12, avatar: 'https://a.example/a.png' }, '参数错误：nickname类型错误，应为文本'],
   ])('refuses a profile with %s and keeps the old one', async (_n, params, msg) => {
     const token = knownToken;
     const before = await svc.call('account/info', {}, { token });

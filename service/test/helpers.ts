@@ -85,6 +85,6 @@ export async function envelopeBody(
   const block = { uid, os: 'android', platform: 'app', version: '1.0.0', versionCode: '1', brand: 'own', t: Date.now(), ...client };
   return JSON.stringify({
     client: await encryptPayload(JSON.stringify(block), config.requestPassphrase),
-    param: await encryptPayload(JSON.stringify({ ...params, t1: 'f'.repeat(32) }), config.requestPassphrase),
+    param: await encryptPayload(JSON.stringify({ ...params, t1: params.t1 ?? randomUUID().replaceAll('-', '') }), config.requestPassphrase),
   });
 }

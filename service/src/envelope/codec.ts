@@ -17,8 +17,11 @@ export type Params = Record<string, unknown>;
 export interface DecodedRequest {
   client: ClientBlock;
   params: Params;
+  /** The parameters' own fresh id, claimed in the replay window together with client.uid. */
+  t1: string;
 }
 
+const HEX32 = /^[0-9a-f]{32}$/;
 const TEXT_MEMBERS = ['uid', 'os', 'platform', 'version', 'versionCode', 'brand'] as const;
 /** A Base64 envelope far larger than any parameter map the client sends is refused before decryption. */
 const MAX_BLOCK_CHARS = 512 * 1024;
@@ -48,7 +51,7 @@ export function checkClientBlock(value: unknown): ClientBlock {
   for (const key of TEXT_MEMBERS) {
     if (typeof value[key] !== 'string') throw new BadEnvelope(`client.${key} must be a text`);
   }
-  if (!/^[0-9a-f]{32}$/.test(value.uid as string)) throw new BadEnvelope('client.uid must be 32 lowercase hex digits');
+  if (!HEX32.test(value.uid as string)) throw new BadEnvelope('client.uid must be 32 lowercase hex digits');
   if (typeof value.t !== 'number' || !Number.isSafeInteger(value.t)) throw new BadEnvelope('client.t must be an integer');
   return value as unknown as ClientBlock;
 }
@@ -59,7 +62,9 @@ export async function decodeRequest(body: unknown, passphrase: string): Promise<
   const client = checkClientBlock(await openBlock(body.client, 'client', passphrase));
   const params = await openBlock(body.param, 'param', passphrase);
   if (!isPlainObject(params)) throw new BadEnvelope('"param" must be a JSON object');
-  return { client, params };
+  const t1 = params.t1;
+  if (typeof t1 !== 'string' || !HEX32.test(t1)) throw new BadEnvelope('param.t1 must be 32 lowercase hex digits');
+  return { client, params, t1 };
 }
 
 export interface Reply {

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServiceConfig } from '../config.js';
 import { BadEnvelope, NeedsLogin, Refusal } from '../errors.js';
 import { type ClientBlock, decodeRequest, encodeReply, type Params, type Reply } from './codec.js';
+import { endpointLimits } from './limits.js';
 import { ReplayGuard } from './replay.js';
 
 /** Who is calling: resolved from the "token" header by the account area. */
@@ -59,15 +60,39 @@ function sendPlainError(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).type('text/plain; charset=utf-8').send(`bad request: ${message}`);
 }
 
+/**
+ * What the framework itself refuses before a handler runs (a body that is not JSON, an empty one, another
+ * content type, one too large) gets the service's short text too, not the framework's JSON.
+ */
+function frameworkRefusal(e: unknown): string | null {
+  const err = e as Partial<FastifyError>;
+  if (typeof err.code === 'string' && err.code.startsWith('FST_ERR_CTP_')) {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'body too large';
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'body must be JSON';
+    return 'body is not valid JSON';
+  }
+  return null;
+}
+
 export const envelopePlugin = fp<{ config: ServiceConfig }>(
   async (app: FastifyInstance, { config }) => {
-    const replay = new ReplayGuard(config.replayWindowMs);
+    // The database plugin registers after this one; requests only run once both are ready.
+    const db = () => app.db;
+    const replay = new ReplayGuard(db, config.replayWindowMs);
+    const limitsFor = await endpointLimits(app, db, config.rateLimitScale);
     let resolver: TokenResolver = async () => null;
     app.decorate('resolveToken', (token: string) => resolver(token));
     app.decorate('setTokenResolver', (r: TokenResolver) => {
       resolver = r;
     });
     app.decorate('endpointPaths', new Set<string>());
+
+    const errorHandler = (e: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const refusal = frameworkRefusal(e);
+      if (refusal) return sendPlainError(reply, refusal);
+      request.log.error({ err: e }, 'endpoint failed');
+      return send(reply, config, { code: 400, msg: '服务器开小差了，请稍后再试' });
+    };
 
     function endpoint<A extends Auth>(
       this: FastifyInstance,
@@ -80,7 +105,8 @@ export const envelopePlugin = fp<{ config: ServiceConfig }>(
       // ('required' never runs without a user, 'none' never resolves one).
       const run = handler as EndpointHandler;
       const auth = options.auth ?? 'none';
-      this.post(`${API_PREFIX}${path}`, async (request, reply) => {
+      const limits = limitsFor(path);
+      this.post(`${API_PREFIX}${path}`, { errorHandler }, async (request, reply) => {
         let decoded: Awaited<ReturnType<typeof decodeRequest>>;
         try {
           decoded = await decodeRequest(request.body, config.requestPassphrase);
@@ -88,7 +114,7 @@ export const envelopePlugin = fp<{ config: ServiceConfig }>(
           if (e instanceof BadEnvelope) return sendPlainError(reply, e.message);
           throw e;
         }
-        const refused = replay.check(decoded.client.uid, decoded.client.t);
+        const refused = await replay.check(decoded.client.uid, decoded.t1, decoded.client.t);
         if (refused) return send(reply, config, { code: 400, msg: refused });
 
         const header = request.headers.token;
@@ -96,6 +122,7 @@ export const envelopePlugin = fp<{ config: ServiceConfig }>(
         try {
           const user = auth === 'none' || token === '' ? null : await app.resolveToken(token);
           if (auth === 'required' && !user) throw new NeedsLogin();
+          if (limits) await limits(request, decoded.params, user);
           const data = await run({ params: decoded.params, client: decoded.client, token, user, request });
           return send(reply, config, { code: 200, msg: options.msg ?? 'success', data: data ?? null });
         } catch (e) {
