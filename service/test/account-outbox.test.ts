@@ -55,7 +55,12 @@ describe('development outbox', () => {
 });
 
 describe('in production', () => {
-  const prod = useTestService({ mode: 'production', requestPassphrase: 'a'.repeat(32), replyPassphrase: 'b'.repeat(32), serverSecret: 'c'.repeat(32) });
+  const prod = useTestService({
+    mode: 'production',
+    requestPassphrase: 'a'.repeat(32),
+    replyPassphrase: 'b'.repeat(32),
+    serverSecret: 'c'.repeat(32),
+  });
 
   it('has no outbox endpoint', async () => {
     expect((await prod.app.inject({ method: 'GET', url: '/dev/outbox?target=13900000002' })).statusCode).toBe(404);
