@@ -121,7 +121,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     dataDir: ':memory:',
     requestPassphrase: developmentDefaults.requestPassphrase,
     replyPassphrase: developmentDefaults.replyPassphrase,
-    serverSecret: developmentDefaults.serverSecret,
+    // Not the development value: a test that starts in production mode needs no secret of its own.
+    serverSecret: 'test-only-server-secret-5b2f0c9e81d4a7',
     plainReplies: false,
     replayWindowMs: 10 * 60 * 1000,
     rateLimitScale: 0,
