@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reaction, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -235,11 +235,54 @@ describe('the in-app web page', () => {
     expect([logic.title, logic.url, logic.loadedUrl]).toEqual([title, url, '']);
   });
 
-  it('shows the page once it has loaded and keeps it shown when it navigates on', () => {
-    const logic = new WebViewLogic({ url: 'https://example.org/a' });
-    logic.loaded();
-    logic.tooSlow();
-    logic.loaded();
-    expect([logic.loadedUrl, logic.slow]).toEqual(['https://example.org/a', false]);
+  it('shows the page once its frame has loaded and keeps it shown when it navigates on; the browser stays one tap away', async () => {
+    const opened: string[] = [];
+    setPlatform({
+      launcher: {
+        openUrl: async (url) => {
+          opened.push(url);
+          return true;
+        },
+      },
+    });
+    // A loopback address: the test's frame must not reach out of the machine.
+    const url = `${svc.origin}/static/page.html`;
+    render(<StackOutlet renderPage={(entry) => (entry.name === '/' ? <p>root</p> : renderRoute(entry))} />);
+    await act(async () => {
+      void navigator.push('/webview', { title: '活动', url });
+    });
+    const frame = await screen.findByTitle<HTMLIFrameElement>('活动');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-top-navigation');
+    fireEvent.load(frame);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    fireEvent.load(frame);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(frame.isConnected).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: '页面无法显示？在浏览器中打开' }));
+    expect(opened).toEqual([url]);
+  });
+});
+
+describe('the developer page', () => {
+  it('shows who is signed in and opens its pages by name', async () => {
+    const phone = await signedIn();
+    // Only the page under test is built; where its buttons lead is read from the stack.
+    render(<StackOutlet renderPage={(entry) => (entry.name === '/temp' ? renderRoute(entry) : <p>{entry.name}</p>)} />);
+    await act(async () => {
+      void navigator.push('/temp');
+    });
+    await screen.findByText(phone);
+    for (const [text, opens] of [
+      ['首页', '/home'],
+      ['登录', '/account/landing'],
+      ['发布', '/post/add'],
+      ['壁纸详情', '/wallpaper/detail'],
+      ['弹窗', '/temp'],
+    ] as const) {
+      await userEvent.click(screen.getByRole('button', { name: text }));
+      expect([text, top()]).toEqual([text, opens]);
+      if (opens !== '/temp') await act(async () => navigator.back());
+    }
   });
 });

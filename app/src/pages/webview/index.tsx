@@ -1,13 +1,12 @@
 import { mdiOpenInNew } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { AppBar } from '../../kit/app_bar';
 import { useRouteArgs } from '../../kit/context';
 import { Icon } from '../../kit/icon';
 import { useLogic } from '../../kit/registry';
 import { CuDotLoading } from '../../widgets/cu_loading';
 import { NavBack } from '../../widgets/cu_nav';
-import { SLOW_LOAD_MS, WebViewLogic } from './logic';
+import { WebViewLogic } from './logic';
 import styles from './webview.module.css';
 
 /**
@@ -19,17 +18,14 @@ function sandboxFor(url: string): string {
   return new URL(url).origin === window.location.origin ? base : `${base} allow-same-origin`;
 }
 
-/** A web address inside the app, in a frame; the browser is always one tap away for sites that refuse frames. */
+/**
+ * A web address inside the app, in a frame. A site that refuses to be framed shows the browser's own error
+ * inside it, and the app cannot tell that from a real page (the frame reports loaded either way), so the way
+ * out to the browser stays on screen under the page.
+ */
 export const WebViewPage = observer(function WebViewPage() {
   const args = useRouteArgs();
   const logic = useLogic(WebViewLogic, () => new WebViewLogic(args));
-
-  useEffect(() => {
-    if (logic.url === '') return;
-    const timer = setTimeout(logic.tooSlow, SLOW_LOAD_MS);
-    return () => clearTimeout(timer);
-  }, [logic]);
-
   const shown = logic.loadedUrl !== '';
   return (
     <>
@@ -50,22 +46,22 @@ export const WebViewPage = observer(function WebViewPage() {
             <span className={styles.dots}>
               <CuDotLoading size={80} />
             </span>
-            {logic.slow ? (
-              <button type="button" className={styles.fallback} onClick={logic.openInBrowser}>
-                页面打不开？在浏览器中打开
-              </button>
-            ) : null}
           </div>
         ) : null}
         {logic.url !== '' ? (
-          <iframe
-            className={shown ? styles.frame : styles.pending}
-            src={logic.url}
-            title={logic.title || logic.url}
-            sandbox={sandboxFor(logic.url)}
-            referrerPolicy="no-referrer"
-            onLoad={logic.loaded}
-          />
+          <>
+            <iframe
+              className={shown ? styles.frame : styles.pending}
+              src={logic.url}
+              title={logic.title || logic.url}
+              sandbox={sandboxFor(logic.url)}
+              referrerPolicy="no-referrer"
+              onLoad={logic.loaded}
+            />
+            <button type="button" className={styles.fallback} onClick={logic.openInBrowser}>
+              页面无法显示？在浏览器中打开
+            </button>
+          </>
         ) : null}
       </main>
     </>

@@ -3,9 +3,6 @@ import type { RouteArgs } from '../../kit/navigator';
 import { isWebUrl } from '../../platform/launcher';
 import { debugLog, openOutAppUrl } from '../../utils/util';
 
-/** How long a page may take before the way out to the browser is offered in its place. */
-export const SLOW_LOAD_MS = 10_000;
-
 /** The in-app web page: its title, the address to show, and whether it has loaded. */
 export class WebViewLogic {
   title = '';
@@ -13,8 +10,6 @@ export class WebViewLogic {
   readonly url: string = '';
   /** Set once the page has loaded, which switches the body from the loading animation to the page. */
   loadedUrl = '';
-  /** The page has not loaded in time: a site that refuses to be framed never shows, so offer the browser. */
-  slow = false;
 
   constructor(args: RouteArgs | undefined) {
     const title = args?.title;
@@ -31,11 +26,6 @@ export class WebViewLogic {
   /** The frame finished loading a document: from now on it is shown, whatever it navigates to later. */
   loaded(): void {
     this.loadedUrl = this.url;
-    this.slow = false;
-  }
-
-  tooSlow(): void {
-    if (this.loadedUrl === '') this.slow = true;
   }
 
   openInBrowser(): void {
