@@ -125,9 +125,12 @@ describe('a new phone number', () => {
     await signIn(page, phone, 'new456');
     await expectSignedInHeader(page);
     await tapWhenStill(button(page, '设置'));
+    await route(page, '/mine/accountSetting').getByRole('button', { name: '退出登录' }).waitFor();
+    await e2e.screenshot('account-settings');
     await tapWhenStill(route(page, '/mine/accountSetting').getByRole('button', { name: '注销账号' }));
     const cancel = route(page, '/my/zhuxiao');
     await cancel.getByText(/已注销用户/).waitFor();
+    await e2e.screenshot('account-zhuxiao');
     await tapWhenStill(cancel.getByRole('button', { name: '立即注销' }));
     await toast(page, '请输入密码').waitFor();
     expect(await e2e.calls('account/zhuxiao')).toHaveLength(0);
