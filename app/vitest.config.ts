@@ -6,7 +6,7 @@ export default defineConfig((env) =>
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'test/unit/**/*.test.{ts,tsx}'],
       environment: 'happy-dom',
-      setupFiles: ['test/setup.ts'],
+      setupFiles: ['test/setup.tsx'],
       testTimeout: 30_000,
       // Controllers log failures of requests still in flight when a file's service closes; sent through
       // vitest's console relay those lines can outlive the worker and fail the run.

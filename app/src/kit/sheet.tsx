@@ -23,6 +23,67 @@ export function openSheet<T = unknown>(render: () => ReactNode, options?: SheetO
   ));
 }
 
+/** Where a drag let go: the vertical distance from its start (down is positive) and its speed then. */
+export interface DragEnd {
+  dy: number;
+  /** Pixels per millisecond over the whole drag, down is positive. */
+  speed: number;
+}
+
+export interface SheetDragOptions {
+  /** Off: presses pass through untouched. */
+  enabled?: boolean;
+  /** How far the pointer moves before the sheet follows it; a shorter move stays a tap. */
+  slop?: number;
+  /** Whether a press on `target` may start a drag. */
+  canStart?: (target: HTMLElement, sheet: HTMLElement) => boolean;
+  onEnd: (end: DragEnd) => void;
+}
+
+/**
+ * The one vertical drag gesture of the sheets (the modal ones here, the detail page's two-stop sheet): once the
+ * pointer has moved past the slop the sheet takes the pointer and follows it (`dy`, null while not dragging);
+ * on release `onEnd` gets the distance and speed. Spread `handlers` on the sheet's element.
+ */
+export function useSheetDrag({ enabled = true, slop = 4, canStart, onEnd }: SheetDragOptions) {
+  const start = useRef<{ id: number; y: number; t: number; moved: boolean } | null>(null);
+  const [dy, setDy] = useState<number | null>(null);
+
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (!enabled || event.button !== 0) return;
+    if (canStart && !canStart(event.target as HTMLElement, event.currentTarget)) return;
+    start.current = { id: event.pointerId, y: event.clientY, t: event.timeStamp, moved: false };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    const s = start.current;
+    if (!s || s.id !== event.pointerId) return;
+    const d = event.clientY - s.y;
+    if (!s.moved && Math.abs(d) > slop) {
+      s.moved = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    if (s.moved) setDy(d);
+  };
+  const onPointerUp = (event: PointerEvent<HTMLElement>) => {
+    const s = start.current;
+    if (!s || s.id !== event.pointerId) return;
+    start.current = null;
+    setDy(null);
+    if (!s.moved) return;
+    const d = event.clientY - s.y;
+    onEnd({ dy: d, speed: d / Math.max(1, event.timeStamp - s.t) });
+  };
+  return { dy, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp } };
+}
+
+/** Dragging content that is scrolled down scrolls it instead of moving the sheet. */
+function atScrollTop(target: HTMLElement, sheet: HTMLElement): boolean {
+  for (let el: HTMLElement | null = target; el && el !== sheet; el = el.parentElement) {
+    if (el.scrollTop > 0) return false;
+  }
+  return true;
+}
+
 /** A drag further than this share of the sheet's height, or a quick flick, closes it. */
 const CLOSE_SHARE = 0.3;
 const FLICK_PX_PER_MS = 0.6;
@@ -31,38 +92,20 @@ const FLICK_PX_PER_MS = 0.6;
 export function SheetFrame({ dismissible, draggable, children }: { dismissible: boolean; draggable: boolean; children: ReactNode }) {
   const entry = useEntry();
   const panel = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; startY: number; startT: number } | null>(null);
-  const [offset, setOffset] = useState(0);
 
   const close = () => {
     if (entry) navigator.closeEntry(entry.key);
   };
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!draggable || event.button !== 0) return;
-    // Dragging content that is scrolled down scrolls it instead of moving the sheet.
-    for (let el = event.target as HTMLElement | null; el && el !== event.currentTarget; el = el.parentElement) {
-      if (el.scrollTop > 0) return;
-    }
-    drag.current = { id: event.pointerId, startY: event.clientY, startT: event.timeStamp };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    const dy = Math.max(0, event.clientY - d.startY);
-    if (dy > 4 && !event.currentTarget.hasPointerCapture?.(event.pointerId)) event.currentTarget.setPointerCapture?.(event.pointerId);
-    setOffset(dy);
-  };
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    drag.current = null;
-    const dy = Math.max(0, event.clientY - d.startY);
-    const speed = dy / Math.max(1, event.timeStamp - d.startT);
-    const height = panel.current?.offsetHeight ?? 0;
-    setOffset(0);
-    if (dy > 0 && (dy > height * CLOSE_SHARE || speed > FLICK_PX_PER_MS)) close();
-  };
+  const { dy, handlers } = useSheetDrag({
+    enabled: draggable,
+    canStart: atScrollTop,
+    onEnd: ({ dy: moved, speed }) => {
+      const height = panel.current?.offsetHeight ?? 0;
+      if (moved > 0 && (moved > height * CLOSE_SHARE || speed > FLICK_PX_PER_MS)) close();
+    },
+  });
+  // The panel follows the finger down, never up past where it rests.
+  const offset = Math.max(0, dy ?? 0);
 
   return (
     <>
@@ -81,10 +124,7 @@ export function SheetFrame({ dismissible, draggable, children }: { dismissible: 
         aria-modal="true"
         data-transition=""
         style={offset ? { transform: `translateY(${offset}px)`, animation: 'none' } : undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
+        {...handlers}
       >
         {draggable ? <div className={styles.handle} /> : null}
         <div className={styles.panelBody}>{children}</div>

@@ -4,7 +4,7 @@
 // explanation dialog and answers false, and the user repeats the action once the permission is granted.
 import { navigator } from '../kit/navigator';
 import { device, type PermissionName, type PermissionStatus, permissions } from '../platform';
-import { showDialog } from './dialog';
+import { showDialog } from '../widgets/cu_dialog';
 import { debugLog } from './util';
 
 export const STORAGE_RATIONALE = '该功能需要打开储存空间权限来选择图片进行投稿或者选择头像，请先同意该权限后再试';

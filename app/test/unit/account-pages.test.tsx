@@ -1,20 +1,18 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
 import { type OverlayContent, overlay } from '../../src/kit/overlay';
-import { find, put, resetRegistry } from '../../src/kit/registry';
+import { find, put } from '../../src/kit/registry';
 import { AccountCheckLogic, checkRefusal } from '../../src/pages/account/check/logic';
 import { LoginLogic } from '../../src/pages/account/login/logic';
 import { RegisterLogic } from '../../src/pages/account/register/logic';
-import { memoryToken, resetPlatform, setPlatform } from '../../src/platform';
+import { memoryToken, setPlatform } from '../../src/platform';
 import type { PushArgs, RouteName } from '../../src/routes';
-import { renderRoute } from '../../src/routes/pages';
 import { UserState } from '../../src/state/user';
-import { setServiceBaseUrl } from '../../src/utils/request';
+import { renderApp, serveFrom } from '../setup';
 import { type RunningService, startService } from './service';
 
 let svc: RunningService;
@@ -33,7 +31,7 @@ afterAll(() => svc.close());
 beforeEach(() => {
   stored = memoryToken();
   setPlatform({ token: stored });
-  setServiceBaseUrl(svc.baseUrl);
+  serveFrom(svc.baseUrl);
   svc.requests.length = 0;
   shown = [];
   stopWatching = reaction(
@@ -42,18 +40,12 @@ beforeEach(() => {
       if (c) shown.push(`${c.kind}:${c.text}`);
     },
   );
-  navigator.offAllTo('/');
   put(UserState, new UserState(), { permanent: true });
-  render(<StackOutlet renderPage={(entry) => (entry.name === '/' ? <p>root</p> : renderRoute(entry))} />);
+  renderApp();
 });
 
-afterEach(async () => {
+afterEach(() => {
   stopWatching();
-  await act(() => overlay.hide());
-  navigator.offAllTo('/');
-  resetRegistry();
-  resetPlatform();
-  setServiceBaseUrl(undefined);
 });
 
 const names = () => navigator.stack.map((e) => e.name);

@@ -1,13 +1,13 @@
 import { decryptPayload } from '@velmora/envelope';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../src/api/account';
 import { catalogue } from '../../src/api/catalogue';
 import * as rank from '../../src/api/rank';
 import * as vip from '../../src/api/vip';
 import { config } from '../../src/config';
-import { navigator } from '../../src/kit/navigator';
-import { memoryToken, resetPlatform, setPlatform } from '../../src/platform';
-import { HttpStatusError, RequestFailure, setServiceBaseUrl } from '../../src/utils/request';
+import { memoryToken, setPlatform } from '../../src/platform';
+import { HttpStatusError, RequestFailure } from '../../src/utils/request';
+import { serveFrom } from '../setup';
 import { type RunningService, startService } from './service';
 
 let svc: RunningService;
@@ -23,7 +23,7 @@ afterAll(() => svc.close());
 
 beforeEach(() => {
   setPlatform({ token: memoryToken() });
-  setServiceBaseUrl(svc.baseUrl);
+  serveFrom(svc.baseUrl);
   sentParams = [];
   sentPaths = [];
   const real = globalThis.fetch;
@@ -35,12 +35,6 @@ beforeEach(() => {
     }
     return real(input, init);
   });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetPlatform();
-  setServiceBaseUrl(undefined);
-  navigator.offAllTo('/');
 });
 
 const PATHS = catalogue.map((e) => e.path);

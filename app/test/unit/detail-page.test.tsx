@@ -1,20 +1,18 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../src/api/account';
 import { getIndexList } from '../../src/api/wallpaper';
 import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
-import { overlay } from '../../src/kit/overlay';
-import { put, resetRegistry } from '../../src/kit/registry';
-import { WallpaperDetailPage } from '../../src/pages/detail';
+import { put } from '../../src/kit/registry';
 import type { PictureMap } from '../../src/pages/detail/logic';
-import { type GallerySaver, memoryFiles, memoryPreferences, memoryToken, resetPlatform, setPlatform } from '../../src/platform';
+import { type GallerySaver, memoryFiles, memoryPreferences, memoryToken, setPlatform } from '../../src/platform';
 import { builtPackage } from '../../src/platform/device';
 import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
 import { id } from '../../src/utils/reply';
 import { timestampToDate } from '../../src/utils/util';
+import { renderApp } from '../setup';
 import { Catalogue } from './list-harness';
 
 let cat: Catalogue;
@@ -44,18 +42,13 @@ beforeEach(() => {
     gallery,
     device: { packageInfo: async () => builtPackage, apiLevel: async () => 33, osVersion: async () => 'Android 13' },
   });
-  navigator.offAllTo('/');
   user = put(UserState, new UserState(), { permanent: true });
   config = put(ConfigService, new ConfigService(), { permanent: true });
-  render(<StackOutlet renderPage={(entry) => (entry.name === '/wallpaper/detail' ? <WallpaperDetailPage /> : <p>{entry.name}</p>)} />);
+  renderApp();
 });
 
-afterEach(async () => {
+afterEach(() => {
   cat.reset();
-  await act(() => overlay.hide());
-  act(() => navigator.offAllTo('/'));
-  resetRegistry();
-  resetPlatform();
 });
 
 async function signIn({ member = false } = {}): Promise<void> {
@@ -121,6 +114,22 @@ describe('the page', () => {
     expect(document.querySelector('img[data-fit]')?.getAttribute('data-fit')).toBe('contain');
     await userEvent.click(screen.getByRole('button', { name: '满屏' }));
     expect(document.querySelector('img[data-fit]')?.getAttribute('data-fit')).toBe('cover');
+  });
+
+  it.each([
+    // start expanded?, finger moves (px), where the sheet rests afterwards; 5 px is within the slop, a tap
+    [false, -60, '收起'],
+    [true, 60, '展开'],
+    [true, 5, '收起'],
+  ])('the sheet (expanded: %s) dragged by %ipx rests on "%s"', async (expanded, dy, handle) => {
+    await openDetail([index.newList[0]], 0);
+    const here = within(page());
+    if (expanded) await userEvent.click(here.getByRole('button', { name: '展开' }));
+    const sheet = here.getByRole('button', { name: expanded ? '收起' : '展开' }).parentElement as HTMLElement;
+    fireEvent.pointerDown(sheet, { pointerId: 1, button: 0, clientY: 500 });
+    fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 500 + dy });
+    fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 500 + dy });
+    expect(here.getByRole('button', { name: handle })).toBeTruthy();
   });
 
   it('the copyright help opens the note', async () => {

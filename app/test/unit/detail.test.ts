@@ -4,9 +4,9 @@ import * as account from '../../src/api/account';
 import { getIndexList } from '../../src/api/wallpaper';
 import { navigator } from '../../src/kit/navigator';
 import { type OverlayContent, overlay } from '../../src/kit/overlay';
-import { find, put, resetRegistry } from '../../src/kit/registry';
+import { find, put } from '../../src/kit/registry';
 import { DetailLogic, opensFilled, type PictureMap } from '../../src/pages/detail/logic';
-import { type GallerySaver, memoryFiles, memoryPreferences, memoryToken, resetPlatform, setPlatform } from '../../src/platform';
+import { type GallerySaver, memoryFiles, memoryPreferences, memoryToken, setPlatform } from '../../src/platform';
 import { builtPackage } from '../../src/platform/device';
 import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
@@ -56,13 +56,9 @@ beforeEach(() => {
   );
 });
 
-afterEach(async () => {
+afterEach(() => {
   stopWatching();
   cat.reset();
-  await overlay.hide();
-  navigator.offAllTo('/');
-  resetRegistry();
-  resetPlatform();
 });
 
 /** A new phone account, signed in through the development outbox; a member when asked. */
@@ -308,17 +304,17 @@ describe('code, owner and stacked pages', () => {
 
 describe('the download type check on opening', () => {
   it.each([
-    ['signed out', 'none', 'choose'],
-    ['a signed-in user who is not a member', 'user', 'choose'],
-    ['a member', 'member', 'original'],
-  ] as const)('%s with a stored "original" ends with "%s"', async (_who, who, _expected) => {
+    ['signed out', 'choose', 'none'],
+    ['a signed-in user who is not a member', 'choose', 'user'],
+    ['a member', 'original', 'member'],
+  ] as const)('%s with a stored "original" ends with "%s"', async (_case, expected, who) => {
     const user = new UserState();
     if (who !== 'none') await signIn(user, { member: who === 'member' });
     const config = new ConfigService();
     await config.changeDownloadType('original');
     const { logic } = open(phones, 0, user, config);
     await logic.checkDownloadType();
-    expect(config.downloadType).toBe(who === 'member' ? 'original' : 'choose');
+    expect(config.downloadType).toBe(expected);
     await settled(logic);
   });
 

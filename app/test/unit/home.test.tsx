@@ -1,18 +1,16 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction, when } from 'mobx';
-import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerServices } from '../../src/app';
 import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
-import { find, resetRegistry } from '../../src/kit/registry';
+import { find } from '../../src/kit/registry';
 import { NAV_ENTRIES } from '../../src/pages/home/widgets/option_nav';
-import { renderRoute } from '../../src/routes/pages';
 import { ClassifyState } from '../../src/state/classify';
 import { HomeLogic } from '../../src/state/home';
 import { TabbarLogic } from '../../src/tabbar/logic';
 import type { Row } from '../../src/utils/reply';
 import { setServiceBaseUrl } from '../../src/utils/request';
+import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 
 const SECTIONS = ['chosenList', 'todayHotList', 'avatarList', 'landscapeList', 'randomList', 'userList', 'newList'] as const;
@@ -25,10 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => cat.close());
 afterEach(() => {
-  navigator.offAllTo('/');
-  resetRegistry();
   cat.reset();
-  setServiceBaseUrl(cat.svc.baseUrl);
 });
 
 /** Start-up as the app does it: the long-lived services, each firing its first requests. */
@@ -40,17 +35,8 @@ async function startServices(): Promise<{ home: HomeLogic; classify: ClassifySta
   return { home, classify };
 }
 
-function outlet() {
-  return render(
-    <StrictMode>
-      <StackOutlet renderPage={(entry) => (entry.name === '/' ? <p>root</p> : renderRoute(entry))} />
-    </StrictMode>,
-  );
-}
-
 async function openHome() {
-  outlet();
-  act(() => void navigator.push('/home'));
+  renderPage('/home');
   await screen.findByRole('heading', { name: '每日精选' });
 }
 
@@ -103,8 +89,7 @@ describe('HomePage', () => {
   it('shows only the loading indicator until the first index reply, then the sections', async () => {
     cat.holdReplies('wallpaper/get_index_list');
     registerServices();
-    outlet();
-    act(() => void navigator.push('/home'));
+    renderPage('/home');
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: '每日精选' })).toBeNull();
     await cat.heldCount(1);
@@ -211,8 +196,7 @@ describe('ClassifyPage', () => {
     cat.holdReplies('classify/list_with_wallpaper');
     registerServices();
     const classify = find(ClassifyState);
-    outlet();
-    act(() => void navigator.push('/classify'));
+    renderPage('/classify');
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryAllByRole('heading')).toEqual([]);
     await cat.heldCount(1);

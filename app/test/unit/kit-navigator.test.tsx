@@ -6,7 +6,7 @@ import { useRouteArgs } from '../../src/kit/context';
 import { motion } from '../../src/kit/motion';
 import { attachHistory, Navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
-import { bindRegistry, isRegistered, pageTag, put, resetRegistry, useLogic } from '../../src/kit/registry';
+import { bindRegistry, isRegistered, pageTag, put, useLogic } from '../../src/kit/registry';
 
 let nav: Navigator;
 
@@ -14,10 +14,6 @@ beforeEach(() => {
   nav = new Navigator();
   nav.setRules({ stacksOnItself: (name) => name === '/post/list' || name === '/nav' });
   bindRegistry(nav);
-});
-
-afterEach(() => {
-  resetRegistry();
 });
 
 describe('push and back', () => {

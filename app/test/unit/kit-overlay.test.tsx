@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
 import { FADE_MS, OverlayStore, TOAST_MS } from '../../src/kit/overlay';
@@ -11,10 +11,6 @@ let store: OverlayStore;
 beforeEach(() => {
   vi.useFakeTimers();
   store = new OverlayStore();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('overlay slot', () => {

@@ -5,7 +5,7 @@
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
 import { config } from '../../src/config';
-import { setServiceBaseUrl } from '../../src/utils/request';
+import { serveFrom } from '../setup';
 import { type RunningService, startService } from './service';
 
 export interface ReceivedCall {
@@ -31,7 +31,7 @@ export class Catalogue {
     let self: Catalogue | undefined;
     const svc = await startService({ setup: (app) => Catalogue.watch(app, () => self) });
     self = new Catalogue(svc);
-    setServiceBaseUrl(svc.baseUrl);
+    serveFrom(svc.baseUrl);
     return self;
   }
 
@@ -95,7 +95,7 @@ export class Catalogue {
 
   async close(): Promise<void> {
     this.reset();
-    setServiceBaseUrl(undefined);
+    serveFrom(undefined);
     await this.svc.close();
   }
 }

@@ -1,15 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { runInAction, when } from 'mobx';
-import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerServices } from '../../src/app';
-import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
-import { find, resetRegistry } from '../../src/kit/registry';
+import { find } from '../../src/kit/registry';
 import { Wall4kListLogic } from '../../src/pages/wallpaper/4kList/logic';
-import type { PushArgs, RouteName } from '../../src/routes';
-import { renderRoute } from '../../src/routes/pages';
 import { ClassifyState } from '../../src/state/classify';
+import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 
 let cat: Catalogue;
@@ -19,19 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => cat.close());
 afterEach(() => {
-  navigator.offAllTo('/');
-  resetRegistry();
   cat.reset();
 });
-
-function open<N extends RouteName>(name: N, ...args: PushArgs<N>) {
-  render(
-    <StrictMode>
-      <StackOutlet renderPage={(entry) => (entry.name === '/' ? <p>root</p> : renderRoute(entry))} />
-    </StrictMode>,
-  );
-  act(() => void navigator.push(name, ...args));
-}
 
 async function categories(): Promise<ClassifyState> {
   registerServices();
@@ -44,7 +29,7 @@ async function categories(): Promise<ClassifyState> {
 describe('HdWallpaperPage', () => {
   it('has "全部" and one tab per category; tab 2 loads the second category', async () => {
     const classify = await categories();
-    open('/wallpaper/4kList');
+    renderPage('/wallpaper/4kList');
     expect(await screen.findByRole('heading', { level: 1, name: '高清壁纸' })).toBeTruthy();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['全部', ...classify.classifyList.map((c) => c.name)]);
@@ -59,7 +44,7 @@ describe('HdWallpaperPage', () => {
 
   it('a refreshed category list rebuilds the tabs and keeps the selected tab and its pictures', async () => {
     const classify = await categories();
-    open('/wallpaper/4kList');
+    renderPage('/wallpaper/4kList');
     await screen.findByRole('heading', { level: 1, name: '高清壁纸' });
     const logic = find(Wall4kListLogic);
     await when(() => !logic.isLoading);
@@ -78,12 +63,12 @@ describe('HdWallpaperPage', () => {
 
 describe('WallpaperListPage', () => {
   it('titled by "classifyName" for a category list', async () => {
-    open('/wallpaper/list', { pageType: 'classifyWallpaper', classifyId: '1', classifyName: '风景' });
+    renderPage('/wallpaper/list', { pageType: 'classifyWallpaper', classifyId: '1', classifyName: '风景' });
     expect(await screen.findByRole('heading', { level: 1, name: '风景' })).toBeTruthy();
   });
 
   it('with an unknown "pageType" shows an empty title and an empty grid and sends nothing', async () => {
-    open('/wallpaper/list', { pageType: 'nothing' });
+    renderPage('/wallpaper/list', { pageType: 'nothing' });
     const title = await screen.findByRole('heading', { level: 1 });
     expect(title.textContent).toBe('');
     expect(screen.queryAllByRole('img')).toEqual([]);

@@ -1,27 +1,24 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { when } from 'mobx';
-import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { list as memoList } from '../../src/api/memo';
 import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
 import { overlay } from '../../src/kit/overlay';
-import { find, put, resetRegistry } from '../../src/kit/registry';
+import { find, put } from '../../src/kit/registry';
 import { MemoLogic, TIPS_TEXT, TIPS_TITLE } from '../../src/pages/memo/logic';
 import { MemoToday } from '../../src/pages/memo/memo_today';
 import {
   type DeviceInfo,
   type GallerySaver,
   type Permissions,
-  resetPlatform,
   type ScreenCapture,
   ScreenshotController,
   setPlatform,
 } from '../../src/platform';
 import { builtPackage } from '../../src/platform/device';
-import { renderRoute } from '../../src/routes/pages';
 import { dateParts, MemoState } from '../../src/state/memo';
 import { setServiceBaseUrl } from '../../src/utils/request';
+import { renderApp } from '../setup';
 import { Catalogue } from './list-harness';
 
 let cat: Catalogue;
@@ -40,26 +37,12 @@ beforeEach(() => {
 });
 afterEach(() => {
   // Unmounted first: the home card finds MemoState while it renders.
-  cleanup();
-  navigator.offAllTo('/');
-  resetRegistry();
-  resetPlatform();
-  vi.useRealTimers();
   overlay.content = null;
   cat.reset();
-  setServiceBaseUrl(cat.svc.baseUrl);
   process.env.TZ = zone;
 });
 
 const loaded = (state: MemoState) => when(() => state.memoList.length > 0);
-
-function outlet() {
-  return render(
-    <StrictMode>
-      <StackOutlet renderPage={(entry) => (entry.name === '/' ? <MemoToday /> : renderRoute(entry))} />
-    </StrictMode>,
-  );
-}
 
 describe('memo dates', () => {
   it.each([
@@ -148,7 +131,7 @@ describe('MemoToday', () => {
   it('shows the phone today over an empty card until the memos arrive, then over the first picture', async () => {
     cat.holdReplies('memo/list');
     const state = put(MemoState, new MemoState(), { permanent: true });
-    outlet();
+    renderApp(<MemoToday />);
     const card = screen.getByTestId('memo-today');
     const today = dateParts(Date.now());
     expect(card.textContent).toBe(`${today.day}${today.monthEng}${today.year}查看日签`);
@@ -165,7 +148,7 @@ describe('MemoToday', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 11, 31, 23, 59, 59));
     const state = put(MemoState, new MemoState(), { permanent: true });
-    outlet();
+    renderApp(<MemoToday />);
     const card = screen.getByTestId('memo-today');
     expect(card.textContent).toMatch(/^31Dec\.2024/);
     vi.setSystemTime(new Date(2025, 0, 1, 0, 0, 1));
@@ -175,7 +158,7 @@ describe('MemoToday', () => {
 
   it('"查看日签" opens the memo page', async () => {
     put(MemoState, new MemoState(), { permanent: true });
-    outlet();
+    renderApp(<MemoToday />);
     fireEvent.click(screen.getByRole('button', { name: '查看日签' }));
     expect(navigator.current).toBe('/memo');
     expect(await screen.findAllByTestId('memo-card')).toHaveLength(served.length);
@@ -185,7 +168,7 @@ describe('MemoToday', () => {
 describe('MemoPage', () => {
   async function openMemoPage(): Promise<MemoLogic> {
     put(MemoState, new MemoState(), { permanent: true });
-    outlet();
+    renderApp(<MemoToday />);
     act(() => void navigator.push('/memo'));
     await screen.findAllByTestId('memo-card');
     return find(MemoLogic);
@@ -209,7 +192,7 @@ describe('MemoPage', () => {
   it('an empty memo list gives a page without cards', async () => {
     cat.craftReply('memo/list', []);
     put(MemoState, new MemoState(), { permanent: true });
-    outlet();
+    renderApp(<MemoToday />);
     act(() => void navigator.push('/memo'));
     expect(await screen.findByTestId('memo-pages')).toBeTruthy();
     await waitFor(() => expect(cat.paramsOf('memo/list')).toHaveLength(2));
@@ -268,7 +251,7 @@ describe('saving a card', () => {
 
   async function openAndSave(how: Parameters<typeof phone>[1] = {}) {
     put(MemoState, new MemoState(), { permanent: true });
-    outlet();
+    renderApp(<MemoToday />);
     act(() => void navigator.push('/memo'));
     const cards = await screen.findAllByTestId('memo-card');
     const logic = find(MemoLogic);

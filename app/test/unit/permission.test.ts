@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
 import type { DeviceInfo, PermissionName, PermissionStatus, Permissions } from '../../src/platform';
-import { resetPlatform, setPlatform } from '../../src/platform';
+import { setPlatform } from '../../src/platform';
 import { builtPackage } from '../../src/platform/device';
 import { handlePhotoPermission, handleStoragePermission, PHOTO_RATIONALE, STORAGE_RATIONALE } from '../../src/utils/permission';
 
@@ -50,13 +50,7 @@ function dialogs(): string[] {
 }
 
 beforeEach(() => {
-  navigator.offAllTo('/');
   render(createElement(StackOutlet, { renderPage: () => null }));
-});
-
-afterEach(() => {
-  resetPlatform();
-  navigator.offAllTo('/');
 });
 
 describe('which permission each Android version needs', () => {

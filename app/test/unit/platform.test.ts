@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   device,
   files,
@@ -30,10 +30,6 @@ beforeEach(() => {
   });
   localStorage.clear();
   window.__velmoraTest?.simulateDevice({});
-});
-afterEach(() => {
-  resetPlatform();
-  vi.restoreAllMocks();
 });
 
 describe('setPlatform', () => {

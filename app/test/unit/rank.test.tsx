@@ -1,16 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { when } from 'mobx';
-import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDownloadNum } from '../../src/api/rank';
 import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
-import { find, resetRegistry } from '../../src/kit/registry';
+import { find } from '../../src/kit/registry';
 import { RankLogic } from '../../src/pages/rank/logic';
 import { WallpaperLogic } from '../../src/pages/wallpaper/list/logic';
-import { renderRoute } from '../../src/routes/pages';
 import { setServiceBaseUrl } from '../../src/utils/request';
 import { numberFormatThousand } from '../../src/utils/util';
+import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 
 let cat: Catalogue;
@@ -23,19 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => cat.close());
 afterEach(() => {
-  navigator.offAllTo('/');
-  resetRegistry();
   cat.reset();
-  setServiceBaseUrl(cat.svc.baseUrl);
 });
-
-function outlet() {
-  return render(
-    <StrictMode>
-      <StackOutlet renderPage={(entry) => (entry.name === '/' ? <p>root</p> : renderRoute(entry))} />
-    </StrictMode>,
-  );
-}
 
 const settled = (logic: RankLogic) => when(() => !logic.isLoading && logic.totalNum !== '--' && logic.hotUserList.length > 0);
 
@@ -57,8 +44,7 @@ describe('RankLogic', () => {
 
   it('shows the rankings while the total is still out, then the total without any redraw of the page', async () => {
     cat.holdReplies('rank/get_all_download_num');
-    outlet();
-    act(() => void navigator.push('/rank/index'));
+    renderPage('/rank/index');
     expect(await screen.findByRole('heading', { name: '下载总榜' })).toBeTruthy();
     const card = screen.getByText('平台壁纸累计被下载').parentElement as HTMLElement;
     expect(within(card).getByText('--')).toBeTruthy();
@@ -95,8 +81,7 @@ describe('RankLogic', () => {
 
   it('an uploader without "nickname" is shown as "未知艺术家"', async () => {
     cat.craftReply('rank/get_hot_user', [{ id: '7', avatar: '', wallpaperBeDownloadNum: 12, imageList: [] }]);
-    outlet();
-    act(() => void navigator.push('/rank/index'));
+    renderPage('/rank/index');
     expect(await screen.findByText('未知艺术家')).toBeTruthy();
     expect(screen.getByText((_, el) => el?.children.length === 1 && el.textContent === '被下载12次')).toBeTruthy();
   });
@@ -118,8 +103,7 @@ describe('RankPage', () => {
     ['近30日热度榜', '每天更新', 'rank30DaysHot', '近30日热度榜'],
     ['下载总榜', '累计下载排行', 'rankAllHot', '下载总榜'],
   ])('"查看更多" under "%s" (/ %s) opens the list of type %s titled "%s"', async (section, subtitle, pageType, title) => {
-    outlet();
-    act(() => void navigator.push('/rank/index'));
+    renderPage('/rank/index');
     await screen.findByRole('heading', { name: section });
     expect(within(titleRow(section)).getByText(`/ ${subtitle}`)).toBeTruthy();
     fireEvent.click(within(titleRow(section)).getByRole('button', { name: /查看更多/ }));
@@ -129,8 +113,7 @@ describe('RankPage', () => {
   });
 
   it('the all-time list opened from it loads "rank/get_all_hot" once and never pages', async () => {
-    outlet();
-    act(() => void navigator.push('/rank/index'));
+    renderPage('/rank/index');
     await screen.findByRole('heading', { name: '下载总榜' });
     // The ranking page's own requests must have reached the service before the count starts.
     await vi.waitFor(() =>
@@ -150,8 +133,7 @@ describe('RankPage', () => {
   });
 
   it("the uploader ranking has no link and shows each uploader's downloads", async () => {
-    outlet();
-    act(() => void navigator.push('/rank/index'));
+    renderPage('/rank/index');
     const heading = await screen.findByRole('heading', { name: '用户贡献榜' });
     const row = heading.parentElement as HTMLElement;
     expect(within(row).queryByText('查看更多')).toBeNull();
@@ -167,8 +149,7 @@ describe('RankPage', () => {
 
 describe('the list page after going back', () => {
   it('a list opened after another one was closed shows its own type', async () => {
-    outlet();
-    act(() => void navigator.push('/wallpaper/list', { pageType: 'rankAllHot' }));
+    renderPage('/wallpaper/list', { pageType: 'rankAllHot' });
     await screen.findByRole('heading', { level: 1, name: '下载总榜' });
     act(() => navigator.back());
     act(() => void navigator.push('/wallpaper/list', { pageType: 'chosenList' }));

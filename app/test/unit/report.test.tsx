@@ -1,18 +1,17 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIndexList } from '../../src/api/wallpaper';
 import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
 import { type OverlayContent, overlay } from '../../src/kit/overlay';
-import { put, resetRegistry } from '../../src/kit/registry';
+import { put } from '../../src/kit/registry';
 import { DetailLogic, type PictureMap } from '../../src/pages/detail/logic';
-import { ReportPage } from '../../src/pages/report';
-import { memoryPreferences, memoryToken, resetPlatform, setPlatform } from '../../src/platform';
+import { memoryPreferences, memoryToken, setPlatform } from '../../src/platform';
 import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
 import { COMMENT_REPORT_REASONS, handleReport, WALLPAPER_REPORT_REASONS } from '../../src/widgets/cu_report';
+import { renderApp } from '../setup';
 import { Catalogue } from './list-harness';
 
 const ADD = 'report/add';
@@ -37,17 +36,12 @@ beforeEach(() => {
       if (c) shown.push(`${c.kind}:${c.text}`);
     },
   );
-  navigator.offAllTo('/');
-  render(<StackOutlet renderPage={(entry) => (entry.name === '/report' ? <ReportPage /> : <p>{entry.name}</p>)} />);
+  renderApp();
 });
 
-afterEach(async () => {
+afterEach(() => {
   stopWatching();
   cat.reset();
-  await act(() => overlay.hide());
-  navigator.offAllTo('/');
-  resetRegistry();
-  resetPlatform();
 });
 
 /** The buttons of the open action sheet, in order, without its cancel row. */

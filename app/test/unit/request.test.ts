@@ -1,13 +1,14 @@
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
-import { memoryToken, resetPlatform, setPlatform } from '../../src/platform';
+import { memoryToken, setPlatform } from '../../src/platform';
 import { builtPackage } from '../../src/platform/device';
 import { fetch, HttpStatusError, RequestFailure, RequestTimeout, Result, setServiceBaseUrl } from '../../src/utils/request';
 import { showLoading } from '../../src/utils/util';
+import { serveFrom } from '../setup';
 import { type RunningService, startService, unreachableBaseUrl } from './service';
 
 /** Replies the service itself never gives, served raw from routes of the test's own. */
@@ -88,7 +89,7 @@ afterAll(() => svc.close());
 beforeEach(() => {
   stored = memoryToken();
   setPlatform({ token: stored });
-  setServiceBaseUrl(svc.baseUrl);
+  serveFrom(svc.baseUrl);
   svc.requests.length = 0;
   bodies = [];
   const real = globalThis.fetch;
@@ -96,12 +97,6 @@ beforeEach(() => {
     if (typeof init?.body === 'string') bodies.push(init.body);
     return real(input, init);
   });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetPlatform();
-  setServiceBaseUrl(undefined);
-  navigator.offAllTo('/');
 });
 
 /** The posts the service received (a browser may send a CORS preflight first). */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
-import { resetPlatform, setPlatform } from '../../src/platform';
+import { setPlatform } from '../../src/platform';
 import { setWeChat } from '../../src/platform/wechat';
 import {
   deepCopyMap,
@@ -31,8 +31,6 @@ afterAll(() => {
   process.env.TZ = originalTz;
 });
 afterEach(() => {
-  navigator.offAllTo('/');
-  resetPlatform();
   setWeChat(undefined);
 });
 

@@ -1,32 +1,16 @@
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
-import { find, isRegistered, resetRegistry } from '../../src/kit/registry';
+import { find, isRegistered } from '../../src/kit/registry';
 import { ImageViewLogic } from '../../src/pages/imageview/logic';
 import { NavLogic } from '../../src/pages/nav/logic';
 import { routes } from '../../src/routes';
 import { notBuiltYet } from '../../src/routes/not_built';
-import { renderRoute } from '../../src/routes/pages';
-import { showDialog } from '../../src/utils/dialog';
+import { showDialog } from '../../src/widgets/cu_dialog';
+import { renderApp, renderPage } from '../setup';
 
 // Pages load lazily, which takes a while when every test file runs at once.
 configure({ asyncUtilTimeout: 10_000 });
-
-afterEach(() => {
-  navigator.offAllTo('/');
-  resetRegistry();
-  vi.restoreAllMocks();
-});
-
-function outlet() {
-  return render(
-    <StrictMode>
-      <StackOutlet renderPage={(entry) => (entry.name === '/' ? <p>root</p> : renderRoute(entry))} />
-    </StrictMode>,
-  );
-}
 
 describe('route table', () => {
   it('holds 42 distinct routes in order; exactly the detail, person, tag-list, post, audit and nav pages stack', () => {
@@ -104,8 +88,7 @@ describe('image viewer', () => {
 
   it('the page shows the title in its bar and asks for the picture anew', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(42);
-    outlet();
-    act(() => void navigator.push('/imageview', { title: '用户协议', url: '/static/doc/ua.png' }));
+    renderPage('/imageview', { title: '用户协议', url: '/static/doc/ua.png' });
     expect((await screen.findByRole('heading', { name: '用户协议' })).textContent).toBe('用户协议');
     expect(screen.getByAltText('用户协议').getAttribute('src')).toBe('/static/doc/ua.png?time=42');
     expect(find(ImageViewLogic).title).toBe('用户协议');
@@ -115,8 +98,7 @@ describe('image viewer', () => {
 describe('navigation test page', () => {
   it('every press of "跳转" stacks one more copy with its own controller; back releases only the top one', async () => {
     const log = vi.spyOn(console, 'debug');
-    outlet();
-    act(() => void navigator.push('/nav'));
+    renderPage('/nav');
     fireEvent.click(await screen.findByRole('button', { name: '跳转' }));
     fireEvent.click(await screen.findByRole('button', { name: '跳转' }));
     await waitFor(() => expect(screen.getAllByRole('button', { name: '跳转', hidden: true })).toHaveLength(3));
@@ -140,7 +122,7 @@ describe('confirmation dialog', () => {
     [{ showCancel: false, confirmText: '好的' }, ['好的']],
     [{ cancelText: '暂不更新', confirmText: '立即更新' }, ['暂不更新', '立即更新']],
   ])('with %o offers %o; confirming does not close it, and neither does a tap outside', (options, buttons) => {
-    outlet();
+    renderApp();
     const confirmed = vi.fn();
     act(() => showDialog('第一行\n第二行', confirmed, { title: '提示', ...options }));
     const dialog = within(screen.getByRole('dialog'));

@@ -1,11 +1,11 @@
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initServices, MyApp } from '../../src/app';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
-import { find, resetRegistry } from '../../src/kit/registry';
-import { resetPlatform, setPlatform } from '../../src/platform';
+import { find } from '../../src/kit/registry';
+import { setPlatform } from '../../src/platform';
 import { memoryPreferences, type Preferences } from '../../src/platform/preferences';
 import { memoryToken } from '../../src/platform/token';
 import { BannerState } from '../../src/state/banner';
@@ -15,7 +15,7 @@ import { HomeLogic } from '../../src/state/home';
 import { MemoState } from '../../src/state/memo';
 import { UserState } from '../../src/state/user';
 import { resetVersionCheck } from '../../src/tabbar';
-import { setServiceBaseUrl } from '../../src/utils/request';
+import { serveFrom } from '../setup';
 import { type RunningService, startService } from './service';
 
 // These tests wait on a real service that shares the machine with the other test files.
@@ -25,22 +25,15 @@ let service: RunningService;
 
 beforeAll(async () => {
   service = await startService();
-  setServiceBaseUrl(service.baseUrl);
+  serveFrom(service.baseUrl);
 });
 
 afterAll(async () => {
-  setServiceBaseUrl(undefined);
   await service.close();
 });
 
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  navigator.offAllTo('/');
-  resetRegistry();
-  resetPlatform();
+afterEach(() => {
   resetVersionCheck();
-  await overlay.hide();
 });
 
 /** A cold start with these stored settings: the start-up step, then the app object. */

@@ -1,17 +1,16 @@
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initServices, MyApp } from '../../src/app';
-import { navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
 import { overlay } from '../../src/kit/overlay';
 import { find, resetRegistry } from '../../src/kit/registry';
-import { resetPlatform, setPlatform } from '../../src/platform';
+import { setPlatform } from '../../src/platform';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { memoryToken } from '../../src/platform/token';
 import { HomeLogic } from '../../src/state/home';
 import { resetVersionCheck } from '../../src/tabbar';
-import { setServiceBaseUrl } from '../../src/utils/request';
-import { checkVersion, NO_UPDATE_TIP } from '../../src/utils/version';
+import { checkVersion, NO_UPDATE_TIP } from '../../src/widgets/cu_dialog/version';
+import { serveFrom } from '../setup';
 import { type RunningService, startService } from './service';
 
 // These tests wait on a real service that shares the machine with the other test files.
@@ -22,11 +21,10 @@ let opened: string[];
 
 beforeAll(async () => {
   service = await startService();
-  setServiceBaseUrl(service.baseUrl);
+  serveFrom(service.baseUrl);
 });
 
 afterAll(async () => {
-  setServiceBaseUrl(undefined);
   await service.close();
 });
 
@@ -34,13 +32,8 @@ beforeEach(() => {
   opened = [];
 });
 
-afterEach(async () => {
-  navigator.offAllTo('/');
-  resetRegistry();
-  resetPlatform();
+afterEach(() => {
   resetVersionCheck();
-  vi.restoreAllMocks();
-  await overlay.hide();
 });
 
 /** The installed build, and the newest version record the service holds (none when null). */

@@ -1,12 +1,13 @@
 import { when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
 import { emptyUserInfo, User } from '../../src/model/user';
-import { memoryToken, resetPlatform, setPlatform } from '../../src/platform';
+import { memoryToken, setPlatform } from '../../src/platform';
 import { UserState } from '../../src/state/user';
 import { RequestFailure, setServiceBaseUrl } from '../../src/utils/request';
+import { serveFrom } from '../setup';
 import { type RunningService, startService, unreachableBaseUrl } from './service';
 
 const full = {
@@ -78,13 +79,8 @@ afterAll(() => svc.close());
 beforeEach(() => {
   stored = memoryToken();
   setPlatform({ token: stored });
-  setServiceBaseUrl(svc.baseUrl);
+  serveFrom(svc.baseUrl);
   svc.requests.length = 0;
-});
-afterEach(() => {
-  resetPlatform();
-  setServiceBaseUrl(undefined);
-  navigator.offAllTo('/');
 });
 
 /** Registers a fresh phone account through the verification code in the development outbox. */

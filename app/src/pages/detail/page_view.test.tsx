@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../../test/setup';
 import { Catalogue } from '../../../test/unit/list-harness';
 import { getIndexList } from '../../api/wallpaper';
 import { navigator } from '../../kit/navigator';
-import { StackOutlet } from '../../kit/outlet';
 import { put, resetRegistry } from '../../kit/registry';
 import { memoryFiles, memoryPreferences, memoryToken, resetPlatform, setPlatform } from '../../platform';
 import { builtPackage } from '../../platform/device';
 import { ConfigService } from '../../state/config';
 import { UserState } from '../../state/user';
-import { WallpaperDetailPage } from '.';
 import type { PictureMap } from './logic';
 
 // happy-dom lays nothing out: every element gets a phone-wide box, so the pager knows its page width.
@@ -40,7 +39,7 @@ beforeEach(() => {
   navigator.offAllTo('/');
   put(UserState, new UserState(), { permanent: true });
   put(ConfigService, new ConfigService(), { permanent: true });
-  render(<StackOutlet renderPage={(entry) => (entry.name === '/wallpaper/detail' ? <WallpaperDetailPage /> : <p>{entry.name}</p>)} />);
+  renderApp();
 });
 
 afterEach(() => {

@@ -9,9 +9,10 @@ import {
   mdiUnfoldMoreHorizontal,
 } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { createContext, type PointerEvent, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../../kit/icon';
 import { usePageLogic } from '../../kit/registry';
+import { useSheetDrag } from '../../kit/sheet';
 import { int, row, text } from '../../utils/reply';
 import { debugLog, openPhoneCase, timestampToDate } from '../../utils/util';
 import { asset } from '../../widgets/asset';
@@ -53,8 +54,6 @@ export const _BottomSheet = function BottomSheet({ page }: { page: number }) {
     setExpanded(false);
   }
   const [bodyHeight, setBodyHeight] = useState(() => shared?.bodyHeight ?? 0);
-  const [drag, setDrag] = useState<number | null>(null);
-  const start = useRef<{ id: number; y: number; t: number; moved: boolean } | null>(null);
 
   useLayoutEffect(() => {
     const el = body.current;
@@ -77,43 +76,22 @@ export const _BottomSheet = function BottomSheet({ page }: { page: number }) {
     return () => observer.disconnect();
   }, [shared]);
 
+  const { dy: drag, handlers } = useSheetDrag({
+    slop: 6,
+    onEnd: ({ dy, speed }) => {
+      if (dy < -SNAP_PX || speed < -FLICK_PX_PER_MS) setExpanded(true);
+      else if (dy > SNAP_PX || speed > FLICK_PX_PER_MS) setExpanded(false);
+    },
+  });
   const rest = expanded ? 0 : bodyHeight;
   const offset = drag === null ? rest : Math.min(Math.max(rest + drag, 0), bodyHeight);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    start.current = { id: event.pointerId, y: event.clientY, t: event.timeStamp, moved: false };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    if (!s || s.id !== event.pointerId) return;
-    const dy = event.clientY - s.y;
-    if (!s.moved && Math.abs(dy) > 6) {
-      s.moved = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    if (s.moved) setDrag(dy);
-  };
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    start.current = null;
-    setDrag(null);
-    if (!s || s.id !== event.pointerId || !s.moved) return;
-    const dy = event.clientY - s.y;
-    const speed = dy / Math.max(1, event.timeStamp - s.t);
-    if (dy < -SNAP_PX || speed < -FLICK_PX_PER_MS) setExpanded(true);
-    else if (dy > SNAP_PX || speed > FLICK_PX_PER_MS) setExpanded(false);
-  };
 
   return (
     <div
       className={styles.sheet}
       style={{ transform: `translateY(${offset}px)`, transition: drag === null ? undefined : 'none' }}
       data-expanded={expanded}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
+      {...handlers}
     >
       <button
         type="button"

@@ -1,8 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { navigator } from '../../kit/navigator';
+import { sendReport } from '../../state/report';
 import { text } from '../../utils/reply';
 import { showToast } from '../../utils/util';
-import { INFRINGEMENT, sendReport } from '../../widgets/cu_report';
+import { INFRINGEMENT } from '../../widgets/cu_report';
 
 export interface RelationInfo {
   relationType: string;

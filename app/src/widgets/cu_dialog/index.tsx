@@ -35,3 +35,5 @@ function DialogTitle({ title }: { title: string }) {
     </div>
   );
 }
+
+export { type DialogOptions, showDialog } from './confirm';

@@ -1,8 +1,7 @@
 // The report flow's first step: a sheet of reasons. Most reasons are sent at once; a picture infringement
 // claim needs a description, so it opens its own page instead.
-import { addReport } from '../../api/common';
 import { navigator } from '../../kit/navigator';
-import { debugLog, showToast, withLoading } from '../../utils/util';
+import { sendReport } from '../../state/report';
 import { openActionSheet } from './action_sheet';
 
 export { openActionSheet, type SheetAction } from './action_sheet';
@@ -16,29 +15,6 @@ export const WALLPAPER_REPORT_REASONS = [INFRINGEMENT, '低俗色情', '暴恐�
 export const COMMENT_REPORT_REASONS = ['政治类', '暴恐类', '色情类', '诈骗类', '广告类', '辱骂类', '其他'] as const;
 
 export type ReportKind = 'wallpaper' | 'comment';
-
-export interface ReportParams {
-  reportType: string;
-  relationType: string;
-  relationId: string;
-  content?: string;
-  contact?: string;
-}
-
-/**
- * Sends a report under the loading overlay and confirms it; true when the service took it. On a failure
- * the envelope has shown the service's message.
- */
-export async function sendReport(params: ReportParams): Promise<boolean> {
-  try {
-    await withLoading('提交中', () => addReport({ ...params }));
-  } catch (error) {
-    debugLog('report failed', error);
-    return false;
-  }
-  showToast('提交成功');
-  return true;
-}
 
 /**
  * Opens the reason sheet for an item (relationType: "post", "comment" or a picture's "type") and returns at

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useEntry } from '../kit/context';
-import { navigator } from '../kit/navigator';
-import { openSheet } from '../kit/sheet';
-import { CuOutlineBtn } from '../widgets/cu_outline_btn';
-import { CuPrimaryBtn } from '../widgets/cu_primary_btn';
-import styles from './dialog.module.css';
+import { useEntry } from '../../kit/context';
+import { navigator } from '../../kit/navigator';
+import { openSheet } from '../../kit/sheet';
+import { CuOutlineBtn } from '../cu_outline_btn';
+import { CuPrimaryBtn } from '../cu_primary_btn';
+import styles from './confirm.module.css';
 
 export interface DialogOptions {
   title?: string;

@@ -1,0 +1,46 @@
+// The version check's decision: whether the service's newest version record should be offered to this build.
+// Showing the offer (the update prompt) is the view's part: widgets/cu_dialog/version.tsx.
+import { getVersion as fetchVersion } from '../api/common';
+import { device } from '../platform/device';
+import { isRow, type Row } from '../utils/reply';
+import { debugLog } from '../utils/util';
+
+export interface VersionCheckOptions {
+  /** Compare even when the record says the automatic check should stay quiet (the about page). */
+  ignoreShow?: boolean;
+  /** Say so when the installed build is the newest (the about page). */
+  showNoUpdateTip?: boolean;
+}
+
+/** A newer version to offer (its record), the installed build is the newest, or nothing to say. */
+export type VersionFinding = { offer: Row } | 'latest' | 'quiet';
+
+/** The installed build number as an integer, or undefined when the platform gives none. */
+async function installedBuild(): Promise<number | undefined> {
+  const { buildNumber } = await device.packageInfo();
+  const n = Number(buildNumber);
+  return buildNumber !== '' && Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Asks the service for the newest version and compares it with the installed build. Never fails: a failure is quiet. */
+export async function findVersion({ ignoreShow = false }: VersionCheckOptions = {}): Promise<VersionFinding> {
+  try {
+    const reply = await fetchVersion({});
+    debugLog('version', JSON.stringify(reply));
+    const data = reply.data;
+    if (data === null || data === undefined) {
+      debugLog('没有版本信息');
+      return 'latest';
+    }
+    if (!isRow(data)) throw new TypeError('version record is not a map');
+    if (!ignoreShow && data.show !== true) return 'quiet';
+    const installed = await installedBuild();
+    const newest = data.versionCode;
+    if (installed === undefined || newest === undefined || newest === null) return 'quiet';
+    if (typeof newest !== 'number' || !Number.isInteger(newest)) throw new TypeError('"versionCode" is not an integer');
+    return installed < newest ? { offer: data } : 'latest';
+  } catch (error) {
+    debugLog('version check failed', error);
+    return 'quiet';
+  }
+}

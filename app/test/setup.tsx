@@ -1,0 +1,56 @@
+// Shared set-up for the client's unit and component tests. After every test the page stack is back at "/",
+// no controller or service is registered, spies are undone, the platform is the web one again, the overlay is empty and calls
+// go to the file's own service (`serveFrom`). Pages are rendered the one way the app renders them.
+import { act, cleanup, type RenderResult, render } from '@testing-library/react';
+import { type ReactNode, StrictMode } from 'react';
+import { afterEach, vi } from 'vitest';
+import { navigator } from '../src/kit/navigator';
+import { StackOutlet } from '../src/kit/outlet';
+import { overlay } from '../src/kit/overlay';
+import { resetRegistry } from '../src/kit/registry';
+import { resetPlatform } from '../src/platform';
+import { type PushArgs, type RouteName, routeRules } from '../src/routes';
+import { renderRoute } from '../src/routes/pages';
+import { setServiceBaseUrl } from '../src/utils/request';
+
+// As at app start: the navigator knows which routes stack on themselves.
+navigator.setRules(routeRules);
+
+let fileService: string | undefined;
+
+/** Points this file's calls at its service (a base address); every test starts there again. */
+export function serveFrom(baseUrl: string | undefined): void {
+  fileService = baseUrl;
+  setServiceBaseUrl(baseUrl);
+}
+
+afterEach(async () => {
+  // Unmounted first: a view that finds a service while it renders must not outlive the service.
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  act(() => navigator.offAllTo('/'));
+  resetRegistry();
+  resetPlatform();
+  setServiceBaseUrl(fileService);
+  await overlay.hide();
+});
+
+/**
+ * Renders the page stack as the app does (StrictMode, each route's real page, lazily loaded), with `root`
+ * standing for the root view.
+ */
+export function renderApp(root: ReactNode = <p>root</p>): RenderResult {
+  return render(
+    <StrictMode>
+      <StackOutlet renderPage={(entry) => (entry.name === '/' ? root : renderRoute(entry))} />
+    </StrictMode>,
+  );
+}
+
+/** renderApp, then opens route `name` with its arguments, as a tap in the app would. */
+export function renderPage<N extends RouteName>(name: N, ...args: PushArgs<N>): RenderResult {
+  const view = renderApp();
+  act(() => void navigator.push(name, ...args));
+  return view;
+}
