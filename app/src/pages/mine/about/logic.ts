@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { device } from '../../../platform';
 import { removeFolderAllFiles, TEMPORARY_FOLDER } from '../../../utils/directory';
 import { debugLog, showToast } from '../../../utils/util';
-import { getVersion } from '../../../utils/version';
+import { getVersion } from '../../../widgets/cu_dialog/version';
 
 /** The about page: the installed version's name, the cache cleaning and the version check. */
 export class AboutLogic {
