@@ -1,157 +1,131 @@
-// Throughput and p99 latency of endpoints behind the full envelope, against a plain Fastify JSON route
-// serving the same data, in one process over loopback HTTP. Prints figures; asserts nothing.
-import { randomUUID } from 'node:crypto';
+// Throughput, p99 latency and CPU time per request of endpoints behind the full envelope, against plain
+// Fastify JSON routes on the same server that answer the same data. The service runs in this process on the
+// file database with the full catalogue; the load comes from autocannon in a process of its own. Rounds
+// alternate between the two sides. Prints figures; asserts nothing.
 import type { AddressInfo } from 'node:net';
-import { Worker } from 'node:worker_threads';
 import { decryptPayload } from '@velmora/envelope';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { seedCommon } from '../src/areas/common/seed.js';
 import { testConfig } from '../src/config.js';
 import { envelopeBody } from '../test/helpers.js';
+import { LoadGenerator, type LoadKind, type LoadResult, percentText, seededDataDir } from './common.js';
 
-const DURATION_MS = Number(process.env.BENCH_DURATION_MS ?? 5000);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const ROUNDS = 5;
 const BAR = 0.5;
 
-interface Run {
-  requests: number;
-  latencies: number[];
-  seconds: number;
-  rps: number;
-  p99Ms: number;
-  /** Distinct reply body lengths seen: a refusal would show up as a second length. */
-  lengths: Set<number>;
-  sample: string;
+interface Side {
+  result: LoadResult;
+  cpuUsPerRequest: number;
 }
 
-/** Bounded-concurrency POST loop in a worker thread, for a bounded time or until the bodies run out. */
-function drive(port: number, path: string, headers: Record<string, string>, bodies: string[], durationMs: number): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./load.mjs', import.meta.url), {
-      workerData: { port, path, headers, bodies, durationMs, concurrency: CONCURRENCY },
-    });
-    worker.once('message', (m: { latencies: number[]; seconds: number; lengths: number[]; sample: string }) =>
-      resolve(summarise(m.latencies, m.seconds, new Set(m.lengths), m.sample)),
-    );
-    worker.once('error', reject);
-  });
+/** One round with the service's own CPU time measured around it. */
+async function measure(load: LoadGenerator, port: number, kind: LoadKind, seconds: number): Promise<Side> {
+  const before = process.cpuUsage();
+  const result = await load.run({ port, connections: CONNECTIONS, durationS: seconds, requests: [kind] });
+  const used = process.cpuUsage(before);
+  return { result, cpuUsPerRequest: (used.user + used.system) / Math.max(1, result.requests) };
 }
 
-function summarise(latencies: number[], seconds: number, lengths: Set<number>, sample: string): Run {
-  const sorted = [...latencies].sort((a, b) => a - b);
+function combine(sides: Side[]): Side {
+  const requests = sides.reduce((n, s) => n + s.result.requests, 0);
+  const weighted = (f: (s: Side) => number) => sides.reduce((n, s) => n + f(s) * s.result.requests, 0) / Math.max(1, requests);
   return {
-    requests: sorted.length,
-    latencies: sorted,
-    seconds,
-    rps: sorted.length / seconds,
-    p99Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0,
-    lengths,
-    sample,
+    result: {
+      requests,
+      rps: sides.reduce((n, s) => n + s.result.rps, 0) / sides.length,
+      p50: weighted((s) => s.result.p50),
+      // The worst round's p99: an average would hide a bad round.
+      p99: Math.max(...sides.map((s) => s.result.p99)),
+      errors: sides.reduce((n, s) => n + s.result.errors, 0),
+      refused: sides.reduce((n, s) => n + s.result.refused, 0),
+      sampled: sides.reduce((n, s) => n + s.result.sampled, 0),
+    },
+    cpuUsPerRequest: weighted((s) => s.cpuUsPerRequest),
   };
 }
 
-function combine(runs: Run[]): Run {
-  return summarise(
-    runs.flatMap((r) => r.latencies),
-    runs.reduce((n, r) => n + r.seconds, 0),
-    new Set(runs.flatMap((r) => [...r.lengths])),
-    runs[0]?.sample ?? '',
-  );
-}
-
-async function listen(app: FastifyInstance): Promise<number> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return (app.server.address() as AddressInfo).port;
-}
-
-function line(name: string, r: Run): string {
-  return `${name.padEnd(40)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${r.p99Ms.toFixed(2).padStart(7)} ms   (${r.requests} requests in ${r.seconds.toFixed(1)} s)`;
+function line(name: string, s: Side): string {
+  const r = s.result;
+  return `${name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${r.p99.toFixed(1).padStart(6)} ms   ${s.cpuUsPerRequest.toFixed(0).padStart(5)} µs CPU/req   errors ${r.errors}, refused ${r.refused}/${r.sampled} sampled`;
 }
 
 async function main(): Promise<void> {
-  const config = testConfig({ replayWindowMs: 60 * 60 * 1000 });
+  const dataDir = await seededDataDir();
+  const config = testConfig({ dataDir, seedSize: 'full', replayWindowMs: 60 * 60 * 1000 });
   const service = await buildApp(config);
-  // The envelope with no work behind it: what is left of a request once the endpoint's own work is gone.
-  service.endpoint('bench/noop', {}, () => null);
-  await seedCommon(service, { size: 'small' });
-  const servicePort = await listen(service);
 
-  // One signed-in account, made through the real sign-up flow.
-  const phone = '13600000000';
   const call = async (path: string, params: Record<string, unknown>, token = '') => {
-    const res = await fetch(`http://127.0.0.1:${servicePort}/app/${path}`, {
+    const res = await service.inject({
       method: 'POST',
+      url: `/app/${path}`,
       headers: { 'content-type': 'application/json', token },
-      body: await envelopeBody(config, params),
+      payload: await envelopeBody(config, params),
     });
-    return JSON.parse(await decryptPayload(await res.text(), config.replyPassphrase)) as { code: number; msg: string; data?: unknown };
+    return JSON.parse(await decryptPayload(res.body, config.replyPassphrase)) as { code: number; msg: string; data?: unknown };
   };
+  // One signed-in account, made through the real sign-up flow (a fresh number each run: the database is kept).
+  const phone = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
   await call('sms/send', { phone, action: 'signup' });
   const code = service.outbox?.read(phone).at(-1)?.code ?? '';
   const signedUp = await call('account/register', { type: 'phone', username: phone, password: 'bench1234', code, userSource: 'app' });
   if (signedUp.code !== 200) throw new Error(`sign-up failed: ${signedUp.msg}`);
   const token = (signedUp.data as { token: string }).token;
-  const version = (await call('version/get_version', {})).data;
-  const info = (await call('account/info', {}, token)).data;
 
-  // The baseline: a plain Fastify route that answers the same data as JSON.
-  const plain = Fastify({ logger: false });
-  plain.post('/plain/version', async () => ({ code: 200, msg: 'success', data: version }));
-  plain.post('/plain/info', async () => ({ code: 200, msg: 'success', data: info }));
-  plain.post('/plain/noop', async () => ({ code: 200, msg: 'success', data: null }));
-  const plainPort = await listen(plain);
-
-  // Every envelope request needs its own uid; build them before the clock starts, as a client would.
-  const poolSize = Number(process.env.BENCH_POOL ?? 60_000);
-  const build = async (n: number) => {
-    const out: string[] = [];
-    for (let i = 0; i < n; i++) out.push(await envelopeBody(config, {}));
-    return out;
+  // The baselines answer exactly what the envelope endpoints answer, as plain JSON.
+  const replies = {
+    version: await call('version/get_version', {}),
+    info: await call('account/info', {}, token),
+    index: await call('wallpaper/get_index_list', {}),
   };
-  console.log(`building ${poolSize * 3} distinct request bodies ...`);
-  const warm = await build(2000);
-  const versionBodies = await build(poolSize);
-  const infoBodies = await build(poolSize);
-  const noopBodies = await build(poolSize);
-  const plainBodies = Array.from({ length: poolSize * 4 }, () => JSON.stringify({ t1: randomUUID().replaceAll('-', '') }));
+  for (const [name, reply] of Object.entries(replies)) if (reply.code !== 200) throw new Error(`${name}: ${reply.msg}`);
+  service.post('/plain/version', async () => replies.version);
+  service.post('/plain/info', async () => replies.info);
+  service.post('/plain/index', async () => replies.index);
+  // The envelope with no work behind it: what is left of a request once the endpoint's own work is gone.
+  service.endpoint('bench/noop', {}, () => null);
+  service.post('/plain/noop', async () => ({ code: 200, msg: 'success', data: null }));
 
-  await drive(servicePort, '/app/version/get_version', {}, warm.slice(0, 1000), DURATION_MS);
-  await drive(servicePort, '/app/account/info', { token }, warm.slice(1000), DURATION_MS);
-  await drive(plainPort, '/plain/version', {}, plainBodies.slice(0, 2000), DURATION_MS);
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  const port = (service.server.address() as AddressInfo).port;
+  const load = new LoadGenerator(config);
 
-  console.log(
-    `concurrency ${CONCURRENCY}, ${ROUNDS} alternating rounds of ${DURATION_MS / ROUNDS / 1000} s each side, loopback HTTP, load generated in a worker thread\n`,
-  );
-  for (const [name, path, headers, bodies, plainPath] of [
-    ['version/get_version', '/app/version/get_version', {}, versionBodies, '/plain/version'],
-    ['account/info (signed in)', '/app/account/info', { token }, infoBodies, '/plain/info'],
-    ['envelope alone (empty handler)', '/app/bench/noop', {}, noopBodies, '/plain/noop'],
-  ] as const) {
-    // Alternating short rounds, so that load from elsewhere on the machine hits both sides alike.
-    const enveloped: Run[] = [];
-    const baseline: Run[] = [];
-    let used = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const run = await drive(servicePort, path, headers, bodies.slice(used), DURATION_MS / ROUNDS);
-      used += run.requests;
-      enveloped.push(run);
-      baseline.push(await drive(plainPort, plainPath, {}, plainBodies, DURATION_MS / ROUNDS));
-    }
-    const e = combine(enveloped);
-    const b = combine(baseline);
-    const reply = JSON.parse(await decryptPayload(e.sample, config.replyPassphrase)) as { code: number };
-    if (reply.code !== 200 || e.lengths.size !== 1) throw new Error(`${name}: not every reply was a success`);
-    if (used >= bodies.length) console.log(`note: ${name} used up its ${bodies.length} bodies before the time was over`);
-    console.log(line(`${name} (envelope)`, e));
-    console.log(line(`${name} (plain Fastify JSON)`, b));
-    const ratio = e.rps / b.rps;
-    console.log(`${''.padEnd(40)} ratio ${(ratio * 100).toFixed(0)}%   bar ≥ ${BAR * 100}%: ${ratio >= BAR ? 'met' : 'NOT met'}\n`);
+  const cases: Array<[string, LoadKind, LoadKind]> = [
+    ['version/get_version', { path: '/app/version/get_version', weight: 1 }, { path: '/plain/version', weight: 1, plain: true }],
+    [
+      'account/info (signed in)',
+      { path: '/app/account/info', weight: 1, headers: { token } },
+      { path: '/plain/info', weight: 1, plain: true },
+    ],
+    ['wallpaper/get_index_list', { path: '/app/wallpaper/get_index_list', weight: 1 }, { path: '/plain/index', weight: 1, plain: true }],
+    ['envelope alone (empty handler)', { path: '/app/bench/noop', weight: 1 }, { path: '/plain/noop', weight: 1, plain: true }],
+  ];
+  // Warm-up of every route, so the first round does not pay for compilation.
+  for (const [, e, p] of cases) {
+    await load.run({ port, connections: CONNECTIONS, durationS: 1, requests: [e] });
+    await load.run({ port, connections: CONNECTIONS, durationS: 1, requests: [p] });
   }
 
+  console.log(
+    `full catalogue on a file database; ${CONNECTIONS} connections; ${ROUNDS} alternating rounds of ${DURATION_S / ROUNDS} s per side; autocannon in its own process\n`,
+  );
+  for (const [name, enveloped, plain] of cases) {
+    const e: Side[] = [];
+    const b: Side[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      e.push(await measure(load, port, enveloped, DURATION_S / ROUNDS));
+      b.push(await measure(load, port, plain, DURATION_S / ROUNDS));
+    }
+    const ec = combine(e);
+    const bc = combine(b);
+    console.log(line(`${name} (envelope)`, ec));
+    console.log(line(`${name} (plain JSON, same data)`, bc));
+    const ratio = ec.result.rps / bc.result.rps;
+    console.log(`${''.padEnd(44)} ratio ${percentText(ratio)}   bar ≥ ${percentText(BAR)}: ${ratio >= BAR ? 'met' : 'NOT met'}\n`);
+  }
+
+  load.close();
   await service.close();
-  await plain.close();
 }
 
 main().catch((e: unknown) => {

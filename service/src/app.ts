@@ -9,6 +9,7 @@ import { registerPendingEndpoints } from './areas/pending.js';
 import type { ServiceConfig } from './config.js';
 import { databasePlugin } from './db/plugin.js';
 import { API_PREFIX, envelopePlugin } from './envelope/plugin.js';
+import { noteFailure, registerRequestLog } from './request-log.js';
 import { storagePlugin } from './storage/plugin.js';
 
 // From the module's path, not new URL('..', ...): client tests run the service under happy-dom, whose URL
@@ -28,9 +29,12 @@ const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https:/
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logRequests ? { level: 'info', redact: ['req.headers.token'] } : false,
+    // One line per request, written by registerRequestLog, instead of Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: 2 * 1024 * 1024,
   });
   app.decorate('config', config);
+  registerRequestLog(app);
 
   // External plugins.
   await app.register(cors, {
@@ -65,7 +69,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Client errors keep their short message; anything else is logged and never shown.
     const clientError = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
-    if (!clientError) request.log.error({ err }, 'request failed');
+    if (!clientError) noteFailure(request, err);
     const status = clientError ? (err.statusCode as number) : 400;
     const message = clientError ? err.message : 'request failed';
     return reply.code(status).type('text/plain; charset=utf-8').send(`bad request: ${message}`);

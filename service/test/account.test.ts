@@ -284,7 +284,7 @@ describe('refusals', () => {
     expect(rows).toHaveLength(1);
   });
 
-  it('stops password guessing after 10 failures in 15 minutes, even with the right password', async () => {
+  it('stops password guessing after 10 failures, even with the right password, until the wait is over', async () => {
     const username = '13800000400';
     await signUp(svc, 'phone', username, 'right123');
     const real = svc.app.accountClock.now;
@@ -295,7 +295,7 @@ describe('refusals', () => {
       const login = (password: string) => svc.call('account/login', { type: 'phone', username, password });
       const failures = await Promise.all(Array.from({ length: 10 }, () => login('wrong123')));
       expect(failures.every((r) => r.msg === '密码错误')).toBe(true);
-      expect(await login('right123')).toEqual({ code: 400, msg: '密码错误次数过多，请15分钟后再试' });
+      expect(await login('right123')).toEqual({ code: 400, msg: expect.stringMatching(/^密码错误次数过多，请\d+(秒|分钟)后再试$/) });
       now = start + 15 * 60_000 + 1;
       expect(await login('right123')).toMatchObject({ code: 200 });
     } finally {

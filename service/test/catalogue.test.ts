@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { RANKING_REFRESH_MS } from '../src/areas/rank/repository.js';
 import { signUp } from './account.helpers.js';
 import { useTestService } from './helpers.js';
 
@@ -203,6 +204,8 @@ describe('rankings', () => {
       const outsider = before.at(-1) as Rec;
       const mine = Number(rows.find((r) => String(r.wallpaper_id) === outsider.id)?.n ?? 0);
       for (let i = 0; i <= top - mine; i++) await ok('wallpaper/get_download', { id: outsider.id, downloadType: 'normal' });
+      // Rankings follow downloads on their refresh timer, not on every download.
+      await new Promise((r) => setTimeout(r, RANKING_REFRESH_MS));
       expect((await ok<Rec[]>(path))[0]?.id).toBe(outsider.id);
     },
   );

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type ServiceConfig, testConfig } from '../src/config.js';
 import { seedIfEmpty } from '../src/seed/index.js';
+import { freshDatabase } from './database.js';
 
 export interface TestService {
   app: FastifyInstance;
@@ -16,9 +17,13 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A service on an in-memory database with the small seed. */
+/**
+ * A service with the small seed on an in-memory SQLite database, or, with TEST_DATABASE_URL, on a fresh
+ * PostgreSQL database of its own (dropped when the service closes).
+ */
 export async function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
-  const config = testConfig(overrides);
+  const own = overrides.databaseUrl === undefined && overrides.dataDir === undefined ? await freshDatabase() : null;
+  const config = testConfig({ ...(own?.databaseUrl ? { databaseUrl: own.databaseUrl } : {}), ...overrides });
   const app = await buildApp(config);
   await seedIfEmpty(app, { size: 'small' });
   const svc: TestService = {
@@ -40,7 +45,10 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}): 
       expect(reply, `${path} ${JSON.stringify(params)}`).toMatchObject({ code: 200 });
       return reply.data as T;
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await own?.drop();
+    },
   };
   return svc;
 }

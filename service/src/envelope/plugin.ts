@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import type { ServiceConfig } from '../config.js';
 import { BadEnvelope, NeedsLogin, Refusal } from '../errors.js';
+import { noteFailure } from '../request-log.js';
 import { type ClientBlock, decodeRequest, encodeReply, type Params, type Reply } from './codec.js';
 import { endpointLimits } from './limits.js';
 import { ReplayGuard } from './replay.js';
@@ -90,7 +91,7 @@ export const envelopePlugin = fp<{ config: ServiceConfig }>(
     const errorHandler = (e: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const refusal = frameworkRefusal(e);
       if (refusal) return sendPlainError(reply, refusal);
-      request.log.error({ err: e }, 'endpoint failed');
+      noteFailure(request, e);
       return send(reply, config, { code: 400, msg: '服务器开小差了，请稍后再试' });
     };
 
@@ -128,7 +129,7 @@ export const envelopePlugin = fp<{ config: ServiceConfig }>(
         } catch (e) {
           if (e instanceof Refusal) return send(reply, config, { code: e.code, msg: e.message });
           if (e instanceof NeedsLogin) return send(reply, config, { code: 401, msg: e.message });
-          request.log.error({ err: e, path }, 'endpoint failed');
+          noteFailure(request, e);
           return send(reply, config, { code: 400, msg: '服务器开小差了，请稍后再试' });
         }
       });

@@ -1,18 +1,27 @@
+import { createHmac } from 'node:crypto';
 import type { Db } from '../../db/database.js';
 import type { Dialect } from '../../db/portable.js';
 import { Refusal } from '../../errors.js';
 import type { Clock } from './clock.js';
 import type { CodeDelivery } from './delivery.js';
 import * as repo from './repository.js';
-import { newCode, sha256Hex } from './tokens.js';
+import { newCode } from './tokens.js';
 import type { AccountType, CodeAction } from './validate.js';
 
 export const CODE_VALID_MS = 10 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 export const CODE_RESEND_MS = 60 * 1000;
 
-function codeHash(channel: AccountType, target: string, action: CodeAction, code: string): string {
-  return sha256Hex(`${channel}\n${target}\n${action}\n${code}`);
+/**
+ * The key codes are stored under, from the service's secret. A code has only a million values: stored as a
+ * plain hash, anyone who reads the table finds every live code at once; keyed, the table alone tells nothing.
+ */
+export function codeKeyFrom(secret: string): Buffer {
+  return createHmac('sha256', secret).update('velmora verification code').digest();
+}
+
+function codeHash(key: Buffer, channel: AccountType, target: string, action: CodeAction, code: string): string {
+  return createHmac('sha256', key).update(`${channel}\n${target}\n${action}\n${code}`).digest('hex');
 }
 
 /** Sends a fresh code unless one went to the same target for the same action within the last minute. */
@@ -21,6 +30,7 @@ export async function sendCode(
   dialect: Dialect,
   clock: Clock,
   delivery: CodeDelivery,
+  key: Buffer,
   m: { channel: AccountType; target: string; action: CodeAction },
 ): Promise<void> {
   const code = newCode();
@@ -34,7 +44,7 @@ export async function sendCode(
     }
     return repo.insertCode(trx, {
       ...m,
-      codeHash: codeHash(m.channel, m.target, m.action, code),
+      codeHash: codeHash(key, m.channel, m.target, m.action, code),
       now,
       expireTime: now + CODE_VALID_MS,
       // Dead codes are kept a day, then dropped.
@@ -57,6 +67,7 @@ export async function sendCode(
 export async function checkCode(
   db: Db,
   clock: Clock,
+  key: Buffer,
   m: { channel: AccountType; target: string; action: CodeAction; code: string },
 ): Promise<number> {
   const outcome = await db.transaction().execute(async (trx) => {
@@ -65,7 +76,7 @@ export async function checkCode(
     if (!row || row.used_time !== null) return 'none' as const;
     if (Number(row.expire_time) <= now) return 'expired' as const;
     if (row.tries >= CODE_MAX_TRIES) return 'exhausted' as const;
-    if (row.code_hash !== codeHash(m.channel, m.target, m.action, m.code)) {
+    if (row.code_hash !== codeHash(key, m.channel, m.target, m.action, m.code)) {
       await repo.countCodeTry(trx, row.id);
       return row.tries + 1 >= CODE_MAX_TRIES ? ('exhausted' as const) : ('wrong' as const);
     }

@@ -1,4 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { hashQueue } from './hash-queue.js';
 
 /** scrypt cost: 2^17 iterations of 8-block mixing need 128 MiB per hash, above Node's 32 MiB default. */
 const COST = { N: 2 ** 17, r: 8, p: 1 } as const;
@@ -9,9 +10,13 @@ const MAX_LOG_N = 20;
 
 function derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }): Promise<Buffer> {
   const opts: ScryptOptions = { ...options, maxmem: 256 * options.N * options.r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, opts, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  // Every hash of the process goes through the one bounded queue (busy: refused at once).
+  return hashQueue.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, opts, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 /** "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>" with Base64 salt and hash, so the cost can be raised later. */

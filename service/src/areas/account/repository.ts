@@ -218,24 +218,3 @@ export async function consumeCode(db: DbOrTrx, id: number, now: number, maxTries
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
-
-// Login attempts.
-
-export async function countFailures(db: DbOrTrx, accountKey: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('login_attempt')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('account_key', '=', accountKey)
-    .where('time', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-export async function recordFailure(db: DbOrTrx, accountKey: string, now: number, forgetBefore: number): Promise<void> {
-  await db.deleteFrom('login_attempt').where('time', '<=', forgetBefore).execute();
-  await db.insertInto('login_attempt').values({ account_key: accountKey, time: now }).execute();
-}
-
-export async function clearFailures(db: DbOrTrx, accountKey: string): Promise<void> {
-  await db.deleteFrom('login_attempt').where('account_key', '=', accountKey).execute();
-}

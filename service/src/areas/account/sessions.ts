@@ -1,6 +1,7 @@
 import type { DbOrTrx } from '../../db/database.js';
 import type { SessionUser } from '../../envelope/plugin.js';
 import { Refusal } from '../../errors.js';
+import { clearAttempts, PER_ACCOUNT, PER_ADDRESS, refundAttempt, reserveAttempt, scaled } from './attempts.js';
 import type { Clock } from './clock.js';
 import { verifyPassword } from './password.js';
 import * as repo from './repository.js';
@@ -9,9 +10,6 @@ import { newToken, sha256Hex } from './tokens.js';
 export const SESSION_VALID_MS = 30 * 24 * 60 * 60 * 1000;
 /** Longer than any token we issue; anything bigger is not worth hashing. */
 const MAX_TOKEN_LENGTH = 256;
-
-export const LOGIN_MAX_FAILURES = 10;
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
 /** Opens a session and returns the token for the client; only its hash is stored. */
 export async function openSession(db: DbOrTrx, userId: number, now: number): Promise<string> {
@@ -32,19 +30,35 @@ export function accountKey(type: string, username: string): string {
   return `${type}:${username}`;
 }
 
-/** Refuses before the password is even checked once an account has had too many recent failures. */
-async function guardAttempts(db: DbOrTrx, key: string, now: number): Promise<void> {
-  if ((await repo.countFailures(db, key, now - LOGIN_WINDOW_MS)) >= LOGIN_MAX_FAILURES) {
-    throw new Refusal('密码错误次数过多，请15分钟后再试');
-  }
+/** The attempt-guard key of an account ("<type>:<username>"). */
+export function accountAttempts(key: string): string {
+  return `account:${key}`;
 }
 
-/** Checks a password within the attempt limit: refused outright after too many failures, a wrong one counted. */
-export async function checkPassword(db: DbOrTrx, clock: Clock, key: string, password: string, passwordHash: string): Promise<void> {
-  await guardAttempts(db, key, clock.now());
-  if (!(await verifyPassword(password, passwordHash))) {
-    const now = clock.now();
-    await repo.recordFailure(db, key, now, now - LOGIN_WINDOW_MS);
-    throw new Refusal('密码错误');
-  }
+/** Who tries a password: the account, the client's address, and how far the limits are scaled (load tests). */
+export interface PasswordAttempt {
+  key: string;
+  address: string;
+  scale: number;
+}
+
+/**
+ * Checks a password within the attempt limits. The attempt is reserved, and counted as a failure, per account
+ * and per client address before the hash runs, so simultaneous guesses get no more checks than sequential
+ * ones. A right password forgets the account's failures and gives the address its attempt back.
+ */
+export async function checkPassword(
+  db: DbOrTrx,
+  clock: Clock,
+  who: PasswordAttempt,
+  password: string,
+  passwordHash: string,
+): Promise<void> {
+  const now = clock.now();
+  const address = `address:${who.address}`;
+  await reserveAttempt(db, accountAttempts(who.key), scaled(PER_ACCOUNT, who.scale), now);
+  await reserveAttempt(db, address, scaled(PER_ADDRESS, who.scale), now);
+  if (!(await verifyPassword(password, passwordHash))) throw new Refusal('密码错误');
+  await clearAttempts(db, accountAttempts(who.key));
+  await refundAttempt(db, address);
 }

@@ -25,7 +25,9 @@ export const collectionArea: FastifyPluginAsync = fp(
       const picture = seenBy(await findPicture(app.db, relationId), user.id);
       await app.db
         .transaction()
-        .execute((trx) => addCollection(trx, { userId: user.id, wallpaperId: relationId, type: picture.type, time: Date.now() }));
+        .execute((trx) =>
+          addCollection(trx, app.dialect, { userId: user.id, wallpaperId: relationId, type: picture.type, time: Date.now() }),
+        );
       return null;
     });
 

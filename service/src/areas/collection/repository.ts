@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../../db/database.js';
+import type { Dialect } from '../../db/portable.js';
 import { nextUserTime } from '../wallpaper/repository.js';
 
 export async function isCollected(db: DbOrTrx, userId: number, wallpaperId: number): Promise<boolean> {
@@ -12,8 +13,12 @@ export async function isCollected(db: DbOrTrx, userId: number, wallpaperId: numb
 }
 
 /** Adds the collection once; a repeat changes nothing. Returns whether a row was added. */
-export async function addCollection(db: DbOrTrx, c: { userId: number; wallpaperId: number; type: string; time: number }): Promise<boolean> {
-  const time = await nextUserTime(db, 'collection', c.userId, c.time);
+export async function addCollection(
+  db: DbOrTrx,
+  dialect: Dialect,
+  c: { userId: number; wallpaperId: number; type: string; time: number },
+): Promise<boolean> {
+  const time = await nextUserTime(db, dialect, 'collection', c.userId, c.time);
   const result = await db
     .insertInto('collection')
     .values({ user_id: c.userId, wallpaper_id: c.wallpaperId, type: c.type, create_time: time })

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { cachedRecords, type PictureRecord } from '../wallpaper/record.js';
-import { hotUploaders, showcase } from './repository.js';
+import { hotUploaders, RANKING_REFRESH_MS, showcase } from './repository.js';
 
 export interface UploaderRecord {
   id: string;
@@ -12,17 +12,23 @@ export interface UploaderRecord {
 
 /** The uploaders ranked by how often their pictures were downloaded, each with a few pictures. */
 export async function uploaderRecords(app: FastifyInstance, request: FastifyRequest, limit: number): Promise<UploaderRecord[]> {
-  return cachedRecords(app, request, `uploaders:${limit}`, async (map) => {
-    const users = await hotUploaders(app.db, limit);
-    const pictures = await showcase(
-      app.db,
-      users.map((u) => u.id),
-      3,
-    );
-    return users.map((u) => ({
-      ...map.owner(u.id, u.nickname, u.avatar),
-      wallpaperBeDownloadNum: u.downloads,
-      imageList: map.pictures(pictures.get(u.id) ?? []),
-    }));
-  });
+  return cachedRecords(
+    app,
+    request,
+    `uploaders:${limit}`,
+    async (map) => {
+      const users = await hotUploaders(app.db, limit);
+      const pictures = await showcase(
+        app.db,
+        users.map((u) => u.id),
+        3,
+      );
+      return users.map((u) => ({
+        ...map.owner(u.id, u.nickname, u.avatar),
+        wallpaperBeDownloadNum: u.downloads,
+        imageList: map.pictures(pictures.get(u.id) ?? []),
+      }));
+    },
+    RANKING_REFRESH_MS,
+  );
 }

@@ -3,6 +3,8 @@ import type { Picture } from '../wallpaper/picture.js';
 import { allTimeHot, hotIdsSince, type PictureKind, pictures, picturesByIds, published } from '../wallpaper/repository.js';
 
 export const DAY = 24 * 3_600_000;
+/** Rankings are rebuilt this often: a download only moves them, so they follow within a moment, not at once. */
+export const RANKING_REFRESH_MS = 2000;
 
 /**
  * The most downloaded pictures since a time. A quiet window (a demo catalogue left running for

@@ -119,9 +119,10 @@ export const wallpaperArea: FastifyPluginAsync = fp(
       }
       await app.db
         .transaction()
-        .execute((trx) => recordDownload(trx, { userId, wallpaperId: id, type: picture.type, downloadType, time: Date.now() }));
-      // Counts and rankings changed.
-      app.catalogueCache.clear();
+        .execute((trx) =>
+          recordDownload(trx, app.dialect, { userId, wallpaperId: id, type: picture.type, downloadType, time: Date.now() }),
+        );
+      // The counts changed; the cached lists stay (the rankings refresh on their own timer).
       // A short-lived signed address: originals and pictures in review are served only through one.
       const key = downloadType === 'original' ? picture.originalKey : picture.normalKey;
       return { url: app.storage.signedUrlFor(key, request) };

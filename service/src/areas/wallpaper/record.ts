@@ -114,6 +114,7 @@ export function cachedRecords<T>(
   request: FastifyRequest,
   key: string,
   build: (map: PictureMapper) => Promise<T>,
+  ttlMs?: number,
 ): Promise<T> {
-  return app.catalogueCache.get(`${key}@${originOf(request)}`, () => build(new PictureMapper(app.storage, request)));
+  return app.catalogueCache.get(`${key}@${originOf(request)}`, () => build(new PictureMapper(app.storage, request)), ttlMs);
 }

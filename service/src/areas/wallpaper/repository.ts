@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../../db/database.js';
+import type { Dialect } from '../../db/portable.js';
 import type { WallpaperRow } from '../../db/wallpaper.table.js';
 import { isVip } from '../account/record.js';
 import type { Picture } from './picture.js';
@@ -154,9 +155,21 @@ export async function hotIdsSince(db: DbOrTrx, kind: PictureKind, since: number,
 
 /**
  * A time for a new row of a user's own time-cursor list: now, or just after their newest row, so no
- * two rows of one user share a time and no page boundary falls between them.
+ * two rows of one user share a time and no page boundary falls between them. Call it first in the
+ * transaction that inserts the row: it holds the user's list until that transaction ends, or two
+ * simultaneous writes read the same newest time.
  */
-export async function nextUserTime(db: DbOrTrx, table: 'collection' | 'download', userId: number, now: number): Promise<number> {
+export async function nextUserTime(
+  db: DbOrTrx,
+  dialect: Dialect,
+  table: 'collection' | 'download',
+  userId: number,
+  now: number,
+): Promise<number> {
+  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`${table}:${userId}`}))`.execute(db);
+  // SQLite has one writer at a time: a write that changes nothing takes the lock before the read below, so
+  // another process cannot write in between (within a process the one connection already serialises).
+  else await sql`update ${sql.table(table)} set create_time = create_time where 0`.execute(db);
   const row = await db
     .selectFrom(table)
     .select((eb) => eb.fn.max('create_time').as('last'))
@@ -179,9 +192,10 @@ export async function nextPictureTime(db: DbOrTrx, now = Date.now()): Promise<nu
 /** Adds one download row and counts it on the picture, together. */
 export async function recordDownload(
   db: DbOrTrx,
+  dialect: Dialect,
   d: { userId: number | null; wallpaperId: number; type: string; downloadType: 'original' | 'normal'; time: number },
 ): Promise<void> {
-  const time = d.userId === null ? d.time : await nextUserTime(db, 'download', d.userId, d.time);
+  const time = d.userId === null ? d.time : await nextUserTime(db, dialect, 'download', d.userId, d.time);
   await db
     .insertInto('download')
     .values({ user_id: d.userId, wallpaper_id: d.wallpaperId, type: d.type, download_type: d.downloadType, create_time: time })

@@ -24,17 +24,16 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     return null;
   });
 
-  app.endpoint('account/zhuxiao', { auth: 'required' }, async ({ params, user }) => {
+  app.endpoint('account/zhuxiao', { auth: 'required' }, async ({ params, user, request }) => {
     const password = givenPassword(params);
     const account = await repo.findUserById(db, user.id);
     if (!account) throw new NeedsLogin();
-    const key = accountKey(account.type, account.username);
-    await checkPassword(db, clock, key, password, account.passwordHash);
+    const who = { key: accountKey(account.type, account.username), address: request.ip, scale: app.config.rateLimitScale };
+    await checkPassword(db, clock, who, password, account.passwordHash);
     await db.transaction().execute(async (trx) => {
       if (!(await repo.cancelUser(trx, user.id, clock.now()))) throw new NeedsLogin();
       await repo.deleteSessionsOf(trx, user.id);
       await deleteFollowsOf(trx, user.id);
-      await repo.clearFailures(trx, key);
     });
     return null;
   });

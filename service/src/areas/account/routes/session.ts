@@ -27,14 +27,11 @@ export function registerSessionRoutes(app: FastifyInstance): void {
   app.endpoint('account/login', {}, async ({ params, request }) => {
     const { type, username } = readAccount(params);
     const password = givenPassword(params);
-    const key = accountKey(type, username);
     const account = await repo.findLiveUser(db, type, username);
     if (!account) throw new Refusal(NO_SUCH_ACCOUNT);
-    await checkPassword(db, clock, key, password, account.passwordHash);
-    return db.transaction().execute(async (trx) => {
-      await repo.clearFailures(trx, key);
-      return signedIn(trx, account.id, clock.now(), urlsFor(app, request));
-    });
+    const who = { key: accountKey(type, username), address: request.ip, scale: app.config.rateLimitScale };
+    await checkPassword(db, clock, who, password, account.passwordHash);
+    return signedIn(db, account.id, clock.now(), urlsFor(app, request));
   });
 
   // Signing out works without a valid session too: the client signs out locally either way.

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Params } from '../../../envelope/codec.js';
 import { oneOf, optionalText, text } from '../../../envelope/params.js';
 import { Refusal } from '../../../errors.js';
-import { checkCode, consumeCode, sendCode } from '../codes.js';
+import { clearAttempts } from '../attempts.js';
+import { checkCode, codeKeyFrom, consumeCode, sendCode } from '../codes.js';
 import { randomNickname } from '../nickname.js';
 import { hashPassword } from '../password.js';
 import { ALREADY_REGISTERED, NO_SUCH_ACCOUNT, signedIn, urlsFor } from '../replies.js';
 import * as repo from '../repository.js';
-import { accountKey } from '../sessions.js';
+import { accountAttempts, accountKey } from '../sessions.js';
 import { type AccountType, accountName, CODE_ACTIONS, newPassword, readAccount, verificationCode } from '../validate.js';
 
 function isUniqueViolation(e: unknown): boolean {
@@ -18,6 +19,7 @@ function isUniqueViolation(e: unknown): boolean {
 export function registerVerificationRoutes(app: FastifyInstance): void {
   const { db } = app;
   const clock = app.accountClock;
+  const codeKey = codeKeyFrom(app.config.serverSecret);
 
   async function send(channel: AccountType, params: Params, key: 'phone' | 'email'): Promise<null> {
     const target = accountName(channel, text(params, key, { max: 300 }));
@@ -25,7 +27,7 @@ export function registerVerificationRoutes(app: FastifyInstance): void {
     const exists = (await repo.findLiveUser(db, channel, target)) !== undefined;
     if (action === 'signup' && exists) throw new Refusal(ALREADY_REGISTERED);
     if (action === 'resetPassword' && !exists) throw new Refusal(NO_SUCH_ACCOUNT);
-    await sendCode(db, app.dialect, clock, app.codeDelivery, { channel, target, action });
+    await sendCode(db, app.dialect, clock, app.codeDelivery, codeKey, { channel, target, action });
     return null;
   }
 
@@ -38,7 +40,7 @@ export function registerVerificationRoutes(app: FastifyInstance): void {
     const password = newPassword(params);
     optionalText(params, 'userSource', 20);
     if (await repo.findLiveUser(db, type, username)) throw new Refusal(ALREADY_REGISTERED);
-    const codeId = await checkCode(db, clock, { channel: type, target: username, action: 'signup', code });
+    const codeId = await checkCode(db, clock, codeKey, { channel: type, target: username, action: 'signup', code });
     const passwordHash = await hashPassword(password);
     try {
       return await db.transaction().execute(async (trx) => {
@@ -61,7 +63,7 @@ export function registerVerificationRoutes(app: FastifyInstance): void {
     const password = newPassword(params);
     const existing = await repo.findLiveUser(db, type, username);
     if (!existing) throw new Refusal(NO_SUCH_ACCOUNT);
-    const codeId = await checkCode(db, clock, { channel: type, target: username, action: 'resetPassword', code });
+    const codeId = await checkCode(db, clock, codeKey, { channel: type, target: username, action: 'resetPassword', code });
     const passwordHash = await hashPassword(password);
     return db.transaction().execute(async (trx) => {
       const now = clock.now();
@@ -69,7 +71,8 @@ export function registerVerificationRoutes(app: FastifyInstance): void {
       await repo.setPassword(trx, existing.id, passwordHash);
       // Whoever knew the old password is signed out everywhere.
       await repo.deleteSessionsOf(trx, existing.id);
-      await repo.clearFailures(trx, accountKey(type, username));
+      // A new password ends the wait that guesses at the old one built up.
+      await clearAttempts(trx, accountAttempts(accountKey(type, username)));
       return signedIn(trx, existing.id, now, urlsFor(app, request));
     });
   });

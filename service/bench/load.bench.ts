@@ -1,0 +1,186 @@
+// The service under many clients: the real entry point (src/main.ts) with 1 and with 4 workers on the file
+// database with the full catalogue, loaded by autocannon in processes of their own, all on 127.0.0.1.
+//   1. a realistic mix at a client's pace (200 clients, 1% sign-ins): errors and p99;
+//   2. the read mix as fast as the service answers: throughput and p99, and the ratio of 4 workers to 1;
+//   3. picture fetches while 40 clients keep signing in with wrong passwords: the fetches' p99.
+// `--full` runs each phase 60 s (default 15 s; BENCH_LOAD_S overrides). Prints figures; asserts nothing.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { decryptPayload, encryptPayload } from '@velmora/envelope';
+import { developmentDefaults } from '../src/config.js';
+import { LoadGenerator, type LoadKind, type LoadResult, percentText, seededDataDir } from './common.js';
+
+const PHASE_S = Number(process.env.BENCH_LOAD_S ?? (process.argv.includes('--full') ? 60 : 15));
+const CLIENTS = 200;
+/** A person using the app sends about a request a second; twice that is a busy client. */
+const CLIENT_RATE = 2;
+const passphrases = { requestPassphrase: developmentDefaults.requestPassphrase, replyPassphrase: developmentDefaults.replyPassphrase };
+
+interface Service {
+  port: number;
+  child: ChildProcess;
+}
+
+function startService(dataDir: string, workers: number): Promise<Service> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['tsx', 'src/main.ts'], {
+      cwd: new URL('..', import.meta.url).pathname,
+      env: {
+        ...process.env,
+        WORKERS: String(workers),
+        HOST: '127.0.0.1',
+        PORT: '0',
+        VELMORA_DATA_DIR: dataDir,
+        SEED_SIZE: 'full',
+        LOG_REQUESTS: '0',
+        // Every client here shares one address: keep the limits counting, but far above what the load sends.
+        RATE_LIMIT_SCALE: '1000',
+        CONNECTIONS_PER_ADDRESS: '2000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    });
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /open http:\/\/localhost:(\d+)\//.exec(out);
+      if (m) resolve({ port: Number(m[1]), child });
+    });
+    child.once('exit', (code) => reject(new Error(`service ended early (${code}): ${out}`)));
+  });
+}
+
+async function stopService(s: Service): Promise<void> {
+  const ended = new Promise((r) => s.child.once('exit', r));
+  // The whole group: npx, tsx and the workers.
+  if (s.child.pid) process.kill(-s.child.pid, 'SIGTERM');
+  await ended;
+}
+
+async function call(port: number, path: string, params: Record<string, unknown>, token = '') {
+  const t1 = randomUUID().replaceAll('-', '');
+  const client = {
+    uid: randomUUID().replaceAll('-', ''),
+    os: 'android',
+    platform: 'app',
+    version: '1.0.0',
+    versionCode: '1',
+    brand: 'own',
+    t: Date.now(),
+  };
+  const res = await fetch(`http://127.0.0.1:${port}/app/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({
+      client: await encryptPayload(JSON.stringify(client), passphrases.requestPassphrase),
+      param: await encryptPayload(JSON.stringify({ ...params, t1 }), passphrases.requestPassphrase),
+    }),
+  });
+  return JSON.parse(await decryptPayload(await res.text(), passphrases.replyPassphrase)) as { code: number; msg: string; data?: unknown };
+}
+
+/** A fresh account through the real sign-up flow, its code read from the development outbox. */
+async function account(port: number): Promise<{ username: string; password: string; token: string }> {
+  const username = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const password = 'bench1234';
+  await call(port, 'sms/send', { phone: username, action: 'signup' });
+  const outbox = (await (await fetch(`http://127.0.0.1:${port}/dev/outbox?target=${username}`)).json()) as { messages: { code: string }[] };
+  const code = outbox.messages.at(-1)?.code ?? '';
+  const reply = await call(port, 'account/register', { type: 'phone', username, password, code, userSource: 'app' });
+  if (reply.code !== 200) throw new Error(`sign-up failed: ${reply.msg}`);
+  return { username, password, token: (reply.data as { token: string }).token };
+}
+
+type Rec = Record<string, unknown>;
+
+/** The requests of a session in the app, weighted by how often the pages send them. */
+async function realisticMix(port: number): Promise<{ reads: LoadKind[]; signIn: LoadKind; download: LoadKind; files: LoadKind[] }> {
+  const user = await account(port);
+  const index = (await call(port, 'wallpaper/get_index_list', {})).data as Record<string, Rec[]>;
+  const pictures = [...(index.newList ?? []), ...(index.chosenList ?? [])];
+  const path = (url: unknown) => new URL(String(url)).pathname;
+  const files = pictures.slice(0, 12).map((p): LoadKind => ({ get: path(p.imageUrl), weight: 2 }));
+  const detailFiles = pictures.slice(0, 4).map((p): LoadKind => ({ get: path(p.imageUrlDetail), weight: 1 }));
+  const id = pictures[0]?.id;
+  const token = { token: user.token };
+  return {
+    reads: [
+      { path: '/app/wallpaper/get_index_list', weight: 12 },
+      { path: '/app/wallpaper/get_all_list', weight: 8, params: { time: 0 } },
+      { path: '/app/classify/list', weight: 4 },
+      { path: '/app/wallpaper/get_wallpaper_detail', weight: 8, params: { wallpaperId: id }, headers: token },
+      { path: '/app/collection/state', weight: 4, params: { type: 'wallpaper', relationId: id }, headers: token },
+      { path: '/app/version/get_version', weight: 3 },
+      { path: '/app/account/info', weight: 6, headers: token },
+      { path: '/app/rank/get_rank_index', weight: 4 },
+      { path: '/app/memo/list', weight: 2 },
+      ...files,
+      ...detailFiles,
+    ],
+    signIn: { path: '/app/account/login', weight: 1, params: { type: 'phone', username: user.username, password: user.password } },
+    download: { path: '/app/wallpaper/get_download', weight: 1, params: { id, downloadType: 'normal' }, headers: token },
+    files: [...files, ...detailFiles],
+  };
+}
+
+const total = (kinds: LoadKind[]) => kinds.reduce((n, k) => n + k.weight, 0);
+
+function summary(name: string, r: LoadResult): string {
+  return `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   errors ${r.errors}   refused ${r.refused}/${r.sampled} sampled`;
+}
+
+async function main(): Promise<void> {
+  const dataDir = await seededDataDir();
+  console.log(`${CLIENTS} clients, ${PHASE_S} s per phase, load from autocannon in its own processes, all on 127.0.0.1\n`);
+  const load = new LoadGenerator(passphrases);
+  const saturated: Record<number, LoadResult> = {};
+  for (const workers of [1, 4]) {
+    const service = await startService(dataDir, workers);
+    try {
+      const mix = await realisticMix(service.port);
+      // 1% of the requests sign in; downloads as often.
+      const reads = total(mix.reads);
+      const signIn = { ...mix.signIn, weight: reads / 98 };
+      const download = { ...mix.download, weight: reads / 98 };
+      // Warm-up.
+      await load.run({ port: service.port, connections: 50, durationS: 2, requests: mix.reads });
+
+      const paced = await load.run({
+        port: service.port,
+        connections: CLIENTS,
+        durationS: PHASE_S,
+        connectionRate: CLIENT_RATE,
+        requests: [...mix.reads, signIn, download],
+      });
+      console.log(summary(`${workers} worker(s), realistic mix`, paced));
+
+      const fast = await load.run({ port: service.port, connections: CLIENTS, durationS: PHASE_S, requests: mix.reads });
+      saturated[workers] = fast;
+      console.log(summary(`${workers} worker(s), read mix flat out`, fast));
+
+      if (workers === 1) {
+        const wrong: LoadKind = { ...mix.signIn, params: { ...mix.signIn.params, password: 'wrong1234' } };
+        const attacker = new LoadGenerator(passphrases);
+        const [fetches, attempts] = await Promise.all([
+          load.run({ port: service.port, connections: 20, durationS: PHASE_S, connectionRate: 20, requests: mix.files }),
+          attacker.run({ port: service.port, connections: 40, durationS: PHASE_S, requests: [wrong] }),
+        ]);
+        attacker.close();
+        console.log(summary('  picture fetches meanwhile', fetches));
+        console.log(summary('  40 clients of wrong sign-ins', attempts));
+        console.log(`  picture fetch p99 ${fetches.p99.toFixed(1)} ms (bar < 100 ms: ${fetches.p99 < 100 ? 'met' : 'NOT met'})`);
+      }
+      console.log('');
+    } finally {
+      await stopService(service);
+    }
+  }
+  load.close();
+  const ratio = (saturated[4]?.rps ?? 0) / (saturated[1]?.rps ?? 1);
+  console.log(`throughput, 4 workers over 1: ${percentText(ratio)} (×${ratio.toFixed(2)})`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
