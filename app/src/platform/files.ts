@@ -73,7 +73,9 @@ function pluginFiles(): TempFiles {
       await Filesystem.rmdir({ path: checkPath(path), directory });
     },
     async write(path, data) {
-      await Filesystem.writeFile({ path: checkPath(path), directory, data: bytesToBase64(await toBytes(data)), recursive: true });
+      // The web store keeps a Blob as it is (IndexedDB holds it off the JavaScript heap); the native bridge carries text only.
+      const payload = data instanceof Blob && !Capacitor.isNativePlatform() ? data : bytesToBase64(await toBytes(data));
+      await Filesystem.writeFile({ path: checkPath(path), directory, data: payload, recursive: true });
     },
     async read(path) {
       const r = await Filesystem.readFile({ path: checkPath(path), directory });

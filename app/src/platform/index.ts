@@ -1,25 +1,35 @@
 import { captureSlot, type ScreenCapture, screenCapture } from './capture';
 import { type Clipboard, clipboard, clipboardSlot } from './clipboard';
+import { type CropEngine, cropper, cropperSlot } from './cropper';
 import { type DeviceInfo, device, deviceSlot } from './device';
 import { files, filesSlot, type TempFiles } from './files';
 import { type GallerySaver, gallery, gallerySlot } from './gallery';
+import { type JpegCompressor, jpeg, jpegSlot } from './jpeg';
 import { type Launcher, launcher, launcherSlot } from './launcher';
 import { type Permissions, permissions, permissionsSlot } from './permissions';
+import { type GalleryPicker, picker, pickerSlot } from './picker';
 import { type Preferences, preferences, preferencesSlot } from './preferences';
 import { type DeviceSimulation, resetSimulation, type SimulationRecord, simulation } from './simulation';
 import type { Slot } from './slot';
 import { type SystemUi, systemSlot } from './system';
 import { type TokenStore, token, tokenSlot } from './token';
+import { type ObjectUploader, uploader, uploaderSlot } from './upload';
 
 export type { CaptureOptions, ScreenCapture } from './capture';
 export { ScreenshotController } from './capture';
 export type { Clipboard } from './clipboard';
+export type { CropEngine, CropFrame } from './cropper';
 export type { DeviceInfo, PackageInfo } from './device';
 export type { FileStat, TempFiles } from './files';
 export { memoryFiles } from './files';
 export type { GallerySaver } from './gallery';
+export type { JpegCompressor, JpegOptions } from './jpeg';
+export { compressOnMainThread, targetSize } from './jpeg';
 export type { Launcher } from './launcher';
 export type { PermissionName, PermissionStatus, Permissions } from './permissions';
+export type { GalleryPicker, PickedFile } from './picker';
+export { pictureSize } from './picker';
+export { isSystemPath, pictureUrl, readPicture, writePicture } from './picture_files';
 export type { Preferences } from './preferences';
 export { memoryPreferences } from './preferences';
 export type { DeviceSimulation, SimulationRecord } from './simulation';
@@ -28,7 +38,9 @@ export type { Orientation, Splash, StatusBarControl, SystemUi } from './system';
 export { orientation, splash, statusBar } from './system';
 export type { TokenStore } from './token';
 export { memoryToken } from './token';
-export { clipboard, device, files, gallery, launcher, permissions, preferences, screenCapture, token };
+export type { ObjectUploader, PutOptions, UploadHost } from './upload';
+export { PART_SIZE_MIB, PARTS_AT_ONCE, uploadHostOf } from './upload';
+export { clipboard, cropper, device, files, gallery, jpeg, launcher, permissions, picker, preferences, screenCapture, token, uploader };
 
 /** Every replaceable device service, by the name setPlatform takes. */
 export interface PlatformParts {
@@ -42,6 +54,10 @@ export interface PlatformParts {
   system: SystemUi;
   gallery: GallerySaver;
   capture: ScreenCapture;
+  picker: GalleryPicker;
+  cropper: CropEngine;
+  jpeg: JpegCompressor;
+  uploader: ObjectUploader;
 }
 
 const slots: { [K in keyof PlatformParts]: Slot<PlatformParts[K]> } = {
@@ -55,6 +71,10 @@ const slots: { [K in keyof PlatformParts]: Slot<PlatformParts[K]> } = {
   system: systemSlot,
   gallery: gallerySlot,
   capture: captureSlot,
+  picker: pickerSlot,
+  cropper: cropperSlot,
+  jpeg: jpegSlot,
+  uploader: uploaderSlot,
 };
 
 /** The one seam through which tests put their own implementations of device services in place. */
