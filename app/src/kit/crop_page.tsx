@@ -56,11 +56,18 @@ function CropPage({ src, options }: { src: string; options: CropPageOptions }) {
     if (entry) navigator.closeEntry(entry.key, outcome);
   };
 
+  // The frame is laid once per mount; entry and options are read through refs so that a new render does not
+  // lay it again and lose where the user put it.
+  const props = useRef({ entry, options });
+  props.current = { entry, options };
+  // cropperjs keeps one instance per <img>: a frame laid again (React's strict mode mounts twice) waits until the
+  // one before it is gone, or the new one would never start.
+  const previous = useRef<Promise<unknown>>(Promise.resolve());
+
   useEffect(() => {
     const img = image.current;
     if (!img) return;
     let live = true;
-    let attachedFrame: CropFrame | undefined;
     const loaded =
       img.complete && img.naturalWidth > 0
         ? Promise.resolve()
@@ -68,25 +75,29 @@ function CropPage({ src, options }: { src: string; options: CropPageOptions }) {
             img.addEventListener('load', () => resolve(), { once: true });
             img.addEventListener('error', () => reject(new Error('the picture does not load')), { once: true });
           });
-    const attached = loaded.then(() => cropper.attach(img, { aspectRatio: ratioOf(options.presets[options.selected], img) }));
+    const { options: o } = props.current;
+    const attached = Promise.all([loaded, previous.current]).then(() =>
+      cropper.attach(img, { aspectRatio: ratioOf(o.presets[o.selected], img) }),
+    );
     frame.current = attached;
     attached.then(
-      (f) => {
-        if (!live) return f.destroy();
-        attachedFrame = f;
-        setReady(true);
+      () => {
+        if (live) setReady(true);
       },
       (error: unknown) => {
-        if (live && entry) navigator.closeEntry(entry.key, { error } satisfies CropOutcome);
+        const e = props.current.entry;
+        if (live && e) navigator.closeEntry(e.key, { error } satisfies CropOutcome);
       },
     );
-    // A remount (React's strict mode does one) lays a fresh frame over the picture.
     return () => {
       live = false;
-      attachedFrame?.destroy();
       frame.current = null;
+      previous.current = attached.then(
+        (f) => f.destroy(),
+        () => {},
+      );
     };
-  }, [entry, options]);
+  }, []);
 
   const choose = async (index: number) => {
     setSelected(index);
