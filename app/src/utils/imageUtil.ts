@@ -7,6 +7,7 @@ import type { CropOutcome, CropPageOptions } from '../kit/crop_page';
 import { gallery, jpeg, picker, pictureUrl, readPicture, uploader, uploadHostOf, writePicture } from '../platform';
 import { getAppTemporaryFolder } from './directory';
 import { handlePhotoPermission, handleStoragePermission } from './permission';
+import { text } from './reply';
 import { serviceBaseUrl } from './request';
 import { debugLog } from './util';
 import { createUuidStr } from './uuid';
@@ -162,7 +163,7 @@ function uploadHost() {
  */
 export async function uploadOneImage(path: string, key: string): Promise<string> {
   const reply = await _getQiniuToken({});
-  const token = typeof reply.data === 'string' ? reply.data : String(reply.data ?? '');
+  const token = text(reply.data);
   try {
     const file = await readPicture(path);
     const fileName = path.slice(path.lastIndexOf('/') + 1);
