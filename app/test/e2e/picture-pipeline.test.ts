@@ -1,65 +1,22 @@
 // The picture pipeline in a real Chromium: the file chooser, the JPEG compressor's worker and the crop page.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CompressedImage, PickedImage } from '../../src/utils/imageUtil';
-import { launchChromium, phoneContext, preferenceEntry, resultsDir, type ServiceHandle, startService } from './harness';
-import { buildWithTestSwitch, cameraPhoto, loadPictureHooks, pixel, readBack, smallPng } from './pictures';
+import type { CompressedImage } from '../../src/utils/imageUtil';
+import { resultsDir } from './harness';
+import { cameraPhoto, choose, type PictureRig, pixel, readBack, smallPng, startPictureRig } from './pictures';
 
-let build: ReturnType<typeof buildWithTestSwitch>;
-let service: ServiceHandle;
-let browser: Browser;
-let context: BrowserContext | undefined;
-let errors: string[] = [];
+let rig: PictureRig;
 
 beforeAll(async () => {
-  build = buildWithTestSwitch();
-  service = await startService({ overrides: { clientDist: build.dist } });
-  browser = await launchChromium();
+  rig = await startPictureRig();
 });
 
 afterAll(async () => {
-  await context?.close().catch(() => {});
-  await browser?.close().catch(() => {});
-  await service?.close();
-  build?.remove();
+  await rig?.close();
 });
 
-/** A fresh phone past the agreement, with the pipeline loaded. */
-async function openPhone(): Promise<Page> {
-  await context?.close();
-  errors = [];
-  context = await browser.newContext(phoneContext(service.baseUrl));
-  const [key, value] = preferenceEntry('isAgreeAgreement', true);
-  await context.addInitScript(([k, v]: [string, string]) => localStorage.setItem(k, v), [key, value] as [string, string]);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
-  });
-  await page.goto('/', { waitUntil: 'load' });
-  await page.getByText('我的', { exact: true }).waitFor();
-  await loadPictureHooks(page, build.dist);
-  return page;
-}
-
-interface Upload {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-/** Runs chooseImage(maxCount) in the page and answers the browser's file chooser with files (none: cancelled). */
-async function choose(page: Page, maxCount: number, files: Upload[]): Promise<PickedImage[] | undefined> {
-  const chooser = page.waitForEvent('filechooser');
-  const picked = page.evaluate((n) => window.__velmoraTest?.pictures?.chooseImage(n), maxCount);
-  const c = await chooser;
-  expect(c.isMultiple()).toBe(maxCount > 1);
-  expect(await c.element().getAttribute('accept')).toBe('image/*');
-  if (files.length > 0) await c.setFiles(files);
-  else await c.element().dispatchEvent('cancel');
-  return picked;
-}
+const openPhone = () => rig.openPhone();
 
 const compress = (page: Page, path: string) =>
   page.evaluate((p) => window.__velmoraTest?.pictures?.compressImage(p), path) as Promise<CompressedImage | undefined>;
@@ -90,14 +47,14 @@ describe('choosing and compressing pictures', () => {
     });
     // The picked file is kept byte for byte.
     expect((await readBack(page, picked?.[0].path ?? '')).equals(turned)).toBe(true);
-    expect(errors).toEqual([]);
+    expect(rig.errors).toEqual([]);
   });
 
   it('leaves everything as it was when the chooser is closed without a choice', async () => {
     const page = await openPhone();
     expect(await choose(page, 1, [])).toBeUndefined();
     expect(await page.locator('input[type=file]').count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(rig.errors).toEqual([]);
   });
 
   it('turns a camera photo upright, reduces it to a shorter side of 1080 and drops its metadata', async () => {
@@ -121,7 +78,7 @@ describe('choosing and compressing pictures', () => {
     expect(lr).toBeLessThan(60);
     expect(rr).toBeGreaterThan(180);
     expect(rb).toBeLessThan(60);
-    expect(errors).toEqual([]);
+    expect(rig.errors).toEqual([]);
   });
 
   it('keeps a small picture at its size and still re-encodes it as JPEG', async () => {
@@ -169,7 +126,7 @@ describe('the crop page', () => {
     // The photo stands upright (1200 wide once turned); 90% of that is framed.
     expect(meta.width).toBeGreaterThan(1000);
     await page.getByRole('dialog', { name: '剪裁' }).waitFor({ state: 'detached' });
-    expect(errors).toEqual([]);
+    expect(rig.errors).toEqual([]);
   });
 
   it.each([
@@ -182,6 +139,6 @@ describe('the crop page', () => {
     expect(await result).toBeUndefined();
     await page.getByRole('dialog', { name: '剪裁' }).waitFor({ state: 'detached' });
     expect(await page.getByText('我的', { exact: true }).isVisible()).toBe(true);
-    expect(errors).toEqual([]);
+    expect(rig.errors).toEqual([]);
   });
 });

@@ -5,8 +5,10 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
+import type { PickedImage } from '../../src/utils/imageUtil';
+import { launchChromium, phoneContext, preferenceEntry, type ServiceHandle, startService } from './harness';
 
 const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -20,6 +22,89 @@ export function buildWithTestSwitch(): { dist: string; remove(): void } {
   });
   if (built.status !== 0) throw new Error(`the client build with the test switch failed:\n${built.stdout}\n${built.stderr}`);
   return { dist, remove: () => rmSync(dist, { recursive: true, force: true }) };
+}
+
+export interface PictureRig {
+  service: ServiceHandle;
+  /** Uncaught errors and console errors of the page since the last openPhone(). */
+  errors: string[];
+  /** Every request the page made to the service since the last openPhone(): method and path. */
+  requests: { method: string; path: string }[];
+  /** A fresh phone past the agreement (signed in with `token` when given), the pipeline loaded. */
+  openPhone(options?: { token?: string }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The reference service serving a client built with the test switch, and Chromium. */
+export async function startPictureRig(): Promise<PictureRig> {
+  const build = buildWithTestSwitch();
+  let service: ServiceHandle | undefined;
+  let browser: Browser | undefined;
+  try {
+    service = await startService({ overrides: { clientDist: build.dist } });
+    browser = await launchChromium();
+  } catch (e) {
+    await service?.close();
+    build.remove();
+    throw e;
+  }
+  const running = { service, browser };
+  let context: BrowserContext | undefined;
+  const rig: PictureRig = {
+    service,
+    errors: [],
+    requests: [],
+    async openPhone({ token } = {}) {
+      await context?.close();
+      rig.errors.length = 0;
+      rig.requests.length = 0;
+      context = await running.browser.newContext(phoneContext(running.service.baseUrl));
+      const stored: [string, string][] = [preferenceEntry('isAgreeAgreement', true)];
+      // The web token store keeps the session token under "token".
+      if (token) stored.push(['token', token]);
+      await context.addInitScript((entries: [string, string][]) => {
+        for (const [k, v] of entries) localStorage.setItem(k, v);
+      }, stored);
+      context.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.origin === running.service.baseUrl) rig.requests.push({ method: r.method(), path: url.pathname });
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => rig.errors.push(`uncaught: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') rig.errors.push(`console: ${m.text()}`);
+      });
+      await page.goto('/', { waitUntil: 'load' });
+      await page.getByText('我的', { exact: true }).waitFor();
+      await loadPictureHooks(page, build.dist);
+      return page;
+    },
+    async close() {
+      await context?.close().catch(() => {});
+      await running.browser.close().catch(() => {});
+      await running.service.close();
+      build.remove();
+    },
+  };
+  return rig;
+}
+
+export interface Upload {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Runs chooseImage(maxCount) in the page and answers the browser's file chooser with files (none: cancelled). */
+export async function choose(page: Page, maxCount: number, files: Upload[]): Promise<PickedImage[] | undefined> {
+  const chooser = page.waitForEvent('filechooser');
+  const picked = page.evaluate((n) => window.__velmoraTest?.pictures?.chooseImage(n), maxCount);
+  const c = await chooser;
+  if (c.isMultiple() !== maxCount > 1) throw new Error(`the chooser's "multiple" is ${c.isMultiple()} for maxCount ${maxCount}`);
+  if ((await c.element().getAttribute('accept')) !== 'image/*') throw new Error('the chooser is not limited to pictures');
+  if (files.length > 0) await c.setFiles(files);
+  else await c.element().dispatchEvent('cancel');
+  return picked;
 }
 
 /** The built chunk that holds utils/imageUtil (it loads lazily in the app). */
