@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
 import { type OverlayContent, overlay } from '../../src/kit/overlay';
@@ -101,7 +101,8 @@ describe('the account check', () => {
   it('asks nothing until the agreement is ticked, then opens the registration for a new number', async () => {
     await open('/account/check', { type: 'phone' });
     const field = await screen.findByPlaceholderText('请输入手机号');
-    expect(document.activeElement).toBe(field);
+    // The field takes the focus in an effect, which may run a moment after the lazily loaded page appears.
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
     const phone = newPhone();
     await userEvent.type(field, phone);
     await userEvent.click(screen.getByRole('button', { name: '下一步' }));
@@ -183,7 +184,7 @@ describe('registration and password reset', () => {
     const phone = newPhone();
     await open('/account/register', { type: 'phone', username: phone });
     const code = await screen.findByPlaceholderText('输入验证码');
-    expect(document.activeElement).toBe(code);
+    await vi.waitFor(() => expect(document.activeElement).toBe(code));
     const password = screen.getByPlaceholderText('设置密码（6-20位数字和字母）');
     const submit = screen.getByRole('button', { name: '确定' });
     await userEvent.click(submit);
