@@ -1,7 +1,7 @@
 // Shared set-up for the client's unit and component tests. After every test the page stack is back at "/",
 // no controller or service is registered, spies are undone, the platform is the web one again, the overlay is empty and calls
 // go to the file's own service (`serveFrom`). Pages are rendered the one way the app renders them.
-import { act, cleanup, type RenderResult, render } from '@testing-library/react';
+import { act, cleanup, configure, type RenderResult, render } from '@testing-library/react';
 import { type ReactNode, StrictMode } from 'react';
 import { afterEach, vi } from 'vitest';
 import { navigator } from '../src/kit/navigator';
@@ -15,6 +15,9 @@ import { setServiceBaseUrl } from '../src/utils/request';
 
 // As at app start: the navigator knows which routes stack on themselves.
 navigator.setRules(routeRules);
+
+// Pages load lazily and the tests wait on real services that share the machine with the other test files.
+configure({ asyncUtilTimeout: 10_000 });
 
 let fileService: string | undefined;
 

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../src/kit/navigator';
 import { find, isRegistered } from '../../src/kit/registry';
@@ -8,9 +8,6 @@ import { routes } from '../../src/routes';
 import { notBuiltYet } from '../../src/routes/not_built';
 import { showDialog } from '../../src/widgets/cu_dialog';
 import { renderApp, renderPage } from '../setup';
-
-// Pages load lazily, which takes a while when every test file runs at once.
-configure({ asyncUtilTimeout: 10_000 });
 
 describe('route table', () => {
   it('holds 42 distinct routes in order; exactly the detail, person, tag-list, post, audit and nav pages stack', () => {

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initServices, MyApp } from '../../src/app';
@@ -17,9 +17,6 @@ import { UserState } from '../../src/state/user';
 import { resetVersionCheck } from '../../src/tabbar';
 import { serveFrom } from '../setup';
 import { type RunningService, startService } from './service';
-
-// These tests wait on a real service that shares the machine with the other test files.
-configure({ asyncUtilTimeout: 10_000 });
 
 let service: RunningService;
 

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initServices, MyApp } from '../../src/app';
 import { StackOutlet } from '../../src/kit/outlet';
@@ -12,9 +12,6 @@ import { resetVersionCheck } from '../../src/tabbar';
 import { checkVersion, NO_UPDATE_TIP } from '../../src/widgets/cu_dialog/version';
 import { serveFrom } from '../setup';
 import { type RunningService, startService } from './service';
-
-// These tests wait on a real service that shares the machine with the other test files.
-configure({ asyncUtilTimeout: 10_000 });
 
 let service: RunningService;
 let opened: string[];
