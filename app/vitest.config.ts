@@ -7,6 +7,10 @@ export default defineConfig((env) =>
       include: ['src/**/*.test.{ts,tsx}', 'test/unit/**/*.test.{ts,tsx}'],
       environment: 'happy-dom',
       setupFiles: ['test/setup.tsx'],
+      // After-hooks in the order written: the shared set-up's teardown (unmount, clear the stack, release the
+      // controllers) runs before a file's own, so a file that resets its service's record afterwards does not
+      // catch the requests of the test that is being torn down.
+      sequence: { hooks: 'list' },
       testTimeout: 30_000,
       // Controllers log failures of requests still in flight when a file's service closes; sent through
       // vitest's console relay those lines can outlive the worker and fail the run.

@@ -186,7 +186,7 @@ describe('MemoPage', () => {
       expect(card.getByRole('button', { name: '保存日签' })).toBeTruthy();
     });
     // Once at start-up of the state and once as the page opened.
-    expect(cat.paramsOf('memo/list')).toHaveLength(2);
+    await waitFor(() => expect(cat.paramsOf('memo/list')).toHaveLength(2));
   });
 
   it('an empty memo list gives a page without cards', async () => {
