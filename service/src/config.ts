@@ -12,6 +12,10 @@ interface DevelopmentFile {
   /** The client's WeChat application id; development payment orders carry it. */
   wechatAppId: string;
   serverSecret: string;
+  uploadHost: string;
+  qiniuAccessKey: string;
+  qiniuSecretKey: string;
+  qiniuBucket: string;
 }
 
 /** The committed development-only values; production must override every one of them. */
@@ -52,6 +56,26 @@ export interface ServiceConfig {
   logRequests: boolean;
   /** Merchant ids and keys; without them development makes its own key pairs and production takes no payments. */
   payments?: PaymentConfig;
+  upload: UploadSettings;
+  /** smtp(s)://user:pass@host:port: verification codes by e-mail go out through this server. */
+  smtpUrl?: string;
+  /** Sender of those e-mails. */
+  mailFrom?: string;
+  /** SMS provider adapter: codes by SMS are posted to this HTTPS address (see notify/sms.ts). */
+  smsWebhookUrl?: string;
+  /** Shared secret the webhook's requests are signed with. */
+  smsWebhookSecret?: string;
+}
+
+/** The object store's keys: upload tokens are signed with them, in the store's own format. */
+export interface UploadSettings {
+  accessKey: string;
+  secretKey: string;
+  bucket: string;
+  /** Largest file an upload token admits, in bytes. */
+  maxBytes: number;
+  /** Path the service's own upload host answers under ("/upload/"), shared with the client build. */
+  hostPath: string;
 }
 
 const HEX32 = /^[0-9a-f]{32}$/;
@@ -78,6 +102,20 @@ export function validateConfig(config: ServiceConfig): ServiceConfig {
     throw new ConfigError('refusing to start in production with the development secret; set SERVER_SECRET');
   }
   if (!Number.isFinite(config.rateLimitScale) || config.rateLimitScale < 0) throw new ConfigError('RATE_LIMIT_SCALE must be a number ≥ 0');
+  const { upload } = config;
+  if (!upload.accessKey || !upload.secretKey || !upload.bucket)
+    throw new ConfigError('the upload access key, secret key and bucket must be set');
+  if (!/^[A-Za-z0-9_-]{1,63}$/.test(upload.bucket)) throw new ConfigError('QINIU_BUCKET must be a plain bucket name');
+  if (
+    config.mode === 'production' &&
+    (upload.accessKey === developmentDefaults.qiniuAccessKey || upload.secretKey === developmentDefaults.qiniuSecretKey)
+  ) {
+    throw new ConfigError('refusing to start in production with the development upload keys; set QINIU_ACCESS_KEY and QINIU_SECRET_KEY');
+  }
+  if (!/^\/[A-Za-z0-9_-]+\/$/.test(upload.hostPath)) throw new ConfigError('UPLOAD_HOST_PATH must look like "/upload/"');
+  if (!Number.isInteger(upload.maxBytes) || upload.maxBytes < 1) throw new ConfigError('UPLOAD_MAX_BYTES must be a positive integer');
+  if (config.smsWebhookUrl && !/^https?:\/\//.test(config.smsWebhookUrl))
+    throw new ConfigError('SMS_WEBHOOK_URL must be an http(s) address');
   if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new ConfigError('PORT must be a port number');
   return config;
 }
@@ -101,6 +139,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     seedSize: env.SEED_SIZE === 'small' ? 'small' : 'full',
     logRequests: env.LOG_REQUESTS !== '0',
     payments: paymentsFromEnv(env),
+    upload: {
+      accessKey: env.QINIU_ACCESS_KEY ?? developmentDefaults.qiniuAccessKey,
+      secretKey: env.QINIU_SECRET_KEY ?? developmentDefaults.qiniuSecretKey,
+      bucket: env.QINIU_BUCKET ?? developmentDefaults.qiniuBucket,
+      maxBytes: Number(env.UPLOAD_MAX_BYTES ?? DEFAULT_UPLOAD_MAX_BYTES),
+      hostPath: env.UPLOAD_HOST_PATH ?? developmentDefaults.uploadHost,
+    },
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
+    smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
+    smsWebhookSecret: env.SMS_WEBHOOK_SECRET || undefined,
   });
 }
 
@@ -110,6 +159,19 @@ function paymentsFromEnv(env: NodeJS.ProcessEnv): PaymentConfig {
   } catch (e) {
     throw e instanceof PaymentConfigError ? new ConfigError(e.message) : e;
   }
+}
+
+/** 32 MiB: a 4K original from a phone camera with room to spare. */
+export const DEFAULT_UPLOAD_MAX_BYTES = 32 * 1024 * 1024;
+
+function developmentUpload(): UploadSettings {
+  return {
+    accessKey: developmentDefaults.qiniuAccessKey,
+    secretKey: developmentDefaults.qiniuSecretKey,
+    bucket: developmentDefaults.qiniuBucket,
+    maxBytes: DEFAULT_UPLOAD_MAX_BYTES,
+    hostPath: developmentDefaults.uploadHost,
+  };
 }
 
 /** An in-memory configuration for tests and benchmarks. */
@@ -128,6 +190,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     rateLimitScale: 0,
     seedSize: 'small',
     logRequests: false,
+    upload: developmentUpload(),
     ...overrides,
   });
 }

@@ -5,6 +5,7 @@ import * as accounts from './2026-12-19-0002-accounts.js';
 import * as catalogue from './2026-12-19-0003-catalogue.js';
 import * as membership from './2026-12-20-0500-membership.js';
 import * as guards from './2026-12-20-0600-guards.js';
+import * as uploads from './2026-12-20-0700-uploads.js';
 
 export interface PortableMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -17,6 +18,7 @@ const all: Record<string, PortableMigration> = {
   '2026-12-19-0003-catalogue': catalogue,
   '2026-12-20-0500-membership': membership,
   '2026-12-20-0600-guards': guards,
+  '2026-12-20-0700-uploads': uploads,
 };
 
 /** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */
