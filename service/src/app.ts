@@ -40,8 +40,9 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: (origin, cb) =>
       cb(null, !origin || CAPACITOR_ORIGINS.includes(origin) || /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin)),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'token'],
+    // PUT, DELETE, Authorization and Content-MD5 are the upload host's multi-part protocol.
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['content-type', 'token', 'authorization', 'content-md5'],
   });
 
   // App plugins: every area may rely on all of them.

@@ -116,6 +116,9 @@ export function validateConfig(config: ServiceConfig): ServiceConfig {
   if (!Number.isInteger(upload.maxBytes) || upload.maxBytes < 1) throw new ConfigError('UPLOAD_MAX_BYTES must be a positive integer');
   if (config.smsWebhookUrl && !/^https?:\/\//.test(config.smsWebhookUrl))
     throw new ConfigError('SMS_WEBHOOK_URL must be an http(s) address');
+  if (config.smsWebhookUrl && !config.smsWebhookSecret)
+    throw new ConfigError('SMS_WEBHOOK_URL needs SMS_WEBHOOK_SECRET to sign its requests');
+  if (config.smtpUrl && !/^smtps?:\/\//.test(config.smtpUrl)) throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
   if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new ConfigError('PORT must be a port number');
   return config;
 }

@@ -81,6 +81,23 @@ describe('qiniu/get_upload_token', () => {
   });
 });
 
+describe('the upload host', () => {
+  it("lets the Android build's origin send the multi-part requests", async () => {
+    const res = await fetch(`${uploadsPath(base, svc.config.upload.bucket, freshKey())}/abc/1`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type,content-md5',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(res.headers.get('access-control-allow-methods')).toMatch(/PUT/);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+  });
+});
+
 describe('form upload', () => {
   it('stores a picture without its location data and records who uploaded it', async () => {
     const key = freshKey('avatar/');

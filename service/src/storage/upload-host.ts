@@ -100,12 +100,12 @@ export const uploadHostPlugin = fp(
       // is told the file exists, and no file is ever written over.
       const claimed = await uploads.recordUpload(app.db, {
         key,
-        user_id: token.userId,
+        userId: token.userId,
         size: picture.bytes.length,
         mime: picture.mime,
         width: picture.width,
         height: picture.height,
-        create_time: Date.now(),
+        createTime: Date.now(),
       });
       if (!claimed) throw new UploadRefused(614, 'file exists');
       try {
@@ -123,8 +123,8 @@ export const uploadHostPlugin = fp(
       if (
         !session ||
         session.key !== key ||
-        Number(session.user_id) !== token.userId ||
-        session.create_time < Date.now() - UPLOAD_SESSION_LIFETIME_MS
+        session.userId !== token.userId ||
+        session.createTime < Date.now() - UPLOAD_SESSION_LIFETIME_MS
       ) {
         throw new UploadRefused(612, 'no such uploadId');
       }
@@ -211,7 +211,7 @@ export const uploadHostPlugin = fp(
           const key = keyFromPath(token, request.params);
           const id = randomBytes(16).toString('hex');
           const now = Date.now();
-          await uploads.openSession(app.db, { id, key, user_id: token.userId, create_time: now });
+          await uploads.openSession(app.db, { id, key, userId: token.userId, createTime: now });
           return { uploadId: id, expireAt: Math.floor((now + UPLOAD_SESSION_LIFETIME_MS) / 1000) };
         });
 
@@ -237,7 +237,7 @@ export const uploadHostPlugin = fp(
           await writeFile(tmp, body);
           await rename(tmp, join(dir, String(partNumber)));
           const etag = contentHash(body);
-          await uploads.savePart(app.db, { upload_id: session.id, part_number: partNumber, etag, size: body.length });
+          await uploads.savePart(app.db, session.id, { partNumber, etag, size: body.length });
           return { etag, md5: createHash('md5').update(body).digest('hex') };
         });
 
@@ -246,7 +246,7 @@ export const uploadHostPlugin = fp(
           const key = keyFromPath(token, request.params);
           const session = await liveSession(request.params.uploadId, key, token);
           const listed = readPartList(request.body);
-          const received = new Map((await uploads.partsOf(app.db, session.id)).map((p) => [p.part_number, p]));
+          const received = new Map((await uploads.partsOf(app.db, session.id)).map((p) => [p.partNumber, p]));
           const files: Buffer[] = [];
           for (const { partNumber, etag } of listed) {
             const part = received.get(partNumber);

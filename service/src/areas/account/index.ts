@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { Outbox, registerOutboxRoute } from '../../dev/outbox.js';
+import { codeDeliveryFor } from '../../notify/index.js';
 import { type Clock, systemClock } from './clock.js';
-import { type CodeDelivery, unconfiguredDelivery } from './delivery.js';
+import type { CodeDelivery } from './delivery.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerSessionRoutes } from './routes/session.js';
 import { registerVerificationRoutes } from './routes/verification.js';
@@ -27,7 +28,9 @@ export const accountArea: FastifyPluginAsync = fp(
     app.decorate('accountClock', clock);
     const outbox = app.config.mode === 'production' ? null : new Outbox(() => clock.now());
     app.decorate('outbox', outbox);
-    app.decorate('codeDelivery', outbox ?? unconfiguredDelivery);
+    const delivery = codeDeliveryFor(app.config, outbox, (line) => app.log.error(line));
+    app.decorate('codeDelivery', delivery);
+    app.addHook('onClose', async () => delivery.close());
     if (outbox) registerOutboxRoute(app, outbox);
 
     app.setTokenResolver((token) => resolveSession(app.db, token, clock.now()));

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { NeedsLogin } from '../../errors.js';
 import { uploadHostPlugin } from '../../storage/upload-host.js';
 import { pictureUploadToken } from '../../storage/upload-token.js';
 
@@ -8,10 +7,7 @@ import { pictureUploadToken } from '../../storage/upload-token.js';
 export const qiniuArea: FastifyPluginAsync = fp(
   async (app) => {
     await app.register(uploadHostPlugin);
-    app.endpoint('qiniu/get_upload_token', { auth: 'required' }, ({ user }) => {
-      if (!user) throw new NeedsLogin();
-      return pictureUploadToken(app.config.upload, user.id, Date.now());
-    });
+    app.endpoint('qiniu/get_upload_token', { auth: 'required' }, ({ user }) => pictureUploadToken(app.config.upload, user.id, Date.now()));
   },
   { name: 'area-qiniu', dependencies: ['database', 'envelope', 'storage'] },
 );
