@@ -167,7 +167,8 @@ function paymentsFromEnv(env: NodeJS.ProcessEnv): PaymentConfig {
 /** 32 MiB: a 4K original from a phone camera with room to spare. */
 export const DEFAULT_UPLOAD_MAX_BYTES = 32 * 1024 * 1024;
 
-function developmentUpload(): UploadSettings {
+/** The committed development upload settings (tests start from them). */
+export function developmentUpload(): UploadSettings {
   return {
     accessKey: developmentDefaults.qiniuAccessKey,
     secretKey: developmentDefaults.qiniuSecretKey,
@@ -193,7 +194,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     rateLimitScale: 0,
     seedSize: 'small',
     logRequests: false,
-    upload: developmentUpload(),
+    // Not the development keys either, for the same reason as the server secret.
+    upload: { ...developmentUpload(), accessKey: 'test-only-access-key', secretKey: 'test-only-secret-key-7c41e2' },
     ...overrides,
   });
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { lastCode, signUp } from './account.helpers.js';
 import { useTestService } from './helpers.js';
+import { uploadAs } from './upload.helpers.js';
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -30,6 +31,7 @@ describe('an account from sign-up to sign-out', () => {
     expect(await svc.call('account/info', {}, { token })).toMatchObject({ code: 200, data: { userInfo } });
     expect(await svc.call('follow/count', {}, { token })).toMatchObject({ code: 200, data: { followNum: 0, fansNum: 0 } });
 
+    await uploadAs(svc, token, 'avatar/0123456789abcdef0123456789abcdef.jpg');
     const updated = await svc.call(
       'account/update',
       { nickname: ' 晚风 ', avatar: 'avatar/0123456789abcdef0123456789abcdef.jpg' },

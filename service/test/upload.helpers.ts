@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { urlSafeBase64 } from '../src/storage/upload-token.js';
+import type { TestService } from './helpers.js';
 
 /** A fresh key as the client builds it: prefix, 32 hex digits, extension. */
 export function freshKey(prefix = 'avatar/', ext = 'jpg'): string {
@@ -37,4 +38,16 @@ export function formBody(token: string, key: string | undefined, file: Buffer, c
 /** The multi-part upload's path for a key, as qiniu-js builds it. */
 export function uploadsPath(base: string, bucket: string, key: string): string {
   return `${base}/buckets/${bucket}/objects/${urlSafeBase64(key)}/uploads`;
+}
+
+/** Uploads a small picture through the upload host as the signed-in user, the way the client does; returns the key. */
+export async function uploadAs(svc: TestService, sessionToken: string, key = freshKey('avatar/')): Promise<string> {
+  const token = await svc.ok<string>('qiniu/get_upload_token', {}, sessionToken);
+  const res = await svc.app.inject({
+    method: 'POST',
+    url: `${svc.config.upload.hostPath}`,
+    payload: formBody(token, key, await jpegWithGps()),
+  });
+  if (res.statusCode !== 200) throw new Error(`upload of ${key} failed: ${res.statusCode} ${res.body}`);
+  return key;
 }

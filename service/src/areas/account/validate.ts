@@ -60,20 +60,24 @@ export function verificationCode(params: Params): string {
 export function nickname(params: Params): string {
   const v = text(params, 'nickname', { max: 200, allowEmpty: true }).trim();
   if (v === '') throw new Refusal('请输入昵称');
-  // Control characters and line breaks would break every place a nickname is shown.
-  if (/\p{Cc}/u.test(v)) throw new Refusal('昵称不能包含特殊字符');
+  // Control characters and line breaks would break every place a nickname is shown; invisible format
+  // characters (zero-width, bidirectional overrides) let one name pass for another or turn the text around it.
+  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(v)) throw new Refusal('昵称不能包含特殊字符');
   if ([...v].length > NICKNAME_MAX) throw new Refusal(`昵称最多${NICKNAME_MAX}字`);
   return v;
 }
 
+export const OUTSIDE_AVATAR = '头像只能使用上传到本应用的图片';
+
 /**
- * A picture URL (http or https) or an object-store key under "avatar/". The client may also send back
- * the address it was given for a key ("/files/avatar/..."), which is read as that key.
+ * An object-store key under "avatar/". The client may also send back the address it was given for a
+ * key ("/files/avatar/..."), which is read as that key. Addresses elsewhere are refused: the service
+ * would otherwise hand every viewer a picture nobody checked, from a host that sees who looks.
  */
 export function avatar(params: Params): string {
   const v = text(params, 'avatar', { max: 1000, allowEmpty: true }).trim();
   if (v === '') throw new Refusal('请选择头像');
-  if (/^https?:\/\/[^\s]+$/i.test(v)) return v;
+  if (/^https?:\/\//i.test(v)) throw new Refusal(OUTSIDE_AVATAR);
   const key = v.startsWith('/files/') ? v.slice('/files/'.length) : v;
   if (/^avatar\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(key) && !key.includes('..')) return key;
   throw new Refusal('头像地址无效');

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { NeedsLogin } from '../../../errors.js';
+import { NeedsLogin, Refusal } from '../../../errors.js';
+import { isUploadKey } from '../../../storage/upload-keys.js';
+import { uploadedBy } from '../../../storage/uploads.js';
 import { deleteFollowsOf } from '../../follow/repository.js';
 import { avatarUrl } from '../record.js';
 import { urlsFor } from '../replies.js';
 import * as repo from '../repository.js';
 import { accountKey, checkPassword } from '../sessions.js';
-import { avatar, givenPassword, nickname } from '../validate.js';
+import { avatar, givenPassword, nickname, OUTSIDE_AVATAR } from '../validate.js';
 
 /** The signed-in user's own account: completing the profile and cancelling the account. */
 export function registerProfileRoutes(app: FastifyInstance): void {
@@ -19,8 +21,15 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     // An unchanged avatar comes back as the address we showed; keep what is stored behind it.
     const given = params.avatar;
     const stored = account.avatar;
-    const kept = stored !== '' && (given === avatarUrl(stored, urlsFor(app, request)) || given === avatarUrl(stored, urlsFor(app)));
-    await repo.updateProfile(db, user.id, { nickname: name, avatar: kept ? stored : avatar(params) });
+    const kept =
+      stored !== '' &&
+      (given === stored || given === avatarUrl(stored, urlsFor(app, request)) || given === avatarUrl(stored, urlsFor(app)));
+    const next = kept ? stored : avatar(params);
+    // A new avatar is a picture this user put through the upload host under "avatar/", nothing else:
+    // not another user's upload, not a catalogue file, not an address elsewhere.
+    if (!kept && !(next.startsWith('avatar/') && isUploadKey(next) && (await uploadedBy(db, next, user.id))))
+      throw new Refusal(OUTSIDE_AVATAR);
+    await repo.updateProfile(db, user.id, { nickname: name, avatar: next });
     return null;
   });
 
