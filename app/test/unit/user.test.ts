@@ -1,5 +1,6 @@
 import { when } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { recordUpload } from '../../../service/src/storage/uploads';
 import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
@@ -185,9 +186,20 @@ describe('updateUser and logout', () => {
   it('updateUser reloads the record from the service', async () => {
     const state = new UserState();
     await registered(state);
-    await state.updateUser({ nickname: '新名字', avatar: 'https://pictures.test/me.png' });
+    // The service takes as a new avatar only a key this user uploaded; record one as the upload host would.
+    const key = `avatar/${'c'.repeat(32)}.png`;
+    await recordUpload(svc.app.db, {
+      key,
+      userId: Number(state.user.id),
+      size: 1,
+      mime: 'image/png',
+      width: 1,
+      height: 1,
+      createTime: Date.now(),
+    });
+    await state.updateUser({ nickname: '新名字', avatar: key });
     expect(state.user.nickname).toBe('新名字');
-    expect(state.user.avatar).toBe('https://pictures.test/me.png');
+    expect(state.user.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatar\/c{32}\.png$/);
   });
 
   it('logout ends the session, removes the token and keeps the counts until the next check', async () => {
