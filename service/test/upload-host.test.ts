@@ -118,6 +118,26 @@ describe('form upload', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(stored);
   });
 
+  it.each(['jpeg', 'png', 'webp'] as const)('cuts EXIF and XMP location data out of a %s without re-encoding it', async (format) => {
+    const key = freshKey('wallpaper_t/', format);
+    const xmp =
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+      '<rdf:Description xmlns:exif="http://ns.adobe.com/exif/1.0/" exif:GPSLatitude="48,51.49N"/></rdf:RDF></x:xmpmeta>';
+    const picture = await sharp(await jpegWithGps(30, 20))
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 2964/100' } })
+      .withXmp(xmp)
+      .toFormat(format)
+      .toBuffer();
+    expect((await formUpload(await uploadToken(alice.token), key, picture)).status).toBe(200);
+    const stored = (await svc.app.storage.read(key)) as Buffer;
+    const meta = await sharp(stored).metadata();
+    expect(meta).toMatchObject({ format, width: 30, height: 20 });
+    expect([meta.exif, meta.xmp]).toEqual([undefined, undefined]);
+    expect(stored.includes('GPS')).toBe(false);
+    // The pixels are the uploaded ones: only metadata went.
+    expect(await sharp(stored).raw().toBuffer()).toEqual(await sharp(picture).raw().toBuffer());
+  });
+
   it('turns a picture upright when it was only marked as turned, dropping the mark with the rest', async () => {
     const key = freshKey('wallpaper_o/');
     const turned = await sharp({ create: { width: 60, height: 20, channels: 3, background: '#123' } })
@@ -128,6 +148,15 @@ describe('form upload', () => {
     const meta = await sharp((await svc.app.storage.read(key)) as Buffer).metadata();
     expect(meta).toMatchObject({ width: 20, height: 60 });
     expect(meta.exif).toBeUndefined();
+  });
+
+  it('takes a form upload just under 4 MiB, the largest the kit sends in one request, past the API body limit', async () => {
+    const key = freshKey('wallpaper_o/', 'png');
+    const picture = await noisePng(1150, 1150);
+    expect(picture.length).toBeGreaterThan(svc.app.initialConfig.bodyLimit ?? 0);
+    const res = await fetch(base, { method: 'POST', body: formBody(await uploadToken(alice.token), key, picture) });
+    expect(res.status).toBe(200);
+    expect((await svc.app.storage.read(key))?.equals(picture)).toBe(true);
   });
 
   it('writes a key once: a second upload under it is refused and the first file stays', async () => {
