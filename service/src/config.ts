@@ -76,6 +76,11 @@ export interface UploadSettings {
   maxBytes: number;
   /** Path the service's own upload host answers under ("/upload/"), shared with the client build. */
   hostPath: string;
+  /**
+   * Public address of this service's "/qiniu/callback", when clients upload to the real object store:
+   * tokens then ask the store to confirm each upload there, which is how the service learns who stored what.
+   */
+  callbackUrl?: string;
 }
 
 const HEX32 = /^[0-9a-f]{32}$/;
@@ -114,6 +119,9 @@ export function validateConfig(config: ServiceConfig): ServiceConfig {
   }
   if (!/^\/[A-Za-z0-9_-]+\/$/.test(upload.hostPath)) throw new ConfigError('UPLOAD_HOST_PATH must look like "/upload/"');
   if (!Number.isInteger(upload.maxBytes) || upload.maxBytes < 1) throw new ConfigError('UPLOAD_MAX_BYTES must be a positive integer');
+  if (upload.callbackUrl !== undefined && !/^https?:\/\/[^/\s]+\/qiniu\/callback$/.test(upload.callbackUrl)) {
+    throw new ConfigError("QINIU_CALLBACK_URL must be the public address of this service's /qiniu/callback");
+  }
   if (config.smsWebhookUrl && !/^https?:\/\//.test(config.smsWebhookUrl))
     throw new ConfigError('SMS_WEBHOOK_URL must be an http(s) address');
   if (config.smsWebhookUrl && !config.smsWebhookSecret)
@@ -148,6 +156,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       bucket: env.QINIU_BUCKET ?? developmentDefaults.qiniuBucket,
       maxBytes: Number(env.UPLOAD_MAX_BYTES ?? DEFAULT_UPLOAD_MAX_BYTES),
       hostPath: env.UPLOAD_HOST_PATH ?? developmentDefaults.uploadHost,
+      callbackUrl: env.QINIU_CALLBACK_URL || undefined,
     },
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,

@@ -21,6 +21,7 @@ describe('upload and delivery settings', () => {
     ['no secret key', { QINIU_SECRET_KEY: '' }, /must be set/],
     ['a bucket name with a colon', { QINIU_BUCKET: 'a:b' }, /plain bucket name/],
     ['an SMS webhook without its secret', { SMS_WEBHOOK_URL: 'https://sms.example.test/hook' }, /SMS_WEBHOOK_SECRET/],
+    ['a callback address that is not /qiniu/callback', { QINIU_CALLBACK_URL: 'https://api.example.test/elsewhere' }, /QINIU_CALLBACK_URL/],
     ['an SMTP address of another scheme', { SMTP_URL: 'http://mail.example.test' }, /SMTP_URL/],
   ])('refuses %s', (_, change, message) => {
     expect(() => configFromEnv({ ...production, ...change })).toThrow(ConfigError);

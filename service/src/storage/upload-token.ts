@@ -18,7 +18,15 @@ export interface PutPolicy {
   mimeLimit?: string;
   /** Who the upload is for: the signed-in user's id, so the store records its owner. */
   endUser?: string;
+  /** Where the store confirms a finished upload before it answers the client. */
+  callbackUrl?: string;
+  callbackBody?: string;
+  callbackBodyType?: string;
 }
+
+/** What the real store posts to the callback: the upload's facts through its "magic variables". */
+export const CALLBACK_BODY =
+  'key=$(key)&hash=$(etag)&fsize=$(fsize)&mimeType=$(mimeType)&width=$(imageInfo.width)&height=$(imageInfo.height)&endUser=$(endUser)';
 
 /** The MIME types a picture upload may have; the upload host decodes each file to make sure. */
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] as const;
@@ -39,8 +47,9 @@ export function fromUrlSafeBase64(text: string): Buffer | null {
   return Buffer.from(text.replaceAll('-', '+').replaceAll('_', '/'), 'base64');
 }
 
-function sign(secretKey: string, encodedPolicy: string): string {
-  return urlSafeBase64(createHmac('sha1', secretKey).update(encodedPolicy).digest());
+/** The store's signature of a text: URL-safe Base64 of its HMAC-SHA1 under the secret key. */
+export function sign(secretKey: string, data: string): string {
+  return urlSafeBase64(createHmac('sha1', secretKey).update(data).digest());
 }
 
 /** "<accessKey>:<signature>:<encoded policy>", the store's upload token. */
@@ -58,6 +67,9 @@ export function pictureUploadToken(settings: UploadSettings, userId: number, now
     fsizeLimit: settings.maxBytes,
     mimeLimit: PICTURE_TYPES.join(';'),
     endUser: String(userId),
+    ...(settings.callbackUrl
+      ? { callbackUrl: settings.callbackUrl, callbackBody: CALLBACK_BODY, callbackBodyType: 'application/x-www-form-urlencoded' }
+      : {}),
   });
 }
 
