@@ -8,6 +8,7 @@ const production = {
   QINIU_ACCESS_KEY: 'prod-access',
   QINIU_SECRET_KEY: 'prod-secret',
   QINIU_BUCKET: 'velmora',
+  SERVER_SECRET: 'production-server-secret-0123456789abcdef',
 };
 
 describe('upload and delivery settings', () => {
