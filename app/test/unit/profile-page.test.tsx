@@ -9,7 +9,7 @@ import { type AvatarPipeline, SetUserInfoLogic } from '../../src/pages/account/s
 import { memoryToken, resetPlatform, setPlatform } from '../../src/platform';
 import { UserState } from '../../src/state/user';
 import { setServiceBaseUrl } from '../../src/utils/request';
-import { type RunningService, startService } from './service';
+import { type RunningService, recordUploadFor, startService } from './service';
 
 let svc: RunningService;
 let shown: string[];
@@ -34,6 +34,7 @@ function pipelineFor(hands: Hands): AvatarPipeline {
     uploadOneImage: async (path, key) => {
       if (hands.failUpload) throw new Error('上传失败');
       hands.uploads.push({ path, key });
+      await recordUploadFor(svc, find(UserState).user.id, key);
       return key;
     },
   };
@@ -143,6 +144,7 @@ describe('the profile page', () => {
 
   it('saving without a new picture sends the current avatar unchanged; from sign-up it clears to the tab shell', async () => {
     await signedIn();
+    await recordUploadFor(svc, find(UserState).user.id, 'avatar/fedcba9876543210fedcba9876543210.jpg');
     await find(UserState).updateUser({ nickname: '甲', avatar: 'avatar/fedcba9876543210fedcba9876543210.jpg' });
     const current = find(UserState).user.avatar ?? '';
     void navigator.push('/mine/accountSetting');

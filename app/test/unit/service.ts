@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../service/src/app';
 import { type ServiceConfig, testConfig } from '../../../service/src/config';
 import { seedIfEmpty } from '../../../service/src/seed/index';
+import { recordUpload } from '../../../service/src/storage/uploads';
 
 export interface OutboxEntry {
   target: string;
@@ -84,4 +85,12 @@ export async function unreachableBaseUrl(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   if (address === null || typeof address === 'string') throw new Error('no TCP port');
   return `http://127.0.0.1:${address.port}/app/`;
+}
+
+/**
+ * Records a key as uploaded by a user, as the service's upload host does once it has stored a picture: for
+ * tests whose upload is a stand-in, since the service accepts a key (a new avatar, say) only from its uploader.
+ */
+export async function recordUploadFor(svc: RunningService, userId: string, key: string): Promise<void> {
+  await recordUpload(svc.app.db, { key, userId: Number(userId), size: 1, mime: 'image/png', width: 1, height: 1, createTime: Date.now() });
 }

@@ -1,6 +1,5 @@
 import { when } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { recordUpload } from '../../../service/src/storage/uploads';
 import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
@@ -9,7 +8,7 @@ import { memoryToken, setPlatform } from '../../src/platform';
 import { UserState } from '../../src/state/user';
 import { RequestFailure, setServiceBaseUrl } from '../../src/utils/request';
 import { serveFrom } from '../setup';
-import { type RunningService, startService, unreachableBaseUrl } from './service';
+import { type RunningService, recordUploadFor, startService, unreachableBaseUrl } from './service';
 
 const full = {
   id: '7',
@@ -186,17 +185,9 @@ describe('updateUser and logout', () => {
   it('updateUser reloads the record from the service', async () => {
     const state = new UserState();
     await registered(state);
-    // The service takes as a new avatar only a key this user uploaded; record one as the upload host would.
+    // The service takes as a new avatar only a key this user uploaded.
     const key = `avatar/${'c'.repeat(32)}.png`;
-    await recordUpload(svc.app.db, {
-      key,
-      userId: Number(state.user.id),
-      size: 1,
-      mime: 'image/png',
-      width: 1,
-      height: 1,
-      createTime: Date.now(),
-    });
+    await recordUploadFor(svc, state.user.id, key);
     await state.updateUser({ nickname: '新名字', avatar: key });
     expect(state.user.nickname).toBe('新名字');
     expect(state.user.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatar\/c{32}\.png$/);
