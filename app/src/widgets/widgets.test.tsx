@@ -58,7 +58,7 @@ describe('showCuBottomDialog', () => {
     act(() => showCuBottomDialog(() => <p>内容</p>, '请选择下载版本'));
     expect(navigator.stack.length).toBe(before + 1);
     const entry = navigator.top;
-    render(<>{entry.render?.() as ReactNode}</>);
+    render(entry.render?.() as ReactNode);
     expect(screen.getByRole('heading').textContent).toBe('请选择下载版本');
     expect(screen.getByText('内容')).toBeTruthy();
     // The only buttons are the backdrop and the cancel icon; the left icon is not one.

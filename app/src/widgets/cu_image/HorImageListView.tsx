@@ -1,4 +1,4 @@
-import { type Row, textOf } from '../../utils/reply';
+import type { Row } from '../../utils/reply';
 import { rowKeys } from '../types';
 import styles from './cu_image.module.css';
 import { ImageItem } from './ImageItem';
@@ -21,15 +21,7 @@ export function HorImageListView({ aspectRatio, width, list }: HorImageListViewP
           className={styles.stripTile}
           style={{ width, paddingLeft: i === 0 ? 15 : 0, paddingRight: i === last ? 20 : 10 }}
         >
-          <ImageItem
-            imageUrl={textOf(item, 'imageUrl')}
-            aspectRatio={aspectRatio}
-            width={width}
-            imageInfo={item}
-            imageList={list}
-            imageIndex={i}
-            type="wallpaper"
-          />
+          <ImageItem aspectRatio={aspectRatio} width={width} imageInfo={item} imageList={list} imageIndex={i} type="wallpaper" />
         </div>
       ))}
     </div>

@@ -7,7 +7,8 @@ import type { ImageKind } from '../types';
 import styles from './cu_image.module.css';
 
 export interface ImageItemProps {
-  imageUrl: string;
+  /** The tile picture; the record's "imageUrl" unless given. */
+  imageUrl?: string;
   /** Width over height. */
   aspectRatio: number;
   /** The picture's record, handed to the detail page unchanged. */
@@ -26,7 +27,8 @@ export interface ImageItemProps {
 
 /** A picture tile. A tap goes to the caller when it asks for it, otherwise to the detail page of that picture. */
 export function ImageItem(props: ImageItemProps) {
-  const { imageUrl, aspectRatio, imageInfo, imageList, imageIndex, onTap, type = 'wallpaper', width, fill } = props;
+  const { aspectRatio, imageInfo, imageList, imageIndex, onTap, type = 'wallpaper', width, fill } = props;
+  const imageUrl = props.imageUrl ?? textOf(imageInfo, 'imageUrl');
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = !imageUrl || failedUrl === imageUrl;
   // The service sends a dominant colour with many pictures; it fills the tile until the picture arrives.

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type Row, textOf } from '../../utils/reply';
+import type { Row } from '../../utils/reply';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
 import { ImageItem } from './ImageItem';
@@ -94,15 +94,7 @@ export function SliverWallpaperList({ list, type = 'wallpaper' }: SliverWallpape
           <div key={row.key} className={styles.sliverRow} style={{ top: row.top, height: rowHeight }}>
             {list.slice(start, start + COLUMNS).map((item, j) => (
               <div key={keys[start + j]} className={styles.cell}>
-                <ImageItem
-                  imageUrl={textOf(item, 'imageUrl')}
-                  aspectRatio={10 / 19}
-                  imageInfo={item}
-                  imageList={list}
-                  imageIndex={start + j}
-                  type="wallpaper"
-                  fill
-                />
+                <ImageItem aspectRatio={10 / 19} imageInfo={item} imageList={list} imageIndex={start + j} type="wallpaper" fill />
               </div>
             ))}
           </div>

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type Row, textOf } from '../../utils/reply';
+import type { Row } from '../../utils/reply';
 import { CuLoading } from '../cu_loading';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
@@ -137,16 +137,7 @@ const GridRow = memo(function GridRow({ list, keys, first, columns, top, height,
                 <CuLoading size={50} />
               </div>
             ) : (
-              <ImageItem
-                imageUrl={textOf(item, 'imageUrl')}
-                aspectRatio={ratio}
-                imageInfo={item}
-                imageList={list}
-                imageIndex={i}
-                type={type}
-                onTap={onTap}
-                fill
-              />
+              <ImageItem aspectRatio={ratio} imageInfo={item} imageList={list} imageIndex={i} type={type} onTap={onTap} fill />
             )}
           </div>
         );

@@ -47,15 +47,7 @@ export function UploaderItem({ record, avatarSize, nameStyle, showDownloads = fa
         {images.length > 0 && (
           <div className={styles.grid}>
             {images.map((image, i) => (
-              <ImageItem
-                key={keys[i]}
-                imageUrl={textOf(image, 'imageUrl')}
-                aspectRatio={10 / 19}
-                imageInfo={image}
-                imageList={images}
-                imageIndex={i}
-                type="wallpaper"
-              />
+              <ImageItem key={keys[i]} aspectRatio={10 / 19} imageInfo={image} imageList={images} imageIndex={i} type="wallpaper" />
             ))}
           </div>
         )}

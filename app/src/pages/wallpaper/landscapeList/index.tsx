@@ -2,7 +2,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '../../../kit/app_bar';
-import { textOf } from '../../../utils/reply';
 import { ImageItem } from '../../../widgets/cu_image';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { NavBack } from '../../../widgets/cu_nav';
@@ -71,14 +70,7 @@ export const LandscapeListPage = observer(function LandscapeListPage() {
                   <CuLoading size={60} />
                 </div>
               ) : (
-                <ImageItem
-                  imageUrl={textOf(list[item.index], 'imageUrl')}
-                  aspectRatio={RATIO}
-                  imageInfo={list[item.index]}
-                  imageList={list}
-                  imageIndex={item.index}
-                  type="wallpaper"
-                />
+                <ImageItem aspectRatio={RATIO} imageInfo={list[item.index]} imageList={list} imageIndex={item.index} type="wallpaper" />
               )}
             </div>
           ))}
