@@ -43,6 +43,8 @@ export interface LoadSpec {
   durationS: number;
   /** Requests per second per connection; unset means as fast as the service answers. */
   connectionRate?: number;
+  /** Envelope bodies to make before the run starts (the rest are made as they are sent). */
+  prepare?: number;
   requests: LoadKind[];
 }
 
@@ -56,6 +58,8 @@ export interface LoadResult {
   /** Replies (of those sampled) whose code was not 200. */
   refused: number;
   sampled: number;
+  /** The load generator's CPU share of one core during the run. */
+  generatorCpu: number;
 }
 
 /** The load generator: autocannon in a child process, driven one run at a time. */

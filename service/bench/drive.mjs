@@ -1,8 +1,9 @@
 // The load generator of the service benchmarks, in a process of its own so that it takes no CPU from the
 // service it measures. The parent forks it (with tsx, for the envelope package) and sends one message per run:
-//   { port, connections, durationS, connectionRate?, requests: [{ path, weight, headers?, params?, plain?, get? }] }
+//   { port, connections, durationS, connectionRate?, prepare?, requests: [{ path, weight, headers?, params?, plain?, get? }] }
+// ("prepare": how many envelope bodies to make before the run starts).
 // Every envelope request gets its own client block and "t1", as the app sends them. It answers with
-// { requests, rps, p50, p99, errors, refused, sampled } where refused counts replies whose code was not 200
+// { requests, rps, p50, p99, errors, refused, sampled, generatorCpu } where refused counts replies whose code was not 200
 // (read from every 20th reply, decrypted) and errors counts failed connections, time-outs and HTTP errors.
 import { randomUUID } from 'node:crypto';
 import { decryptPayloadSync, encryptPayloadSync } from '@velmora/envelope/node';
@@ -34,7 +35,26 @@ function picker(kinds) {
   };
 }
 
+/**
+ * Envelope bodies made before the clock starts, as many as a run is likely to send, so that encrypting them
+ * does not slow the generator down (a phone makes one at a time; this process stands in for hundreds).
+ */
+function prepared(kinds, count) {
+  const pools = new Map();
+  const pick = picker(kinds);
+  for (let i = 0; i < count; i++) {
+    const kind = pick();
+    if (kind.get || kind.plain) continue;
+    const pool = pools.get(kind) ?? [];
+    pools.set(kind, pool);
+    pool.push(envelope(kind.params ?? {}));
+  }
+  return (kind) => pools.get(kind)?.pop() ?? envelope(kind.params ?? {});
+}
+
 function run(spec) {
+  const body = prepared(spec.requests, spec.prepare ?? 0);
+  const cpu = process.cpuUsage();
   return new Promise((resolve, reject) => {
     const pick = picker(spec.requests);
     let seen = 0;
@@ -45,8 +65,8 @@ function run(spec) {
         const kind = pick();
         if (kind.get) return { ...req, method: 'GET', path: kind.get, headers: {}, body: undefined };
         const headers = { 'content-type': 'application/json', ...(kind.headers ?? {}) };
-        const body = kind.plain ? JSON.stringify({ ...(kind.params ?? {}), t1: randomUUID() }) : envelope(kind.params ?? {});
-        return { ...req, method: 'POST', path: kind.path, headers, body };
+        const text = kind.plain ? JSON.stringify({ ...(kind.params ?? {}), t1: randomUUID() }) : body(kind);
+        return { ...req, method: 'POST', path: kind.path, headers, body: text };
       },
       onResponse(status, body) {
         seen += 1;
@@ -81,6 +101,11 @@ function run(spec) {
           errors: result.errors + result.timeouts + result.non2xx,
           refused,
           sampled,
+          // The generator's own CPU share: near 1 means it, not the service, set the pace.
+          generatorCpu: (() => {
+            const used = process.cpuUsage(cpu);
+            return (used.user + used.system) / 1e6 / (spec.durationS || 1);
+          })(),
         });
       },
     );

@@ -10,7 +10,9 @@ import { envelopeBody } from '../test/helpers.js';
 import { LoadGenerator, type LoadKind, type LoadResult, percentText, seededDataDir } from './common.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+/** Envelope bodies made ahead per round: more than a round sends on this machine. */
+const PREPARE = Number(process.env.BENCH_PREPARE ?? 15_000);
 const ROUNDS = 5;
 const BAR = 0.5;
 
@@ -22,7 +24,7 @@ interface Side {
 /** One round with the service's own CPU time measured around it. */
 async function measure(load: LoadGenerator, port: number, kind: LoadKind, seconds: number): Promise<Side> {
   const before = process.cpuUsage();
-  const result = await load.run({ port, connections: CONNECTIONS, durationS: seconds, requests: [kind] });
+  const result = await load.run({ port, connections: CONNECTIONS, durationS: seconds, prepare: PREPARE, requests: [kind] });
   const used = process.cpuUsage(before);
   return { result, cpuUsPerRequest: (used.user + used.system) / Math.max(1, result.requests) };
 }
@@ -40,6 +42,7 @@ function combine(sides: Side[]): Side {
       errors: sides.reduce((n, s) => n + s.result.errors, 0),
       refused: sides.reduce((n, s) => n + s.result.refused, 0),
       sampled: sides.reduce((n, s) => n + s.result.sampled, 0),
+      generatorCpu: Math.max(...sides.map((s) => s.result.generatorCpu)),
     },
     cpuUsPerRequest: weighted((s) => s.cpuUsPerRequest),
   };
@@ -47,13 +50,24 @@ function combine(sides: Side[]): Side {
 
 function line(name: string, s: Side): string {
   const r = s.result;
-  return `${name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${r.p99.toFixed(1).padStart(6)} ms   ${s.cpuUsPerRequest.toFixed(0).padStart(5)} µs CPU/req   errors ${r.errors}, refused ${r.refused}/${r.sampled} sampled`;
+  return `${name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${r.p99.toFixed(1).padStart(6)} ms   ${s.cpuUsPerRequest.toFixed(0).padStart(5)} µs CPU/req   errors ${r.errors}, refused ${r.refused}/${r.sampled} sampled   generator ${(r.generatorCpu * 100).toFixed(0)}% CPU`;
 }
 
 async function main(): Promise<void> {
   const dataDir = await seededDataDir();
-  const config = testConfig({ dataDir, seedSize: 'full', replayWindowMs: 60 * 60 * 1000 });
+  // As the service runs (testConfig turns the record cache off for tests that edit records).
+  const config = testConfig({ dataDir, seedSize: 'full', replayWindowMs: 60 * 60 * 1000, recordCacheMs: 10_000 });
   const service = await buildApp(config);
+
+  // The baselines answer exactly what the envelope endpoints answer, as plain JSON (filled in below, before
+  // any load; routes must exist before the service first answers).
+  const replies: Record<'version' | 'info' | 'index', unknown> = { version: null, info: null, index: null };
+  service.post('/plain/version', async () => replies.version);
+  service.post('/plain/info', async () => replies.info);
+  service.post('/plain/index', async () => replies.index);
+  // The envelope with no work behind it: what is left of a request once the endpoint's own work is gone.
+  service.endpoint('bench/noop', {}, () => null);
+  service.post('/plain/noop', async () => ({ code: 200, msg: 'success', data: null }));
 
   const call = async (path: string, params: Record<string, unknown>, token = '') => {
     const res = await service.inject({
@@ -72,19 +86,15 @@ async function main(): Promise<void> {
   if (signedUp.code !== 200) throw new Error(`sign-up failed: ${signedUp.msg}`);
   const token = (signedUp.data as { token: string }).token;
 
-  // The baselines answer exactly what the envelope endpoints answer, as plain JSON.
-  const replies = {
-    version: await call('version/get_version', {}),
-    info: await call('account/info', {}, token),
-    index: await call('wallpaper/get_index_list', {}),
-  };
-  for (const [name, reply] of Object.entries(replies)) if (reply.code !== 200) throw new Error(`${name}: ${reply.msg}`);
-  service.post('/plain/version', async () => replies.version);
-  service.post('/plain/info', async () => replies.info);
-  service.post('/plain/index', async () => replies.index);
-  // The envelope with no work behind it: what is left of a request once the endpoint's own work is gone.
-  service.endpoint('bench/noop', {}, () => null);
-  service.post('/plain/noop', async () => ({ code: 200, msg: 'success', data: null }));
+  for (const [name, path, auth] of [
+    ['version', 'version/get_version', ''],
+    ['info', 'account/info', token],
+    ['index', 'wallpaper/get_index_list', ''],
+  ] as const) {
+    const reply = await call(path, {}, auth);
+    if (reply.code !== 200) throw new Error(`${name}: ${reply.msg}`);
+    replies[name] = reply;
+  }
 
   await service.listen({ host: '127.0.0.1', port: 0 });
   const port = (service.server.address() as AddressInfo).port;

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { areas } from './areas/index.js';
 import { registerPendingEndpoints } from './areas/pending.js';
 import type { ServiceConfig } from './config.js';
@@ -30,7 +30,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   const app = Fastify({
     logger: config.logRequests ? { level: 'info', redact: ['req.headers.token'] } : false,
     // One line per request, written by registerRequestLog, instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
   });
   app.decorate('config', config);

@@ -48,6 +48,11 @@ export interface ServiceConfig {
    * tests, which sign up many accounts from one address).
    */
   rateLimitScale: number;
+  /**
+   * How long records that only an operator changes (the version record, QQ groups, membership plans) are
+   * kept in memory; 0 reads them every time (tests, which change them in the database directly).
+   */
+  recordCacheMs: number;
   /** Built client to serve at "/", when present. */
   clientDist?: string;
   /** Number of generated pictures per kind; the tests use a small one. */
@@ -146,6 +151,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     plainReplies: env.PLAIN_REPLIES === '1' || env.PLAIN_REPLIES === 'true',
     replayWindowMs: 10 * 60 * 1000,
     rateLimitScale: env.RATE_LIMIT_SCALE === undefined ? 1 : Number(env.RATE_LIMIT_SCALE),
+    recordCacheMs: 10_000,
     clientDist: env.CLIENT_DIST ?? resolve(repoRoot, 'app/dist'),
     seedSize: env.SEED_SIZE === 'small' ? 'small' : 'full',
     logRequests: env.LOG_REQUESTS !== '0',
@@ -201,6 +207,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     plainReplies: false,
     replayWindowMs: 10 * 60 * 1000,
     rateLimitScale: 0,
+    recordCacheMs: 0,
     seedSize: 'small',
     logRequests: false,
     // Not the development keys either, for the same reason as the server secret.

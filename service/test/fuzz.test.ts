@@ -114,7 +114,7 @@ describe('every endpoint, fed malformed envelopes and mistyped parameters', () =
     const envelopes: Array<(path: string) => Promise<string>> = [
       async () => 'x'.repeat(r.int(100)),
       async () => JSON.stringify({ client: r.int(5), param: null }),
-      async () => JSON.stringify({ client: 'U2FsdGVkX1' + 'A'.repeat(r.int(64)), param: 'U2FsdGVkX1' }),
+      async () => JSON.stringify({ client: `U2FsdGVkX1${'A'.repeat(r.int(64))}`, param: 'U2FsdGVkX1' }),
       async () => {
         const body = JSON.parse(await envelopeBody(config, {}));
         body.client = body.client.slice(0, r.int(body.client.length));

@@ -48,11 +48,13 @@ describe('the replay window', () => {
     expect(await post(other, 'version/get_version', body)).toEqual({ code: 400, msg: '重复的请求' });
   });
 
-  it('binds the parameters\' "t1": a captured parameter block under a fresh client block is refused', async () => {
+  it('binds the parameters\' "t1": a captured parameter block under a client block of another uid is refused', async () => {
     const app = await instance(folder());
     const t1 = 'a'.repeat(32);
-    expect(await post(app, 'version/get_version', await envelopeBody(app.config, { t1 }))).toMatchObject({ code: 200 });
-    expect(await post(app, 'version/get_version', await envelopeBody(app.config, { t1 }))).toEqual({ code: 400, msg: '重复的请求' });
+    // Claims are keyed by the request's time: the captured request's "t" comes along with its parameters.
+    const t = Date.now();
+    expect(await post(app, 'version/get_version', await envelopeBody(app.config, { t1 }, { t }))).toMatchObject({ code: 200 });
+    expect(await post(app, 'version/get_version', await envelopeBody(app.config, { t1 }, { t }))).toEqual({ code: 400, msg: '重复的请求' });
   });
 
   it('lets exactly one of many racing copies of a request through', async () => {

@@ -3,16 +3,16 @@
  * several workers or machines see the same replay window and the same counters.
  */
 export interface GuardSchema {
-  seen_request: SeenRequestTable;
+  request_claim: RequestClaimTable;
   rate_counter: RateCounterTable;
   attempt_guard: AttemptGuardTable;
 }
 
-/** A request id ("u:" + client.uid or "p:" + param.t1) seen within the freshness window. */
-export interface SeenRequestTable {
+/** A request id ("u" + client.uid or "p" + param.t1) claimed at the request's time, within the freshness window. */
+export interface RequestClaimTable {
+  /** The client block's "t": once it is older than the window the request is refused as stale anyway. */
+  t: number;
   id: string;
-  /** After this time the request would be refused as stale anyway, so the row may go. */
-  expire_time: number;
 }
 
 /** A fixed-window counter of the rate limiter. */

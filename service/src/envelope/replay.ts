@@ -2,14 +2,28 @@ import type { Db } from '../db/database.js';
 
 const STALE = '请求已过期，请检查手机时间后重试';
 const REPLAYED = '重复的请求';
+const MAX_BATCH = 500;
+
+interface Claim {
+  t: number;
+  ids: [string, string];
+  resolve: (fresh: boolean) => void;
+  reject: (e: unknown) => void;
+}
 
 /**
  * The replay window: every request's two fresh ids (client.uid and the parameters' "t1") are claimed in the
  * database, which every instance of the service shares and which survives a restart. A request whose time
  * is outside the window is refused before that, so a row may go once its request would be stale anyway.
+ *
+ * Claims that arrive together are written together: one INSERT ... ON CONFLICT DO NOTHING RETURNING per
+ * turn of the event loop, whose returned ids tell each request whether it was first. A busy service then
+ * pays one statement (and on SQLite one commit) for many requests instead of one each.
  */
 export class ReplayGuard {
   private lastSweep = 0;
+  private pending: Claim[] = [];
+  private scheduled = false;
 
   constructor(
     private readonly db: () => Db,
@@ -20,17 +34,48 @@ export class ReplayGuard {
   async check(uid: string, t1: string, t: number, now = Date.now()): Promise<string | null> {
     if (Math.abs(now - t) > this.windowMs) return STALE;
     this.sweep(now);
-    const expire = t + this.windowMs;
-    // One statement claims both ids: of two racing copies of a request exactly one inserts them.
-    const result = await this.db()
-      .insertInto('seen_request')
-      .values([
-        { id: `u:${uid}`, expire_time: expire },
-        { id: `p:${t1}`, expire_time: expire },
-      ])
-      .onConflict((oc) => oc.column('id').doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) === 2 ? null : REPLAYED;
+    const fresh = await new Promise<boolean>((resolve, reject) => {
+      this.pending.push({ t, ids: [`u${uid}`, `p${t1}`], resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+    return fresh ? null : REPLAYED;
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    this.scheduled = false;
+    // Two copies of one request in the same batch: only the first may claim its ids.
+    const taken = new Set<string>();
+    const claims: Claim[] = [];
+    for (const claim of batch) {
+      const keys = claim.ids.map((id) => `${claim.t}:${id}`);
+      if (keys.some((k) => taken.has(k))) claim.resolve(false);
+      else {
+        for (const k of keys) taken.add(k);
+        claims.push(claim);
+      }
+    }
+    // Bounded statements: four bound values per claim stay far below either database's limit.
+    for (let i = 0; i < claims.length; i += MAX_BATCH) await this.write(claims.slice(i, i + MAX_BATCH));
+  }
+
+  private async write(claims: Claim[]): Promise<void> {
+    try {
+      const inserted = await this.db()
+        .insertInto('request_claim')
+        .values(claims.flatMap((c) => c.ids.map((id) => ({ t: c.t, id }))))
+        .onConflict((oc) => oc.columns(['t', 'id']).doNothing())
+        .returning(['t', 'id'])
+        .execute();
+      const fresh = new Set(inserted.map((r) => `${Number(r.t)}:${r.id}`));
+      for (const c of claims) c.resolve(c.ids.every((id) => fresh.has(`${c.t}:${id}`)));
+    } catch (e) {
+      for (const c of claims) c.reject(e);
+    }
   }
 
   /** Drops rows of requests that would be stale now; at most every few seconds per instance, off the request path. */
@@ -38,8 +83,8 @@ export class ReplayGuard {
     if (now - this.lastSweep < 10_000) return;
     this.lastSweep = now;
     this.db()
-      .deleteFrom('seen_request')
-      .where('expire_time', '<', now)
+      .deleteFrom('request_claim')
+      .where('t', '<', now - this.windowMs)
       .execute()
       .catch(() => {
         // The next sweep tries again; a late sweep only keeps a few more rows.

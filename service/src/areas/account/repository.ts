@@ -116,16 +116,17 @@ export async function insertSession(db: DbOrTrx, s: { userId: number; tokenHash:
 }
 
 /** The user of a token hash's live session whose account is not cancelled. */
-export async function findSessionUser(db: DbOrTrx, tokenHash: string, now: number): Promise<number | undefined> {
+/** The live account a session token belongs to, read with the session in one query. */
+export async function findSessionUser(db: DbOrTrx, tokenHash: string, now: number): Promise<Account | undefined> {
   const row = await db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
-    .select('session.user_id')
+    .selectAll('user')
     .where('session.token_hash', '=', tokenHash)
     .where('session.expire_time', '>', now)
     .where('user.cancel_time', 'is', null)
     .executeTakeFirst();
-  return row && Number(row.user_id);
+  return row && toAccount(row);
 }
 
 export async function deleteSession(db: DbOrTrx, tokenHash: string): Promise<void> {

@@ -4,6 +4,7 @@ import { Refusal } from '../../errors.js';
 import { clearAttempts, PER_ACCOUNT, PER_ADDRESS, refundAttempt, reserveAttempt, scaled } from './attempts.js';
 import type { Clock } from './clock.js';
 import { verifyPassword } from './password.js';
+import type { Account } from './repository.js';
 import * as repo from './repository.js';
 import { newToken, sha256Hex } from './tokens.js';
 
@@ -18,12 +19,23 @@ export async function openSession(db: DbOrTrx, userId: number, now: number): Pro
   return token;
 }
 
+/** The account each resolved session was read with, so a handler that needs it does not read it again. */
+const sessionAccounts = new WeakMap<SessionUser, Account>();
+
 /** The token resolver of the envelope: unknown, expired and cancelled-account tokens resolve to nobody. */
 export async function resolveSession(db: DbOrTrx, token: string, now: number): Promise<SessionUser | null> {
   if (token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = sha256Hex(token);
-  const userId = await repo.findSessionUser(db, tokenHash, now);
-  return userId === undefined ? null : { id: userId, tokenHash };
+  const account = await repo.findSessionUser(db, tokenHash, now);
+  if (!account) return null;
+  const user: SessionUser = { id: account.id, tokenHash };
+  sessionAccounts.set(user, account);
+  return user;
+}
+
+/** The signed-in user's account as it was when the request's session was resolved. */
+export async function sessionAccount(db: DbOrTrx, user: SessionUser): Promise<Account | undefined> {
+  return sessionAccounts.get(user) ?? repo.findUserById(db, user.id);
 }
 
 export function accountKey(type: string, username: string): string {

@@ -1,13 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { DerivedCache } from '../wallpaper/cache.js';
 import { newestVersion, qqGroups } from './repository.js';
 
 /** Version record and QQ groups. */
 export const commonArea: FastifyPluginAsync = fp(
   async (app) => {
-    app.endpoint('version/get_version', {}, async () => (await newestVersion(app.db)) ?? null);
+    // Every start of the app asks for both; an operator changes them rarely, so each instance keeps them a while.
+    const records = new DerivedCache(app.config.recordCacheMs);
+    const kept = <T>(key: string, load: () => Promise<T>) => (app.config.recordCacheMs > 0 ? records.get(key, load) : load());
+    app.endpoint('version/get_version', {}, async () => (await kept('version', () => newestVersion(app.db))) ?? null);
 
-    app.endpoint('config/get_qqQun', {}, () => qqGroups(app.db));
+    app.endpoint('config/get_qqQun', {}, () => kept('qq', () => qqGroups(app.db)));
   },
   { name: 'area-common', dependencies: ['database', 'envelope'] },
 );

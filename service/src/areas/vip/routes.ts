@@ -4,6 +4,7 @@ import { Refusal } from '../../errors.js';
 import { orderString } from '../../payments/alipay.js';
 import { signAppPayment } from '../../payments/wechat.js';
 import { findUserById } from '../account/repository.js';
+import { DerivedCache } from '../wallpaper/cache.js';
 import type { Payments } from './payments.js';
 import { newTradeNo } from './payments.js';
 import { closeOrder, findPlanOnSale, insertOrder, listPlans, type Plan, setPrepayId } from './repository.js';
@@ -20,7 +21,11 @@ export function registerVipRoutes(app: FastifyInstance, payments: Payments): voi
   const { db } = app;
   const now = () => app.accountClock.now();
 
-  app.endpoint('vip/get_vip_product', {}, async () => (await listPlans(db)).map(toPlanRecord));
+  // The member centre asks on every visit; plans change only by an operator, so each instance keeps them a while.
+  const records = new DerivedCache(app.config.recordCacheMs);
+  app.endpoint('vip/get_vip_product', {}, async () =>
+    (app.config.recordCacheMs > 0 ? await records.get('plans', () => listPlans(db)) : await listPlans(db)).map(toPlanRecord),
+  );
 
   app.endpoint('vip/create_vip_order', { auth: 'required' }, async ({ user, params, request }) => {
     const payMethod = oneOf(params, 'payMethod', ['weixin', 'alipay'] as const);

@@ -6,6 +6,7 @@ import * as catalogue from './2026-12-19-0003-catalogue.js';
 import * as membership from './2026-12-20-0500-membership.js';
 import * as guards from './2026-12-20-0600-guards.js';
 import * as uploads from './2026-12-20-0700-uploads.js';
+import * as requestClaims from './2026-12-20-0800-request-claims.js';
 
 export interface PortableMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -19,6 +20,7 @@ const all: Record<string, PortableMigration> = {
   '2026-12-20-0500-membership': membership,
   '2026-12-20-0600-guards': guards,
   '2026-12-20-0700-uploads': uploads,
+  '2026-12-20-0800-request-claims': requestClaims,
 };
 
 /** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */

@@ -3,7 +3,7 @@ import { NeedsLogin, Refusal } from '../../../errors.js';
 import { toUserInfo } from '../record.js';
 import { NO_SUCH_ACCOUNT, signedIn, urlsFor } from '../replies.js';
 import * as repo from '../repository.js';
-import { accountKey, checkPassword } from '../sessions.js';
+import { accountKey, checkPassword, sessionAccount } from '../sessions.js';
 import { givenPassword, readAccount } from '../validate.js';
 
 /** Whether an account exists, signing in and out, and the signed-in user's record. */
@@ -19,7 +19,7 @@ export function registerSessionRoutes(app: FastifyInstance): void {
   app.endpoint('account/check_is_login', { auth: 'optional' }, ({ user }) => user !== null);
 
   app.endpoint('account/info', { auth: 'required' }, async ({ user, request }) => {
-    const account = await repo.findUserById(db, user.id);
+    const account = await sessionAccount(db, user);
     if (!account) throw new NeedsLogin();
     return { userInfo: toUserInfo(account, clock.now(), urlsFor(app, request)) };
   });
