@@ -126,7 +126,7 @@ async function realisticMix(port: number): Promise<{ reads: LoadKind[]; signIn: 
 const total = (kinds: LoadKind[]) => kinds.reduce((n, k) => n + k.weight, 0);
 
 function summary(name: string, r: LoadResult): string {
-  return `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   errors ${r.errors}   refused ${r.refused}/${r.sampled} sampled`;
+  return `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   errors ${r.errors}   refused ${r.refused}/${r.sampled} sampled   generator ${(r.generatorCpu * 100).toFixed(0)}% CPU`;
 }
 
 async function main(): Promise<void> {
@@ -150,11 +150,19 @@ async function main(): Promise<void> {
         connections: CLIENTS,
         durationS: PHASE_S,
         connectionRate: CLIENT_RATE,
+        prepare: PHASE_S * CLIENTS * CLIENT_RATE,
         requests: [...mix.reads, signIn, download],
       });
       console.log(summary(`${workers} worker(s), realistic mix`, paced));
 
-      const fast = await load.run({ port: service.port, connections: CLIENTS, durationS: PHASE_S, requests: mix.reads });
+      // Bodies made ahead, so the one generator process can keep up with four workers.
+      const fast = await load.run({
+        port: service.port,
+        connections: CLIENTS,
+        durationS: PHASE_S,
+        prepare: PHASE_S * 8000,
+        requests: mix.reads,
+      });
       saturated[workers] = fast;
       console.log(summary(`${workers} worker(s), read mix flat out`, fast));
 
