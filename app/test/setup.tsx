@@ -2,11 +2,12 @@
 // no controller or service is registered, spies are undone, the platform is the web one again, the overlay is empty and calls
 // go to the file's own service (`serveFrom`). Pages are rendered the one way the app renders them.
 import { act, cleanup, configure, type RenderResult, render } from '@testing-library/react';
+import { reaction } from 'mobx';
 import { type ReactNode, StrictMode } from 'react';
 import { afterEach, vi } from 'vitest';
 import { navigator } from '../src/kit/navigator';
 import { StackOutlet } from '../src/kit/outlet';
-import { overlay } from '../src/kit/overlay';
+import { type OverlayContent, overlay } from '../src/kit/overlay';
 import { resetRegistry } from '../src/kit/registry';
 import { resetPlatform } from '../src/platform';
 import { type PushArgs, type RouteName, routeRules } from '../src/routes';
@@ -27,7 +28,24 @@ export function serveFrom(baseUrl: string | undefined): void {
   setServiceBaseUrl(baseUrl);
 }
 
+const stopAfterTest: (() => void)[] = [];
+
+/** Everything the overlay shows from now until the test ends, as "kind:text" ("loading:提交中", "toast:提交成功"). */
+export function recordOverlay(): string[] {
+  const shown: string[] = [];
+  stopAfterTest.push(
+    reaction(
+      () => overlay.content,
+      (content: OverlayContent) => {
+        if (content) shown.push(`${content.kind}:${content.text}`);
+      },
+    ),
+  );
+  return shown;
+}
+
 afterEach(async () => {
+  for (const stop of stopAfterTest.splice(0)) stop();
   // Unmounted first: a view that finds a service while it renders must not outlive the service.
   cleanup();
   vi.restoreAllMocks();
@@ -38,6 +56,17 @@ afterEach(async () => {
   setServiceBaseUrl(fileService);
   await overlay.hide();
 });
+
+/** Waits, letting React and the services work, until the condition holds (10 s at the most). */
+export async function until(condition: () => boolean): Promise<void> {
+  await act(async () => {
+    const start = Date.now();
+    while (!condition()) {
+      if (Date.now() - start > 10_000) throw new Error('condition never held');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  });
+}
 
 /**
  * Renders the page stack as the app does (StrictMode, each route's real page, lazily loaded), with `root`

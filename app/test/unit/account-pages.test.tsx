@@ -1,10 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
-import { type OverlayContent, overlay } from '../../src/kit/overlay';
+import { overlay } from '../../src/kit/overlay';
 import { find, put } from '../../src/kit/registry';
 import { AccountCheckLogic, checkRefusal } from '../../src/pages/account/check/logic';
 import { LoginLogic } from '../../src/pages/account/login/logic';
@@ -12,55 +11,25 @@ import { RegisterLogic } from '../../src/pages/account/register/logic';
 import { memoryToken, setPlatform } from '../../src/platform';
 import type { PushArgs, RouteName } from '../../src/routes';
 import { UserState } from '../../src/state/user';
-import { renderApp, serveFrom } from '../setup';
-import { type RunningService, startService } from './service';
+import { recordOverlay, renderApp, until } from '../setup';
+import { newPhone, serviceForFile } from './service';
 
-let svc: RunningService;
+const svc = serviceForFile();
 let stored: ReturnType<typeof memoryToken>;
 let shown: string[];
-let stopWatching: () => void;
-let seq = 0;
-/** A phone number no test has used: the service sends one code per minute per number and action. */
-const newPhone = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(seq++ % 100).padStart(2, '0')}`;
-
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
 
 beforeEach(() => {
   stored = memoryToken();
   setPlatform({ token: stored });
-  serveFrom(svc.baseUrl);
-  svc.requests.length = 0;
-  shown = [];
-  stopWatching = reaction(
-    () => overlay.content,
-    (c: OverlayContent) => {
-      if (c) shown.push(`${c.kind}:${c.text}`);
-    },
-  );
+  shown = recordOverlay();
   put(UserState, new UserState(), { permanent: true });
   renderApp();
 });
 
-afterEach(() => {
-  stopWatching();
-});
+afterEach(() => {});
 
 const names = () => navigator.stack.map((e) => e.name);
 const postsTo = (path: string) => svc.requests.filter((r) => r.method === 'POST' && r.url === `/app/${path}`).length;
-
-/** Waits, letting React and the service work, until the condition holds. */
-async function until(condition: () => boolean): Promise<void> {
-  await act(async () => {
-    const start = Date.now();
-    while (!condition()) {
-      if (Date.now() - start > 10_000) throw new Error('condition never held');
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  });
-}
 
 const signedInOnShell = () => until(() => names().length === 1 && find(UserState).isLogin);
 const aToastOtherThan = (text?: string) => until(() => overlay.content?.kind === 'toast' && overlay.content.text !== text);

@@ -1,5 +1,5 @@
 import { decryptPayload } from '@velmora/envelope';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../src/api/account';
 import { catalogue } from '../../src/api/catalogue';
 import * as rank from '../../src/api/rank';
@@ -7,23 +7,16 @@ import * as vip from '../../src/api/vip';
 import { config } from '../../src/config';
 import { memoryToken, setPlatform } from '../../src/platform';
 import { HttpStatusError, RequestFailure } from '../../src/utils/request';
-import { serveFrom } from '../setup';
-import { type RunningService, startService } from './service';
+import { serviceForFile } from './service';
 
-let svc: RunningService;
+const svc = serviceForFile();
 /** Decrypted parameter maps the client posted, in order. */
 let sentParams: Record<string, unknown>[];
 /** Paths the client posted to, in order. */
 let sentPaths: string[];
 
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-
 beforeEach(() => {
   setPlatform({ token: memoryToken() });
-  serveFrom(svc.baseUrl);
   sentParams = [];
   sentPaths = [];
   const real = globalThis.fetch;

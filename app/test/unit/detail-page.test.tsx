@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../src/api/account';
 import { getIndexList } from '../../src/api/wallpaper';
 import { navigator } from '../../src/kit/navigator';
@@ -14,19 +14,17 @@ import { id } from '../../src/utils/reply';
 import { timestampToDate } from '../../src/utils/util';
 import { renderApp } from '../setup';
 import { Catalogue } from './list-harness';
+import { newPhone } from './service';
 
-let cat: Catalogue;
+const cat = Catalogue.forFile();
 let index: Record<string, PictureMap[]>;
 let user: UserState;
 let config: ConfigService;
 let saved: string[];
-let phoneSeq = 0;
 
 beforeAll(async () => {
-  cat = await Catalogue.start();
   index = (await getIndexList()).data as Record<string, PictureMap[]>;
 });
-afterAll(() => cat.close());
 
 beforeEach(() => {
   saved = [];
@@ -47,12 +45,8 @@ beforeEach(() => {
   renderApp();
 });
 
-afterEach(() => {
-  cat.reset();
-});
-
 async function signIn({ member = false } = {}): Promise<void> {
-  const phone = `136${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`;
+  const phone = newPhone();
   await account.sendSms({ phone, action: 'signup' });
   await user.register({ type: 'phone', username: phone, password: 'abc123', code: await cat.svc.latestCode(phone), userSource: 'app' });
   if (member) {

@@ -1,5 +1,5 @@
 import { reaction, when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../src/api/account';
 import { getIndexList } from '../../src/api/wallpaper';
 import { navigator } from '../../src/kit/navigator';
@@ -11,26 +11,24 @@ import { builtPackage } from '../../src/platform/device';
 import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
 import { Catalogue } from './list-harness';
+import { newPhone } from './service';
 
 const DETAIL = 'wallpaper/get_wallpaper_detail';
 const STATE = 'collection/state';
 
-let cat: Catalogue;
+const cat = Catalogue.forFile();
 let phones: PictureMap[];
 let stored: ReturnType<typeof memoryToken>;
 let shown: OverlayContent[];
 let stopWatching: () => void;
 let clipboard: string[];
 let saved: string[];
-let phoneSeq = 0;
 
 beforeAll(async () => {
-  cat = await Catalogue.start();
   const index = (await getIndexList()).data as Record<string, PictureMap[]>;
   phones = index.newList;
   expect(phones.length).toBeGreaterThanOrEqual(5);
 });
-afterAll(() => cat.close());
 
 beforeEach(() => {
   stored = memoryToken();
@@ -58,12 +56,11 @@ beforeEach(() => {
 
 afterEach(() => {
   stopWatching();
-  cat.reset();
 });
 
 /** A new phone account, signed in through the development outbox; a member when asked. */
 async function signIn(user: UserState, { member = false } = {}): Promise<void> {
-  const phone = `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`;
+  const phone = newPhone();
   await account.sendSms({ phone, action: 'signup' });
   const code = await cat.svc.latestCode(phone);
   await user.register({ type: 'phone', username: phone, password: 'abc123', code, userSource: 'app' });

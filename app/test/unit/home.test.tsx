@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction, when } from 'mobx';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { registerServices } from '../../src/app';
 import { navigator } from '../../src/kit/navigator';
 import { find } from '../../src/kit/registry';
@@ -16,15 +16,7 @@ import { Catalogue } from './list-harness';
 const SECTIONS = ['chosenList', 'todayHotList', 'avatarList', 'landscapeList', 'randomList', 'userList', 'newList'] as const;
 const TITLES = ['每日精选', '今日热门', '头像推荐', '宽屏壁纸', '随机壁纸', '最新壁纸', '推荐UP主'];
 
-let cat: Catalogue;
-
-beforeAll(async () => {
-  cat = await Catalogue.start();
-});
-afterAll(() => cat.close());
-afterEach(() => {
-  cat.reset();
-});
+const cat = Catalogue.forFile();
 
 /** Start-up as the app does it: the long-lived services, each firing its first requests. */
 async function startServices(): Promise<{ home: HomeLogic; classify: ClassifyState }> {

@@ -4,6 +4,7 @@
 // service itself never gives (a reply with a key missing), still encrypted and over HTTP.
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { config } from '../../src/config';
 import { serveFrom } from '../setup';
 import { type RunningService, startService } from './service';
@@ -25,14 +26,34 @@ export class Catalogue {
   private readonly held: Held[] = [];
   private waiters: (() => void)[] = [];
 
-  private constructor(readonly svc: RunningService) {}
+  private service: RunningService | undefined;
+
+  private constructor() {}
+
+  /** The service behind the catalogue; there once it has started. */
+  get svc(): RunningService {
+    if (!this.service) throw new Error('the catalogue has not started');
+    return this.service;
+  }
 
   static async start(): Promise<Catalogue> {
-    let self: Catalogue | undefined;
-    const svc = await startService({ setup: (app) => Catalogue.watch(app, () => self) });
-    self = new Catalogue(svc);
-    serveFrom(svc.baseUrl);
-    return self;
+    const cat = new Catalogue();
+    await cat.open();
+    return cat;
+  }
+
+  /** One catalogue for the whole file: started before its first test, its record emptied after each, closed after the last. */
+  static forFile(): Catalogue {
+    const cat = new Catalogue();
+    beforeAll(() => cat.open());
+    afterEach(() => cat.reset());
+    afterAll(() => cat.close());
+    return cat;
+  }
+
+  private async open(): Promise<void> {
+    this.service = await startService({ setup: (app) => Catalogue.watch(app, () => this) });
+    serveFrom(this.service.baseUrl);
   }
 
   private static watch(app: FastifyInstance, self: () => Catalogue | undefined): void {

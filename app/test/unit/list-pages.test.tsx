@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { runInAction, when } from 'mobx';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registerServices } from '../../src/app';
 import { find } from '../../src/kit/registry';
 import { Wall4kListLogic } from '../../src/pages/wallpaper/4kList/logic';
@@ -8,15 +8,7 @@ import { ClassifyState } from '../../src/state/classify';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 
-let cat: Catalogue;
-
-beforeAll(async () => {
-  cat = await Catalogue.start();
-});
-afterAll(() => cat.close());
-afterEach(() => {
-  cat.reset();
-});
+const cat = Catalogue.forFile();
 
 async function categories(): Promise<ClassifyState> {
   registerServices();

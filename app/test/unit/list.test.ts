@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Wall4kListLogic } from '../../src/pages/wallpaper/4kList/logic';
 import { LandscapeListPageState } from '../../src/pages/wallpaper/landscapeList/state';
 import { WallpaperLogic } from '../../src/pages/wallpaper/list/logic';
@@ -6,19 +6,16 @@ import { ClassifyState } from '../../src/state/classify';
 import type { Row } from '../../src/utils/reply';
 import { Catalogue } from './list-harness';
 
-let cat: Catalogue;
+const cat = Catalogue.forFile();
 let categories: Row[];
 
 beforeAll(async () => {
-  cat = await Catalogue.start();
   const classify = new ClassifyState();
   await classify.getClassifyList();
   categories = classify.classifyList;
   expect(categories.length).toBeGreaterThanOrEqual(2);
   cat.reset();
 });
-afterAll(() => cat.close());
-afterEach(() => cat.reset());
 
 /** Loads pages until the list stops growing; returns how many requests that took. */
 async function drain(load: () => Promise<void>, size: () => number): Promise<number> {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { list as memoList } from '../../src/api/memo';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
@@ -21,24 +21,21 @@ import { setServiceBaseUrl } from '../../src/utils/request';
 import { renderApp } from '../setup';
 import { Catalogue } from './list-harness';
 
-let cat: Catalogue;
+const cat = Catalogue.forFile();
 /** The service's own memo list, fetched once. */
 let served: Record<string, unknown>[];
 const zone = process.env.TZ;
 
 beforeAll(async () => {
-  cat = await Catalogue.start();
   served = (await memoList()).data as Record<string, unknown>[];
   cat.reset();
 });
-afterAll(() => cat.close());
 beforeEach(() => {
   process.env.TZ = 'Asia/Shanghai';
 });
 afterEach(() => {
   // Unmounted first: the home card finds MemoState while it renders.
   overlay.content = null;
-  cat.reset();
   process.env.TZ = zone;
 });
 

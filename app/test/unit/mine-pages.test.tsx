@@ -1,39 +1,29 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { reaction, runInAction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import { beforeEach, describe, expect, it } from 'vitest';
 import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
-import { type OverlayContent, overlay } from '../../src/kit/overlay';
-import { find, put, resetRegistry } from '../../src/kit/registry';
+import { overlay } from '../../src/kit/overlay';
+import { find, put } from '../../src/kit/registry';
 import { DOWNLOAD_TYPE_LABELS } from '../../src/pages/mine';
 import { AboutLogic } from '../../src/pages/mine/about/logic';
 import { QqQunLogic } from '../../src/pages/mine/qqQun/logic';
 import { WebViewLogic } from '../../src/pages/webview/logic';
-import {
-  type Clipboard,
-  type DeviceInfo,
-  memoryFiles,
-  memoryPreferences,
-  memoryToken,
-  resetPlatform,
-  setPlatform,
-} from '../../src/platform';
+import { type Clipboard, type DeviceInfo, memoryFiles, memoryPreferences, memoryToken, setPlatform } from '../../src/platform';
 import { renderRoute } from '../../src/routes/pages';
 import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
 import { TEMPORARY_FOLDER } from '../../src/utils/directory';
 import { setServiceBaseUrl } from '../../src/utils/request';
-import { type RunningService, startService, unreachableBaseUrl } from './service';
+import { recordOverlay, until } from '../setup';
+import { newPhone, serviceForFile, unreachableBaseUrl } from './service';
 
-let svc: RunningService;
+const svc = serviceForFile();
 let stored: ReturnType<typeof memoryToken>;
 let shown: string[];
 let copied: string[];
-let stopWatching: () => void;
-let seq = 0;
-const newPhone = () => `135${String(Date.now() % 1e6).padStart(6, '0')}${String(seq++ % 100).padStart(2, '0')}`;
 
 const clipboard: Clipboard = {
   async write(text) {
@@ -41,53 +31,18 @@ const clipboard: Clipboard = {
   },
 };
 
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-
 beforeEach(() => {
   stored = memoryToken();
   copied = [];
   setPlatform({ token: stored, preferences: memoryPreferences(), clipboard });
-  setServiceBaseUrl(svc.baseUrl);
-  svc.requests.length = 0;
-  shown = [];
-  stopWatching = reaction(
-    () => overlay.content,
-    (c: OverlayContent) => {
-      if (c) shown.push(`${c.kind}:${c.text}`);
-    },
-  );
-  navigator.offAllTo('/');
+  shown = recordOverlay();
   put(ConfigService, new ConfigService(), { permanent: true });
   put(UserState, new UserState(), { permanent: true });
-});
-
-afterEach(async () => {
-  // The mine page is the root here: unmounted first, it cannot rebuild itself over a cleared registry.
-  cleanup();
-  stopWatching();
-  await act(() => overlay.hide());
-  navigator.offAllTo('/');
-  resetRegistry();
-  resetPlatform();
-  setServiceBaseUrl(undefined);
 });
 
 /** The tab shell's place of the mine tab, as the root page. */
 function outlet() {
   render(<StackOutlet renderPage={(entry) => renderRoute(entry.name === '/' ? { ...entry, name: '/mine' } : entry)} />);
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  await act(async () => {
-    const start = Date.now();
-    while (!condition()) {
-      if (Date.now() - start > 10_000) throw new Error('condition never held');
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  });
 }
 
 /** A signed-in account made through the service. */

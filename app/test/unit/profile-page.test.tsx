@@ -1,21 +1,16 @@
-import { act } from '@testing-library/react';
-import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
-import { type OverlayContent, overlay } from '../../src/kit/overlay';
-import { find, put, resetRegistry } from '../../src/kit/registry';
+import { overlay } from '../../src/kit/overlay';
+import { find, put } from '../../src/kit/registry';
 import { type AvatarPipeline, SetUserInfoLogic } from '../../src/pages/account/setUserInfo/logic';
-import { memoryToken, resetPlatform, setPlatform } from '../../src/platform';
+import { memoryToken, setPlatform } from '../../src/platform';
 import { UserState } from '../../src/state/user';
-import { setServiceBaseUrl } from '../../src/utils/request';
-import { type RunningService, recordUploadFor, startService } from './service';
+import { recordOverlay } from '../setup';
+import { newPhone, recordUploadFor, serviceForFile } from './service';
 
-let svc: RunningService;
+const svc = serviceForFile();
 let shown: string[];
-let stopWatching: () => void;
-let seq = 0;
-const newPhone = () => `134${String(Date.now() % 1e6).padStart(6, '0')}${String(seq++ % 100).padStart(2, '0')}`;
 
 /** The gallery and the cropper as a person works them: each answers what the test says the person does. */
 class Hands {
@@ -40,33 +35,10 @@ function pipelineFor(hands: Hands): AvatarPipeline {
   };
 }
 
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-
 beforeEach(() => {
   setPlatform({ token: memoryToken() });
-  setServiceBaseUrl(svc.baseUrl);
-  svc.requests.length = 0;
-  shown = [];
-  stopWatching = reaction(
-    () => overlay.content,
-    (c: OverlayContent) => {
-      if (c) shown.push(`${c.kind}:${c.text}`);
-    },
-  );
-  navigator.offAllTo('/');
+  shown = recordOverlay();
   put(UserState, new UserState(), { permanent: true });
-});
-
-afterEach(async () => {
-  stopWatching();
-  await act(() => overlay.hide());
-  navigator.offAllTo('/');
-  resetRegistry();
-  resetPlatform();
-  setServiceBaseUrl(undefined);
 });
 
 async function signedIn(): Promise<void> {

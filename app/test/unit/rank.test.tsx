@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { when } from 'mobx';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDownloadNum } from '../../src/api/rank';
 import { navigator } from '../../src/kit/navigator';
 import { find } from '../../src/kit/registry';
@@ -11,16 +11,11 @@ import { numberFormatThousand } from '../../src/utils/util';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 
-let cat: Catalogue;
+const cat = Catalogue.forFile();
 let total: number;
 
 beforeAll(async () => {
-  cat = await Catalogue.start();
   total = (await getDownloadNum({})).data as number;
-  cat.reset();
-});
-afterAll(() => cat.close());
-afterEach(() => {
   cat.reset();
 });
 

@@ -1,47 +1,32 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIndexList } from '../../src/api/wallpaper';
 import { navigator } from '../../src/kit/navigator';
-import { type OverlayContent, overlay } from '../../src/kit/overlay';
+import { overlay } from '../../src/kit/overlay';
 import { put } from '../../src/kit/registry';
 import { DetailLogic, type PictureMap } from '../../src/pages/detail/logic';
 import { memoryPreferences, memoryToken, setPlatform } from '../../src/platform';
 import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
 import { COMMENT_REPORT_REASONS, handleReport, WALLPAPER_REPORT_REASONS } from '../../src/widgets/cu_report';
-import { renderApp } from '../setup';
+import { recordOverlay, renderApp } from '../setup';
 import { Catalogue } from './list-harness';
 
 const ADD = 'report/add';
 
-let cat: Catalogue;
+const cat = Catalogue.forFile();
 let pictures: PictureMap[];
 let shown: string[];
-let stopWatching: () => void;
 
 beforeAll(async () => {
-  cat = await Catalogue.start();
   pictures = ((await getIndexList()).data as Record<string, PictureMap[]>).newList;
 });
-afterAll(() => cat.close());
 
 beforeEach(() => {
   setPlatform({ token: memoryToken(), preferences: memoryPreferences() });
-  shown = [];
-  stopWatching = reaction(
-    () => overlay.content,
-    (c: OverlayContent) => {
-      if (c) shown.push(`${c.kind}:${c.text}`);
-    },
-  );
+  shown = recordOverlay();
   renderApp();
-});
-
-afterEach(() => {
-  stopWatching();
-  cat.reset();
 });
 
 /** The buttons of the open action sheet, in order, without its cancel row. */

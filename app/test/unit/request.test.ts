@@ -1,6 +1,6 @@
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
@@ -8,8 +8,7 @@ import { memoryToken, setPlatform } from '../../src/platform';
 import { builtPackage } from '../../src/platform/device';
 import { fetch, HttpStatusError, RequestFailure, RequestTimeout, Result, setServiceBaseUrl } from '../../src/utils/request';
 import { showLoading } from '../../src/utils/util';
-import { serveFrom } from '../setup';
-import { type RunningService, startService, unreachableBaseUrl } from './service';
+import { serviceForFile, unreachableBaseUrl } from './service';
 
 /** Replies the service itself never gives, served raw from routes of the test's own. */
 const rawReplies: Record<string, { type: string; body: () => Promise<string> }> = {
@@ -76,21 +75,14 @@ function rawRoutes(app: FastifyInstance): void {
   });
 }
 
-let svc: RunningService;
+const svc = serviceForFile({ setup: rawRoutes });
 let stored: ReturnType<typeof memoryToken>;
 /** The bodies the client posted, in order. */
 let bodies: string[];
 
-beforeAll(async () => {
-  svc = await startService({ setup: rawRoutes });
-});
-afterAll(() => svc.close());
-
 beforeEach(() => {
   stored = memoryToken();
   setPlatform({ token: stored });
-  serveFrom(svc.baseUrl);
-  svc.requests.length = 0;
   bodies = [];
   const real = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {

@@ -1,11 +1,14 @@
 // Starts the real reference service in-process for client tests: in-memory database, small seed,
-// listening on a free loopback port. Point the client at `baseUrl` with setServiceBaseUrl.
+// listening on a free loopback port. `serviceForFile()` is the usual way: one service for the file, every
+// call pointed at it.
 import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from '../../../service/src/app';
 import { type ServiceConfig, testConfig } from '../../../service/src/config';
 import { seedIfEmpty } from '../../../service/src/seed/index';
 import { recordUpload } from '../../../service/src/storage/uploads';
+import { serveFrom } from '../setup';
 
 export interface OutboxEntry {
   target: string;
@@ -75,6 +78,34 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     },
     close: () => app.close(),
   };
+}
+
+/**
+ * One service for the whole file, started before its first test and closed after its last; every test's calls
+ * go to it and its log of received requests starts empty in every test. The handle is filled in before the
+ * first test runs.
+ */
+export function serviceForFile(options: StartOptions = {}): RunningService {
+  const handle = {} as RunningService;
+  beforeAll(async () => {
+    Object.assign(handle, await startService(options));
+    serveFrom(handle.baseUrl);
+  });
+  beforeEach(() => {
+    handle.requests.length = 0;
+  });
+  afterAll(async () => {
+    serveFrom(undefined);
+    await handle.close();
+  });
+  return handle;
+}
+
+let phoneSeq = 0;
+
+/** A phone number no test of this run has used: the service sends one code per minute per number. */
+export function newPhone(): string {
+  return `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`;
 }
 
 /** A base address on a loopback port that nothing listens on: every call to it fails to connect. */

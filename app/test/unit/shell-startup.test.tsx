@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initServices, MyApp } from '../../src/app';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
@@ -15,19 +15,9 @@ import { HomeLogic } from '../../src/state/home';
 import { MemoState } from '../../src/state/memo';
 import { UserState } from '../../src/state/user';
 import { resetVersionCheck } from '../../src/tabbar';
-import { serveFrom } from '../setup';
-import { type RunningService, startService } from './service';
+import { serviceForFile } from './service';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-  serveFrom(service.baseUrl);
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const service = serviceForFile();
 
 afterEach(() => {
   resetVersionCheck();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initServices, MyApp } from '../../src/app';
 import { StackOutlet } from '../../src/kit/outlet';
 import { overlay } from '../../src/kit/overlay';
@@ -10,20 +10,10 @@ import { memoryToken } from '../../src/platform/token';
 import { HomeLogic } from '../../src/state/home';
 import { resetVersionCheck } from '../../src/tabbar';
 import { checkVersion, NO_UPDATE_TIP } from '../../src/widgets/cu_dialog/version';
-import { serveFrom } from '../setup';
-import { type RunningService, startService } from './service';
+import { serviceForFile } from './service';
 
-let service: RunningService;
+const service = serviceForFile();
 let opened: string[];
-
-beforeAll(async () => {
-  service = await startService();
-  serveFrom(service.baseUrl);
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 beforeEach(() => {
   opened = [];

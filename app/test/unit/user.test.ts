@@ -1,5 +1,5 @@
 import { when } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
@@ -7,8 +7,7 @@ import { emptyUserInfo, User } from '../../src/model/user';
 import { memoryToken, setPlatform } from '../../src/platform';
 import { UserState } from '../../src/state/user';
 import { RequestFailure, setServiceBaseUrl } from '../../src/utils/request';
-import { serveFrom } from '../setup';
-import { type RunningService, recordUploadFor, startService, unreachableBaseUrl } from './service';
+import { newPhone, recordUploadFor, serviceForFile, unreachableBaseUrl } from './service';
 
 const full = {
   id: '7',
@@ -66,21 +65,12 @@ describe('User', () => {
   });
 });
 
-let svc: RunningService;
+const svc = serviceForFile();
 let stored: ReturnType<typeof memoryToken>;
-let phoneSeq = 0;
-/** A phone number no test has used: the service sends one code per minute per number. */
-const newPhone = () => `139${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`;
 
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
 beforeEach(() => {
   stored = memoryToken();
   setPlatform({ token: stored });
-  serveFrom(svc.baseUrl);
-  svc.requests.length = 0;
 });
 
 /** Registers a fresh phone account through the verification code in the development outbox. */
