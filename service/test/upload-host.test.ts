@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isValidKey } from '../src/storage/keys.js';
-import { contentHash } from '../src/storage/upload-host.js';
+import { contentHash, MAX_OPEN_UPLOADS } from '../src/storage/upload-host.js';
 import { fromUrlSafeBase64, makeUploadToken, type PutPolicy } from '../src/storage/upload-token.js';
 import { findUpload, uploadedBy } from '../src/storage/uploads.js';
 import { signUp } from './account.helpers.js';
@@ -95,6 +95,33 @@ describe('the upload host', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('https://localhost');
     expect(res.headers.get('access-control-allow-methods')).toMatch(/PUT/);
     expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+  });
+});
+
+describe('malformed requests', () => {
+  it.each<[string, string, Record<string, string>, string]>([
+    ['a multipart body without a boundary', '/', { 'content-type': 'multipart/form-data' }, 'garbage'],
+    ['a multipart body that is not one', '/', { 'content-type': 'multipart/form-data; boundary=xyz' }, 'garbage'],
+    [
+      'a multipart body cut short',
+      '/',
+      { 'content-type': 'multipart/form-data; boundary=xyz' },
+      '--xyz\r\nContent-Disposition: form-data; name="token"\r\n\r\nab',
+    ],
+    [
+      'a completion that is not JSON',
+      `/buckets/b/objects/~/uploads/${'0'.repeat(32)}`,
+      { 'content-type': 'application/json' },
+      '{"parts": [',
+    ],
+  ])('answers %s with 400 and the store error shape', async (_, path, headers, payload) => {
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { authorization: `UpToken ${tokenWith({})}`, ...headers },
+      body: payload,
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error.length).toBeGreaterThan(0);
   });
 });
 
@@ -350,6 +377,19 @@ describe('multi-part upload', () => {
     expect(done.body.error).toMatch(/not a picture/);
     await expectNothingStored(key);
     expect(existsSync(join(svc.app.uploadHost.partsRoot, id))).toBe(false);
+  });
+
+  it('caps the unfinished uploads one user holds, and frees a place when one is aborted', async () => {
+    const token = tokenWith({ endUser: String(bob.id) });
+    const ups = Array.from({ length: MAX_OPEN_UPLOADS + 1 }, () => client(token, freshKey('zoom/', 'png')));
+    const ids: string[] = [];
+    for (const up of ups.slice(0, MAX_OPEN_UPLOADS)) ids.push((await up.init()).body.uploadId as string);
+    const over = await ups[MAX_OPEN_UPLOADS]?.init();
+    expect(over?.status).toBe(429);
+    expect(over?.body.error).toMatch(/too many unfinished uploads/);
+    expect((await ups[0]?.abort(ids[0] as string))?.status).toBe(200);
+    expect((await ups[MAX_OPEN_UPLOADS]?.init())?.status).toBe(200);
+    await svc.app.uploadHost.sweep(Date.now() + 25 * 60 * 60 * 1000);
   });
 
   it('drops unfinished uploads after a day', async () => {

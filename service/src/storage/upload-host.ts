@@ -18,6 +18,11 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** The store's limits on one multi-part upload. */
 const MAX_PART_NUMBER = 10_000;
 const BLOCK = 4 * 1024 * 1024;
+/**
+ * Unfinished multi-part uploads one user may hold: each may keep up to the size limit on disk for a day,
+ * so without a cap one token could fill the disk. The client uploads one file at a time.
+ */
+export const MAX_OPEN_UPLOADS = 8;
 
 export interface UploadHost {
   /** Drops the multi-part uploads started before now minus a day, and part folders nobody owns. */
@@ -168,6 +173,15 @@ export const uploadHostPlugin = fp(
         up.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: settings.maxBytes }, (_request, body, done) => {
           done(null, body);
         });
+        // The completion's JSON, refused in the store's error shape when it does not parse.
+        up.removeContentTypeParser('application/json');
+        up.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
+          try {
+            done(null, JSON.parse(String(body)));
+          } catch {
+            done(new UploadRefused(400, 'the body is not valid JSON'), undefined);
+          }
+        });
 
         up.addHook('onSend', async (request, reply) => {
           reply.header('x-reqid', request.id).header('cache-control', 'no-store');
@@ -188,13 +202,21 @@ export const uploadHostPlugin = fp(
           if (!request.isMultipart()) throw new UploadRefused(400, 'expected a multipart/form-data body with token, key and file');
           const fields: Record<string, string> = {};
           let file: Buffer | null = null;
-          for await (const part of request.parts()) {
-            if (part.type === 'file') {
-              if (part.fieldname !== 'file') throw new UploadRefused(400, `unexpected file field "${part.fieldname}"`);
-              file = await part.toBuffer();
-            } else {
-              fields[part.fieldname] = String(part.value);
+          try {
+            for await (const part of request.parts()) {
+              if (part.type === 'file') {
+                if (part.fieldname !== 'file') throw new UploadRefused(400, `unexpected file field "${part.fieldname}"`);
+                file = await part.toBuffer();
+              } else {
+                fields[part.fieldname] = String(part.value);
+              }
             }
+          } catch (e) {
+            // The multipart parser's own complaints (no boundary, a body cut short) carry no status: they
+            // are the sender's fault all the same, and are answered as such.
+            const status = (e as { statusCode?: unknown }).statusCode;
+            if (e instanceof UploadRefused || (typeof status === 'number' && status < 500)) throw e;
+            throw new UploadRefused(400, `malformed multipart/form-data body: ${(e as Error).message}`);
           }
           if (!fields.token) throw new UploadRefused(401, 'token not specified');
           const token = checkUploadToken(settings, fields.token, Date.now());
@@ -209,8 +231,11 @@ export const uploadHostPlugin = fp(
         up.post<{ Params: KeyParams }>(base, async (request) => {
           const token = checkUploadToken(settings, tokenFromHeader(request), Date.now());
           const key = keyFromPath(token, request.params);
-          const id = randomBytes(16).toString('hex');
           const now = Date.now();
+          if ((await uploads.openSessionsOf(app.db, token.userId, now - UPLOAD_SESSION_LIFETIME_MS)) >= MAX_OPEN_UPLOADS) {
+            throw new UploadRefused(429, `too many unfinished uploads (${MAX_OPEN_UPLOADS}): complete or abort one first`);
+          }
+          const id = randomBytes(16).toString('hex');
           await uploads.openSession(app.db, { id, key, userId: token.userId, createTime: now });
           return { uploadId: id, expireAt: Math.floor((now + UPLOAD_SESSION_LIFETIME_MS) / 1000) };
         });

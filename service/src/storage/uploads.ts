@@ -104,3 +104,14 @@ export async function sessionsStartedBefore(db: DbOrTrx, time: number): Promise<
   const rows = await db.selectFrom('upload_session').select('id').where('create_time', '<', time).execute();
   return rows.map((r) => r.id);
 }
+
+/** How many multi-part uploads a user has started since the given time and not finished. */
+export async function openSessionsOf(db: DbOrTrx, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('upload_session')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('create_time', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
