@@ -1,8 +1,8 @@
 // The service under many clients: the real entry point (src/main.ts) with 1 and with 4 workers on the file
 // database with the full catalogue, loaded by autocannon in processes of their own, all on 127.0.0.1.
-//   1. a realistic mix at a client's pace (200 clients, 1% sign-ins): errors and p99;
+//   1. a realistic mix at a client's pace (200 clients, 1% sign-ins, shown apart): errors and p99;
 //   2. the read mix as fast as the service answers: throughput and p99, and the ratio of 4 workers to 1;
-//   3. picture fetches while 40 clients keep signing in with wrong passwords: the fetches' p99.
+//   3. picture fetches alone, then while 40 clients keep signing in with wrong passwords: the fetches' p99.
 // `--full` runs each phase 60 s (default 15 s; BENCH_LOAD_S overrides). Prints figures; asserts nothing.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -139,21 +139,29 @@ async function main(): Promise<void> {
     try {
       const mix = await realisticMix(service.port);
       // 1% of the requests sign in; downloads as often.
+      // 1% of the requests sign in, 1% download. The sign-ins come from clients of their own (a second
+      // generator at the same share of the rate), so that their latency, a password hash each, is shown apart.
       const reads = total(mix.reads);
-      const signIn = { ...mix.signIn, weight: reads / 98 };
       const download = { ...mix.download, weight: reads / 98 };
+      const signInRate = (CLIENTS * CLIENT_RATE) / 100;
       // Warm-up.
       await load.run({ port: service.port, connections: 50, durationS: 2, requests: mix.reads });
 
-      const paced = await load.run({
-        port: service.port,
-        connections: CLIENTS,
-        durationS: PHASE_S,
-        connectionRate: CLIENT_RATE,
-        prepare: PHASE_S * CLIENTS * CLIENT_RATE,
-        requests: [...mix.reads, signIn, download],
-      });
+      const signIns = new LoadGenerator(passphrases);
+      const [paced, signedIn] = await Promise.all([
+        load.run({
+          port: service.port,
+          connections: CLIENTS,
+          durationS: PHASE_S,
+          connectionRate: CLIENT_RATE,
+          prepare: PHASE_S * CLIENTS * CLIENT_RATE,
+          requests: [...mix.reads, download],
+        }),
+        signIns.run({ port: service.port, connections: signInRate, durationS: PHASE_S, connectionRate: 1, requests: [mix.signIn] }),
+      ]);
+      signIns.close();
       console.log(summary(`${workers} worker(s), realistic mix`, paced));
+      console.log(summary('  its 1% sign-ins', signedIn));
 
       // Bodies made ahead, so the one generator process can keep up with four workers.
       const fast = await load.run({
@@ -168,6 +176,8 @@ async function main(): Promise<void> {
 
       if (workers === 1) {
         const wrong: LoadKind = { ...mix.signIn, params: { ...mix.signIn.params, password: 'wrong1234' } };
+        const quiet = await load.run({ port: service.port, connections: 20, durationS: PHASE_S, connectionRate: 20, requests: mix.files });
+        console.log(summary('picture fetches alone', quiet));
         const attacker = new LoadGenerator(passphrases);
         const [fetches, attempts] = await Promise.all([
           load.run({ port: service.port, connections: 20, durationS: PHASE_S, connectionRate: 20, requests: mix.files }),

@@ -16,6 +16,11 @@ export class HashQueue {
     readonly maxWaiting = 16,
   ) {}
 
+  /** Whether a task given now would be refused. */
+  get full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.maxWaiting;
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.maxWaiting) throw new Refusal(HASH_BUSY);

@@ -3,6 +3,7 @@ import type { SessionUser } from '../../envelope/plugin.js';
 import { Refusal } from '../../errors.js';
 import { clearAttempts, PER_ACCOUNT, PER_ADDRESS, refundAttempt, reserveAttempt, scaled } from './attempts.js';
 import type { Clock } from './clock.js';
+import { HASH_BUSY, hashQueue } from './hash-queue.js';
 import { verifyPassword } from './password.js';
 import type { Account } from './repository.js';
 import * as repo from './repository.js';
@@ -66,6 +67,8 @@ export async function checkPassword(
   password: string,
   passwordHash: string,
 ): Promise<void> {
+  // Busy: refused before anything is counted, so neither the owner nor the address pays for our load.
+  if (hashQueue.full) throw new Refusal(HASH_BUSY);
   const now = clock.now();
   const address = `address:${who.address}`;
   await reserveAttempt(db, accountAttempts(who.key), scaled(PER_ACCOUNT, who.scale), now);
