@@ -16,8 +16,6 @@ export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>([
   '/my/myFollow',
   '/my/myFans',
 
-  '/account/setUserInfo',
-
   '/vip',
   '/collection',
   '/downloadRecord',

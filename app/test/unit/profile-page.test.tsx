@@ -6,6 +6,7 @@ import { find, put } from '../../src/kit/registry';
 import { type AvatarPipeline, SetUserInfoLogic } from '../../src/pages/account/setUserInfo/logic';
 import { memoryToken, setPlatform } from '../../src/platform';
 import { UserState } from '../../src/state/user';
+import { getImageRandomName } from '../../src/utils/imageUtil';
 import { recordOverlay } from '../setup';
 import { newPhone, recordUploadFor, serviceForFile } from './service';
 
@@ -25,7 +26,7 @@ function pipelineFor(hands: Hands): AvatarPipeline {
     chooseImage: async () => hands.picks.shift(),
     cropOneImage: async () => hands.crops.shift(),
     imageFileUrl: async (path) => `blob:${path}`,
-    getImageRandomName: (path, withExtension) => `0123456789abcdef0123456789abcdef${withExtension ? `.${path.split('.').pop()}` : ''}`,
+    getImageRandomName,
     uploadOneImage: async (path, key) => {
       if (hands.failUpload) throw new Error('上传失败');
       hands.uploads.push({ path, key });
@@ -93,11 +94,12 @@ describe('the profile page', () => {
     expect(logic).toMatchObject({ avatarPath: 'thumb/crop.PNG', avatarPreview: 'blob:thumb/crop.PNG' });
     logic.setNickname('新名字');
     await logic.save();
-    expect(hands.uploads).toEqual([{ path: 'thumb/crop.PNG', key: 'avatar/0123456789abcdef0123456789abcdef.PNG' }]);
+    expect(hands.uploads).toEqual([{ path: 'thumb/crop.PNG', key: expect.stringMatching(/^avatar\/[0-9a-f]{32}\.PNG$/) }]);
+    const [{ key }] = hands.uploads;
     expect(shown).toEqual(['loading:上传头像中', 'loading:保存中', 'toast:保存成功']);
     const { user } = find(UserState);
     expect(user.nickname).toBe('新名字');
-    expect(user.avatar).toMatch(/\/files\/avatar\/0123456789abcdef0123456789abcdef\.PNG$/);
+    expect(user.avatar?.endsWith(`/files/${key}`)).toBe(true);
     expect(navigator.current).toBe('/mine/accountSetting');
   });
 
