@@ -87,10 +87,8 @@ export class UserState {
   private async signIn(call: (params: Params) => Promise<Result>, params: Params): Promise<void> {
     const data = rowOf((await call(params)).data, 'sign-in');
     const newToken = data.token;
-    const userInfo = data.userInfo;
     if (typeof newToken !== 'string') throw new TypeError('sign-in: reply lacks a text "token"');
-    if (typeof userInfo !== 'object' || userInfo === null || Array.isArray(userInfo))
-      throw new TypeError('sign-in: reply lacks a map "userInfo"');
+    const userInfo = rowOf(data.userInfo, 'sign-in "userInfo"');
     await token.set(newToken);
     const user = User.fromJson(userInfo);
     runInAction(() => {

@@ -2,6 +2,7 @@ import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import { config } from '../config';
 import { navigator } from '../kit/navigator';
 import { device, token } from '../platform';
+import { isRow } from './reply';
 import { debugLog, hideLoading, showToast } from './util';
 import { createUuidStr } from './uuid';
 
@@ -18,8 +19,8 @@ export interface Result {
 /** Building a Result from a decoded reply: code must be an integer and msg a text; data is any JSON value. */
 export const Result = {
   fromJson(json: unknown): Result {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('reply is not a JSON object');
-    const { code, msg, data } = json as Record<string, unknown>;
+    if (!isRow(json)) throw new TypeError('reply is not a JSON object');
+    const { code, msg, data } = json;
     if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError('reply "code" is not an integer');
     if (typeof msg !== 'string') throw new TypeError('reply "msg" is not a text');
     return { code, msg, data: data === undefined ? null : data };

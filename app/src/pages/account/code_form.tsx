@@ -1,5 +1,7 @@
 import { sendEmail, sendSms } from '../../api/account';
 import type { RouteArgs } from '../../kit/navigator';
+import { find } from '../../kit/registry';
+import { UserState } from '../../state/user';
 import { debugLog, withLoading } from '../../utils/util';
 import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
 import { SendCodeBtn } from '../../widgets/send_code_btn';
@@ -45,7 +47,10 @@ export abstract class CodeFormLogic {
   abstract readonly action: CodeAction;
   abstract readonly texts: CodeFormTexts;
 
-  constructor(args: RouteArgs | undefined) {
+  constructor(
+    args: RouteArgs | undefined,
+    readonly userState: UserState = find(UserState),
+  ) {
     this.username = requireText(args, 'username');
     this.type = requireText(args, 'type');
   }

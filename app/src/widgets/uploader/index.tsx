@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { navigator } from '../../kit/navigator';
-import { id, type Row, textOf } from '../../utils/reply';
+import { id, type Row, rowsIn, textOf } from '../../utils/reply';
 import { CuAvatar } from '../cu_avatar';
 import { CuCard } from '../cu_card';
 import { ImageItem } from '../cu_image';
@@ -16,7 +16,7 @@ export interface UploaderItemProps {
   showDownloads?: boolean;
 }
 
-const pictureList = (record: Row): Row[] => (Array.isArray(record.imageList) ? (record.imageList as Row[]) : []);
+const pictureList = (record: Row): Row[] => rowsIn(record.imageList);
 
 /** One uploader's card: who they are, a way to their page, and a few of their pictures. */
 export function UploaderItem({ record, avatarSize, nameStyle, showDownloads = false }: UploaderItemProps) {

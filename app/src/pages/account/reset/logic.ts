@@ -1,6 +1,3 @@
-import type { RouteArgs } from '../../../kit/navigator';
-import { find } from '../../../kit/registry';
-import { UserState } from '../../../state/user';
 import { type CodeAction, CodeFormLogic, type CodeFormTexts } from '../code_form';
 import { kindTexts } from '../kind';
 
@@ -15,13 +12,6 @@ const TEXTS: CodeFormTexts = {
 export class ResetPwdLogic extends CodeFormLogic {
   readonly action: CodeAction = 'resetPassword';
   readonly texts = TEXTS;
-
-  constructor(
-    args: RouteArgs | undefined,
-    readonly userState: UserState = find(UserState),
-  ) {
-    super(args);
-  }
 
   get subtitle(): string {
     return `${kindTexts(this.type).accountPrefix} ${this.username}`;

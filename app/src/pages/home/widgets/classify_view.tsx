@@ -1,5 +1,5 @@
 import { navigator } from '../../../kit/navigator';
-import { id, type Row, textOf } from '../../../utils/reply';
+import { id, type Row, rowsIn, textOf } from '../../../utils/reply';
 import { CuHomeTitle } from '../../../widgets/cu_title';
 import { rowKeys } from '../../../widgets/types';
 import styles from '../home.module.css';
@@ -23,11 +23,7 @@ export function ClassifyView({ list }: { list: readonly Row[] }) {
         <section key={keys[i]} className={styles.classifySection}>
           <CuHomeTitle title={textOf(category, 'name')} rightText="查看全部" arrow onTap={() => openClassify(category)} />
           <div className={styles.gap10} />
-          <StripWhenNear
-            aspectRatio={10 / 19}
-            width={120}
-            list={Array.isArray(category.wallpaperList) ? (category.wallpaperList as Row[]) : []}
-          />
+          <StripWhenNear aspectRatio={10 / 19} width={120} list={rowsIn(category.wallpaperList)} />
         </section>
       ))}
     </>
