@@ -68,17 +68,14 @@ function CropPage({ src, options }: { src: string; options: CropPageOptions }) {
     const img = image.current;
     if (!img) return;
     let live = true;
-    const loaded =
-      img.complete && img.naturalWidth > 0
-        ? Promise.resolve()
-        : new Promise<void>((resolve, reject) => {
-            img.addEventListener('load', () => resolve(), { once: true });
-            img.addEventListener('error', () => reject(new Error('the picture does not load')), { once: true });
-          });
     const { options: o } = props.current;
-    const attached = Promise.all([loaded, previous.current]).then(() =>
-      cropper.attach(img, { aspectRatio: ratioOf(o.presets[o.selected], img) }),
-    );
+    const initial = o.presets[o.selected];
+    // The engine waits for the picture itself; the picture's own ratio is known only once it has loaded.
+    const attached = previous.current.then(async () => {
+      const f = await cropper.attach(img, { aspectRatio: initial?.ratio === 'original' ? Number.NaN : ratioOf(initial, img) });
+      if (initial?.ratio === 'original') f.setAspectRatio(ratioOf(initial, img));
+      return f;
+    });
     frame.current = attached;
     attached.then(
       () => {

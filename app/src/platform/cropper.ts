@@ -19,7 +19,14 @@ function cropperjsEngine(): CropEngine {
   return {
     async attach(image, { aspectRatio }) {
       const [{ default: Cropper }] = await Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')]);
-      return new Promise<CropFrame>((resolve) => {
+      return new Promise<CropFrame>((resolve, reject) => {
+        // cropperjs loads the picture itself and simply stops when it cannot: the <img> tells.
+        const failed = () => reject(new Error('the picture does not load'));
+        if (image.complete && image.naturalWidth === 0 && image.getAttribute('src')) {
+          failed();
+          return;
+        }
+        image.addEventListener('error', failed, { once: true });
         const cropper: Cropper = new Cropper(image, {
           aspectRatio,
           // The frame stays inside the picture and the picture fills the stage.
@@ -33,6 +40,7 @@ function cropperjsEngine(): CropEngine {
           guides: true,
           center: true,
           ready() {
+            image.removeEventListener('error', failed);
             resolve({
               setAspectRatio: (ratio) => cropper.setAspectRatio(ratio),
               crop: ({ maxSide, quality }) =>
