@@ -10,7 +10,7 @@ const WORKER = fileURLToPath(new URL('./zoom-worker.ts', import.meta.url));
 const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 export interface ZoomWorkerOptions {
-  /** libvips threads in the worker; by default half the cores, so the service keeps the rest. */
+  /** libvips threads in the worker; by default ZOOM_WORKER_THREADS or a quarter of the cores, so the service keeps the rest. */
   threads?: number;
   /** A task that takes longer kills the worker and fails. */
   timeoutMs?: number;
@@ -31,7 +31,8 @@ export class ZoomWorker {
   private readonly timeoutMs: number;
 
   constructor(opts: ZoomWorkerOptions = {}) {
-    this.threads = opts.threads ?? Math.max(1, Math.floor(availableParallelism() / 2));
+    const fromEnv = Number(process.env.ZOOM_WORKER_THREADS);
+    this.threads = opts.threads ?? (Number.isInteger(fromEnv) && fromEnv > 0 ? fromEnv : Math.max(1, Math.floor(availableParallelism() / 4)));
     this.timeoutMs = opts.timeoutMs ?? 5 * 60_000;
   }
 
