@@ -84,7 +84,11 @@ async function main(): Promise<void> {
   const bodies: string[] = [];
   for (let i = 0; i < PER_ROUND * ROUNDS * 4; i++) bodies.push(await envelopeBody(config, {}));
   let used = 0;
-  const take = (n: number) => bodies.slice(used, (used += n));
+  const take = (n: number) => {
+    const from = used;
+    used += n;
+    return bodies.slice(from, used);
+  };
   await drive(port, take(2000), 1000);
 
   const idle: number[] = [];
@@ -114,7 +118,9 @@ async function main(): Promise<void> {
   }
   const idleP99 = p99(idle);
   const busyP99 = p99(busy);
-  console.log(`\n"vip/get_vip_product" through the envelope, concurrency ${CONCURRENCY}, ${ROUNDS * 2} rounds each side, alternating, of ${ROUND_MS / 1000} s`);
+  console.log(
+    `\n"vip/get_vip_product" through the envelope, concurrency ${CONCURRENCY}, ${ROUNDS * 2} rounds each side, alternating, of ${ROUND_MS / 1000} s`,
+  );
   console.log(`idle:                 p99 ${idleP99.toFixed(2).padStart(7)} ms  (${idle.length} requests)`);
   console.log(`while enlarging (4×): p99 ${busyP99.toFixed(2).padStart(7)} ms  (${busy.length} requests, ${tasks} enlargements)`);
   const ratio = busyP99 / idleP99;

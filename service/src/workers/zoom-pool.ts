@@ -32,7 +32,8 @@ export class ZoomWorker {
 
   constructor(opts: ZoomWorkerOptions = {}) {
     const fromEnv = Number(process.env.ZOOM_WORKER_THREADS);
-    this.threads = opts.threads ?? (Number.isInteger(fromEnv) && fromEnv > 0 ? fromEnv : Math.max(1, Math.floor(availableParallelism() / 4)));
+    this.threads =
+      opts.threads ?? (Number.isInteger(fromEnv) && fromEnv > 0 ? fromEnv : Math.max(1, Math.floor(availableParallelism() / 4)));
     this.timeoutMs = opts.timeoutMs ?? 5 * 60_000;
   }
 
