@@ -54,6 +54,9 @@ interface TaskRecord {
   config: { input: string; style: string; x2: string; noise: string } | null;
   output: string;
 }
+/** A file the service handed out by URL; the URL names the host the test called, so only its path is used. */
+const getFile = (url: string) => svc.app.inject({ method: 'GET', url: new URL(url, 'http://localhost').pathname });
+
 const check = (token: string) => svc.ok<TaskRecord>('tools/zoom/check_task', {}, token);
 
 beforeAll(async () => {
@@ -128,9 +131,9 @@ describe('an enlargement task', () => {
     await svc.app.zoomQueue.idle();
     const done = await check(member.token);
     expect(done.state).toBe(2);
-    const res = await fetch(done.output);
-    expect(res.status).toBe(200);
-    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    const res = await getFile(done.output);
+    expect(res.statusCode).toBe(200);
+    const meta = await sharp(res.rawPayload).metadata();
     expect([meta.width, meta.height, meta.format]).toEqual([120 * factor, 80 * factor, format]);
   });
 
@@ -144,7 +147,7 @@ describe('an enlargement task', () => {
     const rows = await svc.app.db.selectFrom('zoom_task').select('input_key').where('user_id', '=', member.id).execute();
     expect(rows).toEqual([{ input_key: second }]);
     // The replaced task's files are gone with it.
-    expect((await fetch(firstOutput)).status).toBe(404);
+    expect((await getFile(firstOutput)).statusCode).toBe(404);
     await svc.app.zoomQueue.idle();
     expect((await check(member.token)).state).toBe(2);
   });
@@ -156,12 +159,12 @@ describe('an enlargement task', () => {
     await svc.app.storage.put(key, whole.subarray(0, Math.floor(whole.length / 2)));
     await recordUpload(svc.app.db, {
       key,
-      user_id: member.id,
+      userId: member.id,
       size: whole.length,
       mime: 'image/jpeg',
       width: 200,
       height: 200,
-      create_time: Date.now(),
+      createTime: Date.now(),
     });
     expect(await create(member.token, key)).toMatchObject({ code: 200 });
     await svc.app.zoomQueue.idle();
@@ -182,7 +185,7 @@ describe('an enlargement task', () => {
       svc.app.accountClock.now = realNow;
     }
     expect(await check(member.token)).toMatchObject({ state: 0 });
-    expect((await fetch(output)).status).toBe(404);
-    expect((await fetch(`${base.replace(/\/upload$/, '')}/files/${key}`)).status).toBe(404);
+    expect((await getFile(output)).statusCode).toBe(404);
+    expect((await getFile(`/files/${key}`)).statusCode).toBe(404);
   });
 });
