@@ -1,11 +1,14 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { availableParallelism, setPriority } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Enlarged, EnlargeOptions } from './enlarge.js';
 import type { WorkerReply, WorkerRequest } from './zoom-protocol.js';
 
-const WORKER = fileURLToPath(new URL('./zoom-worker.ts', import.meta.url));
+// From the module's path, not new URL(..., import.meta.url): client tests run the service under happy-dom,
+// whose URL does not resolve against file: addresses.
+const WORKER = join(dirname(fileURLToPath(import.meta.url)), 'zoom-worker.ts');
 /** The TypeScript loader the service itself runs under, by absolute address so any working folder will do. */
 const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
