@@ -43,7 +43,22 @@ export type { TokenStore } from './token';
 export { memoryToken } from './token';
 export type { ObjectUploader, PutOptions, UploadHost } from './upload';
 export { PART_SIZE_MIB, PARTS_AT_ONCE, uploadHostOf } from './upload';
-export { clipboard, cropper, device, files, gallery, jpeg, launcher, payments, permissions, picker, preferences, screenCapture, token, uploader };
+export {
+  clipboard,
+  cropper,
+  device,
+  files,
+  gallery,
+  jpeg,
+  launcher,
+  payments,
+  permissions,
+  picker,
+  preferences,
+  screenCapture,
+  token,
+  uploader,
+};
 
 /** Every replaceable device service, by the name setPlatform takes. */
 export interface PlatformParts {
