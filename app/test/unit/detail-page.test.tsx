@@ -187,7 +187,7 @@ describe('the "下载" tool', () => {
     // The member centre re-checks the session as it opens; those calls finish here, not in the next test.
     await screen.findByText('会员套餐');
     if (who === 'user') await vi.waitFor(() => expect(cat.paramsOf('follow/count').length).toBeGreaterThan(countsBefore));
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 1000));
   });
 
   it('the reduced row downloads for anyone and closes the dialog', async () => {
