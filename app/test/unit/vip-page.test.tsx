@@ -189,8 +189,9 @@ describe('payment results', () => {
     svc.requests.length = 0;
     act(emit);
     expect(toasts).toEqual([toast]);
-    await until(() => svc.requests.some((r) => r.url.endsWith('/account/info')));
-    expect(svc.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/account/info'))).toHaveLength(1);
+    const infoCalls = () => svc.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/account/info'));
+    await until(() => infoCalls().length > 0);
+    expect(infoCalls()).toHaveLength(1);
   });
 
   it('ignores WeChat responses that are not payments', async () => {
