@@ -35,5 +35,12 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     sourcemap: mode !== 'production',
   },
-  server: { proxy: { '/app/': 'http://localhost:8080', '/files/': 'http://localhost:8080', '/static/': 'http://localhost:8080' } },
+  server: {
+    proxy: {
+      '/app/': 'http://localhost:8080',
+      '/files/': 'http://localhost:8080',
+      '/static/': 'http://localhost:8080',
+      '/dev/': 'http://localhost:8080',
+    },
+  },
 }));

@@ -6,6 +6,7 @@ import { files, filesSlot, type TempFiles } from './files';
 import { type GallerySaver, gallery, gallerySlot } from './gallery';
 import { type JpegCompressor, jpeg, jpegSlot } from './jpeg';
 import { type Launcher, launcher, launcherSlot } from './launcher';
+import { type PaymentKits, paymentSlot, payments } from './payment';
 import { type Permissions, permissions, permissionsSlot } from './permissions';
 import { type GalleryPicker, picker, pickerSlot } from './picker';
 import { type Preferences, preferences, preferencesSlot } from './preferences';
@@ -26,6 +27,8 @@ export type { GallerySaver } from './gallery';
 export type { JpegCompressor, JpegOptions } from './jpeg';
 export { compressOnMainThread, targetSize } from './jpeg';
 export type { Launcher } from './launcher';
+export type { AlipayResult, PaymentKits, WechatPayRequest, WechatResponse } from './payment';
+export { emitAlipayResult, emitWechatResponse, onAlipayResult, onWechatResponse, setCashierBase } from './payment';
 export type { PermissionName, PermissionStatus, Permissions } from './permissions';
 export type { GalleryPicker, PickedFile } from './picker';
 export { pictureSize } from './picker';
@@ -40,7 +43,22 @@ export type { TokenStore } from './token';
 export { memoryToken } from './token';
 export type { ObjectUploader, PutOptions, UploadHost } from './upload';
 export { PART_SIZE_MIB, PARTS_AT_ONCE, uploadHostOf } from './upload';
-export { clipboard, cropper, device, files, gallery, jpeg, launcher, permissions, picker, preferences, screenCapture, token, uploader };
+export {
+  clipboard,
+  cropper,
+  device,
+  files,
+  gallery,
+  jpeg,
+  launcher,
+  payments,
+  permissions,
+  picker,
+  preferences,
+  screenCapture,
+  token,
+  uploader,
+};
 
 /** Every replaceable device service, by the name setPlatform takes. */
 export interface PlatformParts {
@@ -58,6 +76,7 @@ export interface PlatformParts {
   cropper: CropEngine;
   jpeg: JpegCompressor;
   uploader: ObjectUploader;
+  payments: PaymentKits;
 }
 
 const slots: { [K in keyof PlatformParts]: Slot<PlatformParts[K]> } = {
@@ -75,6 +94,7 @@ const slots: { [K in keyof PlatformParts]: Slot<PlatformParts[K]> } = {
   cropper: cropperSlot,
   jpeg: jpegSlot,
   uploader: uploaderSlot,
+  payments: paymentSlot,
 };
 
 /** The one seam through which tests put their own implementations of device services in place. */

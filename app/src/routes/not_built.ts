@@ -16,7 +16,6 @@ export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>([
   '/my/myFollow',
   '/my/myFans',
 
-  '/vip',
   '/collection',
   '/downloadRecord',
   '/mine/audit',

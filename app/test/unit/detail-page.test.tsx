@@ -180,9 +180,14 @@ describe('the "下载" tool', () => {
     expect(full.getByText('VIP专属功能')).toBeTruthy();
     expect(full.queryByRole('button', { name: '立即下载' })).toBeNull();
     expect(reduced.queryByText('VIP专属功能')).toBeNull();
+    const countsBefore = cat.paramsOf('follow/count').length;
     await userEvent.click(full.getByRole('button', { name: '升级VIP' }));
     expect(navigator.current).toBe('/vip');
     expect(saved).toEqual([]);
+    // The member centre re-checks the session as it opens; those calls finish here, not in the next test.
+    await screen.findByText('会员套餐');
+    if (who === 'user') await vi.waitFor(() => expect(cat.paramsOf('follow/count').length).toBeGreaterThan(countsBefore));
+    await new Promise((r) => setTimeout(r, 1000));
   });
 
   it('the reduced row downloads for anyone and closes the dialog', async () => {

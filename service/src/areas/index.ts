@@ -4,7 +4,8 @@ import { catalogueAreas } from './catalogue.js';
 import { commonArea } from './common/index.js';
 import { followArea } from './follow/index.js';
 import { qiniuArea } from './qiniu/index.js';
+import { toolsArea } from './tools/index.js';
 import { vipArea } from './vip/index.js';
 
 /** Every area of the service, registered in this order after the app plugins. */
-export const areas: FastifyPluginAsync[] = [commonArea, accountArea, followArea, ...catalogueAreas, vipArea, qiniuArea];
+export const areas: FastifyPluginAsync[] = [commonArea, accountArea, followArea, ...catalogueAreas, vipArea, qiniuArea, toolsArea];

@@ -124,6 +124,9 @@ export function registerCashier(app: FastifyInstance, deps: CashierDeps): void {
     return false;
   }
 
+  // The web client asks before it opens the cashier: only a development service has one.
+  app.get(`${CASHIER_PATH}/available`, async () => ({ available: true }));
+
   app.get(CASHIER_PATH, async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const kind: Provider = q.provider === 'alipay' ? 'alipay' : 'weixin';

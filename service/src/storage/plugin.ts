@@ -11,6 +11,8 @@ export interface ObjectStorage {
   put(key: string, bytes: Uint8Array): Promise<void>;
   /** The object's bytes, or null when it does not exist. */
   read(key: string): Promise<Buffer | null>;
+  /** Deletes an object; a missing one is no error. */
+  remove(key: string): Promise<void>;
   /**
    * The public URL of a key. With the request it is absolute on the host the client called, which
    * the Android build needs (its pages are not served from this host); without, "/files/<key>".
@@ -75,6 +77,7 @@ export const storagePlugin = fp(
       root,
       put: (key: string, bytes: Uint8Array) => store.put(key, bytes),
       read: (key: string) => store.read(key),
+      remove: (key: string) => store.remove(key),
       urlFor,
       signedUrlFor: (key: string, request?: FastifyRequest, ttlSeconds = SIGNED_URL_TTL_S) =>
         urlFor(`signed/${signer.grant(key, ttlSeconds)}/${key}`, request),

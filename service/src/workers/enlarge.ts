@@ -30,7 +30,7 @@ export const MAX_INPUT_SIDE = 3000;
  * alone, photos a gentler sharpening that keeps texture. The result keeps the input's format.
  */
 export async function enlarge(input: Buffer, opts: EnlargeOptions): Promise<Enlarged> {
-  const source = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_SIDE * MAX_INPUT_SIDE }).rotate();
+  const source = sharp(input, { failOn: 'truncated', limitInputPixels: MAX_INPUT_SIDE * MAX_INPUT_SIDE }).rotate();
   const meta = await sharp(input).metadata();
   const format = meta.format === 'png' ? 'png' : 'jpeg';
 

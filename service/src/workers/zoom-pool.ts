@@ -1,16 +1,19 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { availableParallelism, setPriority } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Enlarged, EnlargeOptions } from './enlarge.js';
 import type { WorkerReply, WorkerRequest } from './zoom-protocol.js';
 
-const WORKER = fileURLToPath(new URL('./zoom-worker.ts', import.meta.url));
+// From the module's path, not new URL(..., import.meta.url): client tests run the service under happy-dom,
+// whose URL does not resolve against file: addresses.
+const WORKER = join(dirname(fileURLToPath(import.meta.url)), 'zoom-worker.ts');
 /** The TypeScript loader the service itself runs under, by absolute address so any working folder will do. */
 const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 export interface ZoomWorkerOptions {
-  /** libvips threads in the worker; by default half the cores, so the service keeps the rest. */
+  /** libvips threads in the worker; by default ZOOM_WORKER_THREADS or a quarter of the cores, so the service keeps the rest. */
   threads?: number;
   /** A task that takes longer kills the worker and fails. */
   timeoutMs?: number;
@@ -31,7 +34,9 @@ export class ZoomWorker {
   private readonly timeoutMs: number;
 
   constructor(opts: ZoomWorkerOptions = {}) {
-    this.threads = opts.threads ?? Math.max(1, Math.floor(availableParallelism() / 2));
+    const fromEnv = Number(process.env.ZOOM_WORKER_THREADS);
+    this.threads =
+      opts.threads ?? (Number.isInteger(fromEnv) && fromEnv > 0 ? fromEnv : Math.max(1, Math.floor(availableParallelism() / 4)));
     this.timeoutMs = opts.timeoutMs ?? 5 * 60_000;
   }
 

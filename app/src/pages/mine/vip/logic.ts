@@ -1,0 +1,151 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { createVipOrder, getVipProduct } from '../../../api/vip';
+import { config } from '../../../config';
+import { navigator } from '../../../kit/navigator';
+import { find } from '../../../kit/registry';
+import {
+  type AlipayResult,
+  onAlipayResult,
+  onWechatResponse,
+  payments,
+  setCashierBase,
+  type WechatPayRequest,
+  type WechatResponse,
+} from '../../../platform';
+import { wechat } from '../../../platform/wechat';
+import { UserState } from '../../../state/user';
+import { type Row, rowsIn } from '../../../utils/reply';
+import { debugLog, showToast, withLoading } from '../../../utils/util';
+
+export type PayMethod = 'weixin' | 'alipay';
+
+/** Alipay's "still processing" statuses: the payment may yet go through, so it is not called a failure. */
+const ALIPAY_PROCESSING = new Set([8000, 6004]);
+
+/** A WeChat order reply's value: the all-lowercase key when present, else the camel-case one; text only. */
+function orderValue(data: Row, lower: string, camel: string): string {
+  const v = lower in data ? data[lower] : data[camel];
+  if (typeof v !== 'string') throw new Error(`the WeChat order reply has no text "${lower}"`);
+  return v;
+}
+
+/** The seven values of a WeChat order reply, in the SDK's names. */
+export function wechatRequestOf(data: unknown): WechatPayRequest {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('the WeChat order reply is not a map');
+  const d = data as Row;
+  return {
+    appId: orderValue(d, 'appid', 'appId'),
+    partnerId: orderValue(d, 'partnerid', 'partnerId'),
+    prepayId: orderValue(d, 'prepayid', 'prepayId'),
+    package: orderValue(d, 'package', 'package'),
+    nonceStr: orderValue(d, 'noncestr', 'nonceStr'),
+    timeStamp: orderValue(d, 'timestamp', 'timeStamp'),
+    sign: orderValue(d, 'sign', 'sign'),
+  };
+}
+
+/** The member centre: the plans, the purchase through either kit, and the user record reloaded afterwards. */
+export class VipLogic {
+  loading = false;
+  vipProducts: Row[] = [];
+  studentProducts: Row[] = [];
+  private _respSubs: (() => void) | null = null;
+  private _paySubs: (() => void) | null = null;
+  readonly userState: UserState;
+
+  constructor(userState: UserState = find(UserState)) {
+    this.userState = userState;
+    makeAutoObservable<VipLogic, '_respSubs' | '_paySubs'>(
+      this,
+      { userState: false, _respSubs: false, _paySubs: false },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    // In a browser the kits pay through the development cashier beside the service.
+    setCashierBase(config.serviceBaseUrl);
+    this.userState.checkLogin().catch((e: unknown) => debugLog('checkLogin failed', e));
+    void this._initWeixin();
+    this._intiAliPay();
+    void this.getVipProduct();
+  }
+
+  onClose(): void {
+    this._respSubs?.();
+    this._paySubs?.();
+    this._respSubs = null;
+    this._paySubs = null;
+  }
+
+  async getVipProduct(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    try {
+      const reply = await getVipProduct({});
+      const plans = rowsIn(reply.data);
+      runInAction(() => {
+        this.vipProducts = plans.filter((p) => p.priceMode === 1);
+        this.studentProducts = plans.filter((p) => p.priceMode === 2);
+      });
+    } catch (e) {
+      debugLog('loading the plans failed', e);
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  /** Orders the plan and hands the order to the chosen kit; the kit's stream brings the result. */
+  async createOrder(payMethod: PayMethod, productId: unknown): Promise<void> {
+    if (!this.userState.isLogin) {
+      void navigator.push('/account/landing');
+      return;
+    }
+    let data: unknown;
+    try {
+      data = (await withLoading('获取信息中', () => createVipOrder({ payMethod, productId }))).data;
+    } catch (e) {
+      debugLog('creating the order failed', e);
+      return;
+    }
+    try {
+      if (payMethod === 'weixin') await payments.wechatPay(wechatRequestOf(data));
+      else await payments.alipayPay(typeof data === 'string' ? data : String(data));
+    } catch (e) {
+      debugLog('starting the payment failed', e);
+    }
+  }
+
+  private async _initWeixin(): Promise<void> {
+    this._respSubs = onWechatResponse(this._listenResp);
+    try {
+      await wechat.register(config.wechatAppId, config.wechatUniversalLink);
+    } catch (e) {
+      debugLog('registering with WeChat failed', e);
+    }
+  }
+
+  private _listenResp(response: WechatResponse): void {
+    if (response.kind !== 'pay') return;
+    this.reloadUser();
+    showToast(response.errCode === 0 ? '支付成功' : '支付失败');
+  }
+
+  private _intiAliPay(): void {
+    this._paySubs = onAlipayResult(this._listenPay);
+  }
+
+  private _listenPay(result: AlipayResult): void {
+    this.reloadUser();
+    if (result.resultStatus === 9000) showToast('支付成功');
+    else if (ALIPAY_PROCESSING.has(result.resultStatus)) showToast('支付处理中');
+    else showToast('支付失败');
+  }
+
+  /** Asks the service again: the membership is whatever it says, whatever the kit reported. */
+  private reloadUser(): void {
+    this.userState.getInfo().catch((e: unknown) => debugLog('reloading the user failed', e));
+  }
+}

@@ -1,0 +1,136 @@
+// Enlargement: the time per task for a 1-megapixel picture at 2× and 4× in the worker process, and the
+// service's API p99 latency while enlargements run against idle, in alternating rounds. Prints figures only.
+import type { AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
+import sharp from 'sharp';
+import { buildApp } from '../src/app.js';
+import { seedCommon } from '../src/areas/common/seed.js';
+import { testConfig } from '../src/config.js';
+import { ENLARGE_METHOD, type EnlargeOptions } from '../src/workers/enlarge.js';
+import { ZoomWorker } from '../src/workers/zoom-pool.js';
+import { envelopeBody } from '../test/helpers.js';
+
+const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 3000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
+const REPEATS = 3;
+const BAR = 2;
+/** Request bodies per round: more than a round can send (each needs its own uid). */
+const PER_ROUND = 20_000;
+
+/** A 1000×1000 picture with gradients, edges and fine texture, so neither format compresses it away. */
+async function picture(format: 'png' | 'jpeg'): Promise<Buffer> {
+  const shapes = Array.from({ length: 40 }, (_, i) => {
+    const x = (i * 137) % 1000;
+    const y = (i * 251) % 1000;
+    return `<circle cx="${x}" cy="${y}" r="${20 + ((i * 13) % 80)}" fill="hsl(${(i * 47) % 360},70%,55%)" fill-opacity="0.7"/>`;
+  }).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="1000">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#123"/><stop offset="1" stop-color="#c96"/></linearGradient></defs>
+    <rect width="1000" height="1000" fill="url(#g)"/>${shapes}
+    <text x="60" y="520" font-size="90" fill="#fff" font-family="sans-serif">Velmora 1000×1000</text></svg>`;
+  const base = sharp(Buffer.from(svg));
+  return format === 'png' ? base.png().toBuffer() : base.jpeg({ quality: 90 }).toBuffer();
+}
+
+function p99(latencies: number[]): number {
+  const s = [...latencies].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] ?? 0;
+}
+
+function drive(port: number, bodies: string[], durationMs: number): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load.mjs', import.meta.url), {
+      workerData: { port, path: '/app/vip/get_vip_product', headers: {}, bodies, durationMs, concurrency: CONCURRENCY },
+    });
+    worker.once('message', (m: { latencies: number[] }) => resolve(m.latencies));
+    worker.once('error', reject);
+  });
+}
+
+async function main(): Promise<void> {
+  const worker = new ZoomWorker();
+  console.log(`method: ${ENLARGE_METHOD}; worker process with ${worker.threads} libvips threads at lower priority\n`);
+
+  const inputs = { png: await picture('png'), jpeg: await picture('jpeg') };
+  await worker.run(inputs.png, { scale: 2, style: 'art', noise: -1 }); // starts the process
+  for (const [format, style] of [
+    ['png', 'art'],
+    ['jpeg', 'photo'],
+  ] as const) {
+    for (const scale of [2, 4] as const) {
+      const options: EnlargeOptions = { scale, style, noise: 0 };
+      const times: number[] = [];
+      let size = '';
+      for (let i = 0; i < REPEATS; i++) {
+        const t = performance.now();
+        const out = await worker.run(inputs[format], options);
+        times.push(performance.now() - t);
+        size = `${out.width}×${out.height} ${out.format}, ${(out.bytes.length / 1e6).toFixed(1)} MB`;
+      }
+      times.sort((a, b) => a - b);
+      console.log(
+        `1000×1000 ${format.padEnd(4)} ${scale}× (${style}, low denoise): ${times[1]!.toFixed(0).padStart(5)} ms per task (median of ${REPEATS}; ${size})`,
+      );
+    }
+  }
+
+  // API latency with and without an enlargement running, alternating rounds.
+  const config = testConfig({ replayWindowMs: 60 * 60 * 1000 });
+  const app = await buildApp(config);
+  await seedCommon(app, { size: 'small' });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  const bodies: string[] = [];
+  for (let i = 0; i < PER_ROUND * ROUNDS * 4; i++) bodies.push(await envelopeBody(config, {}));
+  let used = 0;
+  const take = (n: number) => {
+    const from = used;
+    used += n;
+    return bodies.slice(from, used);
+  };
+  await drive(port, take(2000), 1000);
+
+  const idle: number[] = [];
+  const busy: number[] = [];
+  let tasks = 0;
+  const busyRound = async () => {
+    let running = process.env.BENCH_NO_LOAD !== '1';
+    const load = (async () => {
+      while (running) {
+        await worker.run(inputs.jpeg, { scale: 4, style: 'photo', noise: 1 });
+        tasks++;
+      }
+    })();
+    busy.push(...(await drive(port, take(PER_ROUND), ROUND_MS)));
+    running = false;
+    await load;
+  };
+  // The order flips every round, so a drift over the run (the replay guard's table grows) hits both sides alike.
+  for (let round = 0; round < ROUNDS * 2; round++) {
+    if (round % 2 === 0) {
+      idle.push(...(await drive(port, take(PER_ROUND), ROUND_MS)));
+      await busyRound();
+    } else {
+      await busyRound();
+      idle.push(...(await drive(port, take(PER_ROUND), ROUND_MS)));
+    }
+  }
+  const idleP99 = p99(idle);
+  const busyP99 = p99(busy);
+  console.log(
+    `\n"vip/get_vip_product" through the envelope, concurrency ${CONCURRENCY}, ${ROUNDS * 2} rounds each side, alternating, of ${ROUND_MS / 1000} s`,
+  );
+  console.log(`idle:                 p99 ${idleP99.toFixed(2).padStart(7)} ms  (${idle.length} requests)`);
+  console.log(`while enlarging (4×): p99 ${busyP99.toFixed(2).padStart(7)} ms  (${busy.length} requests, ${tasks} enlargements)`);
+  const ratio = busyP99 / idleP99;
+  console.log(`ratio ${ratio.toFixed(2)}×   bar ≤ ${BAR}×: ${ratio <= BAR ? 'met' : 'NOT met'}`);
+
+  await app.close();
+  await worker.close();
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
