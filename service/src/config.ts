@@ -16,6 +16,9 @@ interface DevelopmentFile {
   qiniuAccessKey: string;
   qiniuSecretKey: string;
   qiniuBucket: string;
+  /** The demo account's phone number and password. */
+  demoUsername: string;
+  demoPassword: string;
 }
 
 /** The committed development-only values; production must override every one of them. */
@@ -70,6 +73,8 @@ export interface ServiceConfig {
   smsWebhookUrl?: string;
   /** Shared secret the webhook's requests are signed with. */
   smsWebhookSecret?: string;
+  /** The seeded account a newcomer signs in with to see full personal pages; none when absent. */
+  demoAccount?: { username: string; password: string };
 }
 
 /** The object store's keys: upload tokens are signed with them, in the store's own format. */
@@ -132,6 +137,9 @@ export function validateConfig(config: ServiceConfig): ServiceConfig {
   if (config.smsWebhookUrl && !config.smsWebhookSecret)
     throw new ConfigError('SMS_WEBHOOK_URL needs SMS_WEBHOOK_SECRET to sign its requests');
   if (config.smtpUrl && !/^smtps?:\/\//.test(config.smtpUrl)) throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  if (config.mode === 'production' && config.demoAccount?.password === developmentDefaults.demoPassword) {
+    throw new ConfigError('refusing to start in production with the development demo password; set DEMO_PASSWORD or leave it out');
+  }
   if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new ConfigError('PORT must be a port number');
   return config;
 }
@@ -168,6 +176,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     mailFrom: env.MAIL_FROM || undefined,
     smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
     smsWebhookSecret: env.SMS_WEBHOOK_SECRET || undefined,
+    demoAccount: demoAccountFrom(env, mode),
   });
 }
 
@@ -193,6 +202,13 @@ export function developmentUpload(): UploadSettings {
   };
 }
 
+/** In development the demo account signs in with the development password; in production only when one is set. */
+function demoAccountFrom(env: NodeJS.ProcessEnv, mode: ServiceConfig['mode']): ServiceConfig['demoAccount'] {
+  const password = env.DEMO_PASSWORD ?? (mode === 'production' ? undefined : developmentDefaults.demoPassword);
+  if (!password) return undefined;
+  return { username: env.DEMO_USERNAME ?? developmentDefaults.demoUsername, password };
+}
+
 /** An in-memory configuration for tests and benchmarks. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   return validateConfig({
@@ -212,6 +228,11 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     logRequests: false,
     // Not the development keys either, for the same reason as the server secret.
     upload: { ...developmentUpload(), accessKey: 'test-only-access-key', secretKey: 'test-only-secret-key-7c41e2' },
+    // As in development; a production configuration has none unless it is given one.
+    demoAccount:
+      overrides.mode === 'production'
+        ? undefined
+        : { username: developmentDefaults.demoUsername, password: developmentDefaults.demoPassword },
     ...overrides,
   });
 }

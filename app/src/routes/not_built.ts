@@ -12,15 +12,6 @@ export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>([
   '/post/detail',
   '/post/list',
 
-  '/person/homepage',
-  '/my/myFollow',
-  '/my/myFans',
-
-  '/collection',
-  '/downloadRecord',
-  '/mine/audit',
-  '/mine/setting/download',
-
   '/tools/index',
   '/tools/zoom',
 ]);

@@ -25,6 +25,8 @@ export interface Picture {
   createTime: number;
   /** Null for pictures that are not daily picks. */
   chosenTime: number | null;
+  /** Why a refused picture was refused; null otherwise. */
+  rejectReason: string | null;
 }
 
 /** The one answer for a picture the caller may not see, whether it is missing, in review or rejected. */
