@@ -8,6 +8,8 @@ const dev = JSON.parse(readFileSync(resolve(fileURLToPath(new URL('.', import.me
   string
 >;
 
+const serviceUrl = process.env.VELMORA_SERVICE_URL || 'http://localhost:8080';
+
 /** Build-time settings: VITE_* from the environment, else the development-only file. */
 const keys: Record<string, string> = {
   VITE_SERVICE_BASE_URL: 'serviceBaseUrl',
@@ -35,5 +37,6 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     sourcemap: mode !== 'production',
   },
-  server: { proxy: { '/app/': 'http://localhost:8080', '/files/': 'http://localhost:8080', '/static/': 'http://localhost:8080' } },
+  // The development server forwards the service's paths to it: VELMORA_SERVICE_URL, or `npm start`'s default port.
+  server: { proxy: Object.fromEntries(['/app/', '/files/', '/static/'].map((path) => [path, serviceUrl])) },
 }));

@@ -59,6 +59,11 @@ export interface ServiceConfig {
   seedSize: 'full' | 'small';
   /** Log requests (never bodies, tokens or codes). */
   logRequests: boolean;
+  /**
+   * The quietest level logged: "warn" (development) writes only refused and failed requests, "info"
+   * (production) one line for every request as well.
+   */
+  logLevel?: LogLevel;
   /** Merchant ids and keys; without them development makes its own key pairs and production takes no payments. */
   payments?: PaymentConfig;
   upload: UploadSettings;
@@ -155,6 +160,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     clientDist: env.CLIENT_DIST ?? resolve(repoRoot, 'app/dist'),
     seedSize: env.SEED_SIZE === 'small' ? 'small' : 'full',
     logRequests: env.LOG_REQUESTS !== '0',
+    logLevel: logLevelFromEnv(env.LOG_LEVEL, mode === 'production' ? 'info' : 'warn'),
     payments: paymentsFromEnv(env),
     upload: {
       accessKey: env.QINIU_ACCESS_KEY ?? developmentDefaults.qiniuAccessKey,
@@ -169,6 +175,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
     smsWebhookSecret: env.SMS_WEBHOOK_SECRET || undefined,
   });
+}
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelFromEnv(value: string | undefined, fallback: LogLevel): LogLevel {
+  if (value === undefined || value === '') return fallback;
+  const level = value.toLowerCase();
+  if ((LOG_LEVELS as readonly string[]).includes(level)) return level as LogLevel;
+  throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 }
 
 function paymentsFromEnv(env: NodeJS.ProcessEnv): PaymentConfig {
