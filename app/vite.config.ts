@@ -2,11 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { appFonts } from './scripts/app-fonts';
 
-const dev = JSON.parse(readFileSync(resolve(fileURLToPath(new URL('.', import.meta.url)), '../config/development.json'), 'utf8')) as Record<
-  string,
-  string
->;
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+const dev = JSON.parse(readFileSync(resolve(appRoot, '../config/development.json'), 'utf8')) as Record<string, string>;
 
 const serviceUrl = process.env.VELMORA_SERVICE_URL || 'http://localhost:8080';
 
@@ -28,6 +27,7 @@ const keys: Record<string, string> = {
 export default defineConfig(({ mode }) => ({
   // Absolute, so the client also starts at a nested address (the service answers those with index.html).
   base: '/',
+  plugins: [appFonts(appRoot)],
   define: Object.fromEntries(
     Object.entries(keys).map(([env, key]) => [`import.meta.env.${env}`, JSON.stringify(process.env[env] ?? dev[key] ?? '')]),
   ),

@@ -154,7 +154,7 @@ describe('the request log', () => {
       .output()
       .split('\n')
       // The first start of a data folder also reports the seeding, once.
-      .filter((l) => l.trim() !== '' && !/^(seeding |  drawn |  copied |catalogue seeded )/.test(l));
+      .filter((l) => l.trim() !== '' && !/^(seeding |\s+drawn |\s+copied |catalogue seeded )/.test(l));
     expect(lines).toEqual([
       expect.stringMatching(/^Velmora is running: open http:\/\/localhost:\d+\//),
       expect.stringContaining('"request refused"'),
