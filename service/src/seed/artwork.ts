@@ -623,19 +623,27 @@ const moreStyles: Record<Exclude<ArtworkStyle, keyof typeof styles>, (svg: Svg, 
         shift(top, 20, 0, 18),
       );
     }
-    // Rooftops of a small town against the light.
+    // Houses of a small town against the light: gabled roofs wider than their walls, a few lit windows.
     const roofs: string[] = [];
+    const windows: string[] = [];
     const dark = hsl(shift(top, 0, -15, -12));
     let x = -svg.w * 0.05;
     while (x < svg.w) {
-      const w = svg.w * rng.range(0.08, 0.16);
-      const hgt = svg.h * rng.range(0.04, 0.1);
-      const y = horizon - hgt;
+      const w = svg.w * rng.range(0.16, 0.28);
+      const hgt = svg.h * rng.range(0.05, 0.12);
+      const y = horizon - hgt + svg.h * rng.range(0, 0.03);
       roofs.push(`<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(svg.h - y)}"/>`);
-      roofs.push(`<polygon points="${n(x - w * 0.08)},${n(y)} ${n(x + w / 2)},${n(y - hgt * 0.55)} ${n(x + w * 1.08)},${n(y)}"/>`);
-      x += w + svg.w * rng.range(0, 0.02);
+      roofs.push(`<polygon points="${n(x - w * 0.1)},${n(y)} ${n(x + w / 2)},${n(y - w * 0.32)} ${n(x + w * 1.1)},${n(y)}"/>`);
+      for (let k = rng.int(0, 2); k > 0; k--) {
+        const ww = w * 0.16;
+        windows.push(
+          `<rect x="${n(x + rng.range(0.15, 0.7) * w)}" y="${n(y + hgt * rng.range(0.25, 0.5))}" width="${n(ww)}" height="${n(ww * 1.2)}"/>`,
+        );
+      }
+      x += w + svg.w * rng.range(0.01, 0.05);
     }
     svg.add(`<g fill="${dark}">${roofs.join('')}</g>`);
+    svg.add(`<g fill="${hsl(shift(gold, 0, 0, 12))}">${windows.join('')}</g>`);
     pole(svg, svg.w * rng.range(0.65, 0.85), svg.h * rng.range(0.35, 0.45), svg.h, dark);
   },
   balloons(svg, rng) {
