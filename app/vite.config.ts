@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { appFonts } from './scripts/app-fonts';
+import { appFonts } from './scripts/app-fonts.ts';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 const dev = JSON.parse(readFileSync(resolve(appRoot, '../config/development.json'), 'utf8')) as Record<string, string>;

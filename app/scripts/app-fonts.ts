@@ -10,7 +10,7 @@
 // The packages ship each face in slices by unicode-range. Every slice that holds a character the app
 // draws is cut down to those characters, so the browser fetches only the slices a screen needs.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import subsetFont from 'subset-font';
@@ -149,38 +149,33 @@ export function facesCss(faces: Face[]): string {
 }
 
 /**
- * `import 'virtual:app-fonts.css'` gives the @font-face rules; the build writes the font files beside the
- * bundle, the development server answers them from memory (it reads the characters when it starts).
+ * `import 'virtual:app-fonts.css'` gives the @font-face rules. The font files are written into the public
+ * folder's assets/fonts/ (git-ignored, rewritten on each build and each start of the development
+ * server), so that the build copies them beside the bundle and the development server answers them.
  */
 export function appFonts(appRoot: string): Plugin {
   let built: Promise<Face[]> | undefined;
+  let publicDir = join(appRoot, 'public');
   const faces = () => {
-    built ??= buildFaces(appRoot);
+    built ??= buildFaces(appRoot).then((list) => {
+      const dir = join(publicDir, URL_PREFIX);
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir, { recursive: true });
+      for (const f of list) writeFileSync(join(dir, f.file), f.bytes);
+      return list;
+    });
     return built;
   };
-  let serving = false;
   return {
     name: 'app-fonts',
-    configureServer(server) {
-      serving = true;
-      server.middlewares.use(async (req, res, next) => {
-        if (!req.url?.startsWith(URL_PREFIX)) return next();
-        const face = (await faces()).find((f) => `${URL_PREFIX}${f.file}` === req.url);
-        if (!face) return next();
-        res.setHeader('content-type', 'font/woff2');
-        res.end(face.bytes);
-      });
+    configResolved(config) {
+      if (config.publicDir) publicDir = config.publicDir;
     },
     resolveId(id) {
       return id === VIRTUAL ? RESOLVED : undefined;
     },
     async load(id) {
-      if (id !== RESOLVED) return undefined;
-      const list = await faces();
-      if (!serving) {
-        for (const f of list) this.emitFile({ type: 'asset', fileName: `${URL_PREFIX.slice(1)}${f.file}`, source: f.bytes });
-      }
-      return facesCss(list);
+      return id === RESOLVED ? facesCss(await faces()) : undefined;
     },
   };
 }
