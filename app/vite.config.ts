@@ -32,6 +32,8 @@ export default defineConfig(({ mode }) => ({
     Object.entries(keys).map(([env, key]) => [`import.meta.env.${env}`, JSON.stringify(process.env[env] ?? dev[key] ?? '')]),
   ),
   build: {
+    // The fonts are cut on the first build after a text change; a note that this took seconds is nothing to act on.
+    rolldownOptions: { checks: { bundlerTimings: false } },
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,

@@ -114,8 +114,39 @@ function slices(packageDir: string, weight: number): { file: string; ranges: Ran
   });
 }
 
+/**
+ * The cut files, from the cache when the characters and the packages are the ones it was cut for: cutting
+ * takes a few seconds, and most builds change no text.
+ */
 export async function buildFaces(appRoot: string): Promise<Face[]> {
   const require = createRequire(join(appRoot, 'package.json'));
+  const version = (name: string) =>
+    (JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8')) as { version: string }).version;
+  const key = createHash('sha256')
+    .update(
+      JSON.stringify([
+        FAMILIES.map((f) => [f.family, f.packageName, version(f.packageName), f.weights, [...f.characters(appRoot)].sort((a, b) => a - b)]),
+        version('subset-font'),
+      ]),
+    )
+    .digest('hex')
+    .slice(0, 16);
+  const cache = join(appRoot, '../node_modules/.cache/app-fonts', `${key}.json`);
+  try {
+    const cached = JSON.parse(readFileSync(cache, 'utf8')) as Array<Omit<Face, 'bytes'> & { bytes: string }>;
+    return cached.map((f) => ({ ...f, bytes: new Uint8Array(Buffer.from(f.bytes, 'base64')) }));
+  } catch {
+    // Not cut yet for these characters.
+  }
+  const faces = await cutFaces(require, appRoot);
+  // Only the newest cut is kept.
+  rmSync(dirname(cache), { recursive: true, force: true });
+  mkdirSync(dirname(cache), { recursive: true });
+  writeFileSync(cache, JSON.stringify(faces.map((f) => ({ ...f, bytes: Buffer.from(f.bytes).toString('base64') }))));
+  return faces;
+}
+
+async function cutFaces(require: NodeJS.Require, appRoot: string): Promise<Face[]> {
   const faces: Face[] = [];
   for (const family of FAMILIES) {
     const packageDir = dirname(require.resolve(`${family.packageName}/package.json`));
