@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { appFonts } from './scripts/app-fonts.ts';
 
-const dev = JSON.parse(readFileSync(resolve(fileURLToPath(new URL('.', import.meta.url)), '../config/development.json'), 'utf8')) as Record<
-  string,
-  string
->;
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+const dev = JSON.parse(readFileSync(resolve(appRoot, '../config/development.json'), 'utf8')) as Record<string, string>;
+
+const serviceUrl = process.env.VELMORA_SERVICE_URL || 'http://localhost:8080';
 
 /** Build-time settings: VITE_* from the environment, else the development-only file. */
 const keys: Record<string, string> = {
@@ -26,21 +27,18 @@ const keys: Record<string, string> = {
 export default defineConfig(({ mode }) => ({
   // Absolute, so the client also starts at a nested address (the service answers those with index.html).
   base: '/',
+  plugins: [appFonts(appRoot)],
   define: Object.fromEntries(
     Object.entries(keys).map(([env, key]) => [`import.meta.env.${env}`, JSON.stringify(process.env[env] ?? dev[key] ?? '')]),
   ),
   build: {
+    // The fonts are cut on the first build after a text change; a note that this took seconds is nothing to act on.
+    rolldownOptions: { checks: { bundlerTimings: false } },
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: mode !== 'production',
   },
-  server: {
-    proxy: {
-      '/app/': 'http://localhost:8080',
-      '/files/': 'http://localhost:8080',
-      '/static/': 'http://localhost:8080',
-      '/dev/': 'http://localhost:8080',
-    },
-  },
+  // The development server forwards the service's paths to it: VELMORA_SERVICE_URL, or `npm start`'s default port.
+  server: { proxy: Object.fromEntries(['/app/', '/files/', '/static/', '/dev/'].map((path) => [path, serviceUrl])) },
 }));

@@ -8,7 +8,15 @@ import { join, posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { clientDist, launchChromium, phoneContext, preferenceEntry, type ServiceHandle, startService } from '../test/e2e/harness';
+import {
+  clientDist,
+  launchChromium,
+  padPhoneWallpapers as padPhoneList,
+  phoneContext,
+  preferenceEntry,
+  type ServiceHandle,
+  startService,
+} from '../test/e2e/harness';
 
 const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -201,37 +209,8 @@ export async function throttle(cdp: CDPSession): Promise<void> {
   });
 }
 
-/**
- * Adds copies of the phone wallpapers (same files, new codes, older creation times) until the public phone list
- * holds at least `total` pictures, so that a grid can be scrolled through a long list. Returns the new total.
- */
-export async function padPhoneWallpapers(service: ServiceHandle, total: number): Promise<number> {
-  const db = service.app.db;
-  const phone = await db
-    .selectFrom('wallpaper')
-    .selectAll()
-    .where('type', '=', 'wallpaper')
-    .where('is_landscape', '=', 0)
-    .where('status', '=', 'pass')
-    .orderBy('create_time', 'desc')
-    .execute();
-  if (phone.length === 0) throw new Error('the catalogue has no phone wallpapers to copy');
-  let oldest = Math.min(...phone.map((w) => w.create_time));
-  const rows = [];
-  for (let i = phone.length; i < total; i++) {
-    const { id: _id, chosen_time: _chosen, ...source } = phone[i % phone.length];
-    oldest -= 60_000;
-    rows.push({ ...source, code: `Z${i.toString(36).toUpperCase().padStart(5, '0')}`, create_time: oldest, chosen_time: null });
-  }
-  for (let at = 0; at < rows.length; at += 200)
-    await db
-      .insertInto('wallpaper')
-      .values(rows.slice(at, at + 200))
-      .execute();
-  return Math.max(total, phone.length);
-}
-
-// --- In-page probes ----------------------------------------------------------------------------------------
+/** See the harness: copies of the phone wallpapers until the public phone list holds `total`. */
+export const padPhoneWallpapers = (service: ServiceHandle, total: number): Promise<number> => padPhoneList(service.app, total);
 
 export interface LcpEntry {
   /** ms since navigation start. */

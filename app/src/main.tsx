@@ -4,6 +4,7 @@ import { initServices, MyApp } from './app';
 import { attachAndroidBack, attachHistory } from './kit/navigator';
 import { orientation, splash, statusBar } from './platform/system';
 import { debugLog } from './utils/util';
+import 'virtual:app-fonts.css';
 import './theme.css';
 
 async function main(): Promise<void> {

@@ -28,7 +28,7 @@ const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https:/
 /** Builds the service. Tests call it with testConfig(); main.ts with the environment's settings. */
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logRequests ? { level: 'info', redact: ['req.headers.token'] } : false,
+    logger: config.logRequests ? { level: config.logLevel ?? 'info', redact: ['req.headers.token'] } : false,
     // One line per request, written by registerRequestLog, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,

@@ -62,6 +62,11 @@ export interface ServiceConfig {
   seedSize: 'full' | 'small';
   /** Log requests (never bodies, tokens or codes). */
   logRequests: boolean;
+  /**
+   * The quietest level logged: "warn" (development) writes only refused and failed requests, "info"
+   * (production) one line for every request as well.
+   */
+  logLevel?: LogLevel;
   /** Merchant ids and keys; without them development makes its own key pairs and production takes no payments. */
   payments?: PaymentConfig;
   upload: UploadSettings;
@@ -163,6 +168,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     clientDist: env.CLIENT_DIST ?? resolve(repoRoot, 'app/dist'),
     seedSize: env.SEED_SIZE === 'small' ? 'small' : 'full',
     logRequests: env.LOG_REQUESTS !== '0',
+    logLevel: logLevelFromEnv(env.LOG_LEVEL, mode === 'production' ? 'info' : 'warn'),
     payments: paymentsFromEnv(env),
     upload: {
       accessKey: env.QINIU_ACCESS_KEY ?? developmentDefaults.qiniuAccessKey,
@@ -178,6 +184,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     smsWebhookSecret: env.SMS_WEBHOOK_SECRET || undefined,
     demoAccount: demoAccountFrom(env, mode),
   });
+}
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelFromEnv(value: string | undefined, fallback: LogLevel): LogLevel {
+  if (value === undefined || value === '') return fallback;
+  const level = value.toLowerCase();
+  if ((LOG_LEVELS as readonly string[]).includes(level)) return level as LogLevel;
+  throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 }
 
 function paymentsFromEnv(env: NodeJS.ProcessEnv): PaymentConfig {

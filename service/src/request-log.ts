@@ -23,7 +23,10 @@ export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const line = { method: request.method, path: loggedPath(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
     const err = failures.get(request);
-    if (err === undefined) request.log.info(line, 'request');
-    else request.log.error({ ...line, err }, 'request failed');
+    // Refusals (a bad envelope, an unknown path, a limit) stay in the quiet development log; the
+    // requests that went well only at "info".
+    if (err !== undefined) request.log.error({ ...line, err }, 'request failed');
+    else if (reply.statusCode >= 400) request.log.warn(line, 'request refused');
+    else request.log.info(line, 'request');
   });
 }

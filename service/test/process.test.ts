@@ -106,7 +106,7 @@ describe('a service killed with writes in flight', () => {
 
 describe('the request log', () => {
   it('writes one line per request to standard output, without tokens or download signatures', async () => {
-    const service = await start({ LOG_REQUESTS: '1' });
+    const service = await start({ LOG_REQUESTS: '1', LOG_LEVEL: 'info' });
     const token = 'f'.repeat(64);
     await call(service.port, 'account/info', {}, token);
     const res = await fetch(`http://127.0.0.1:${service.port}/app/version/get_version`, {
@@ -136,5 +136,29 @@ describe('the request log', () => {
     ]);
     expect(service.output()).not.toContain(token);
     expect(service.output()).not.toContain(signature);
+  }, 30_000);
+
+  it('by default prints one line at start and one per refused request, none for a request that went well', async () => {
+    // As `npm start` runs it: no LOG_REQUESTS, no LOG_LEVEL.
+    const service = await start({ LOG_REQUESTS: '' });
+    await call(service.port, 'version/get_version', {});
+    await fetch(`http://127.0.0.1:${service.port}/app/version/get_version`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{',
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    service.process.kill('SIGTERM');
+    await new Promise((r) => service.process.once('exit', r));
+    const lines = service
+      .output()
+      .split('\n')
+      // The first start of a data folder also reports the seeding, once.
+      .filter((l) => l.trim() !== '' && !/^(seeding |\s+drawn |\s+copied |catalogue seeded )/.test(l));
+    expect(lines).toEqual([
+      expect.stringMatching(/^Velmora is running: open http:\/\/localhost:\d+\//),
+      expect.stringContaining('"request refused"'),
+    ]);
+    expect(JSON.parse(lines[1] as string)).toMatchObject({ level: 40, method: 'POST', path: '/app/version/get_version', status: 400 });
   }, 30_000);
 });

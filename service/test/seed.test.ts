@@ -2,10 +2,14 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { ARTWORK_STYLES } from '../src/seed/artwork.js';
+import { AVATAR_STYLES } from '../src/seed/avatars.js';
 import { CATALOGUE_SEED } from '../src/seed/catalogue.js';
+import { DRAWING_MODULES } from '../src/seed/drawing-cache.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 import { planPeople } from '../src/seed/people-plan.js';
 import { type CataloguePlan, planCatalogue } from '../src/seed/plan.js';
+import { AGREEMENTS } from '../src/seed/texts.js';
 import { useTestService } from './helpers.js';
 
 const ANCHOR = Date.UTC(2026, 11, 19, 12);
@@ -66,6 +70,56 @@ describe('the catalogue plan', () => {
     for (const days of [1, 7, 30]) expect(full.downloads.filter((d) => d.time >= ANCHOR - days * DAY).length).toBeGreaterThan(100);
     expect(full.memos).toHaveLength(30);
     expect(new Set(full.memos.map((m) => m.timestamp)).size).toBe(30);
+  });
+});
+
+describe('what the pictures show', () => {
+  const full = planCatalogue(CATALOGUE_SEED, 'full', ANCHOR);
+  const stylesOf = (category: string) =>
+    new Set(full.pictures.filter((p) => p.categoryIndex !== null && full.categories[p.categoryIndex] === category).map((p) => p.style));
+
+  it.each([
+    ['风景', ['mountains', 'lake', 'dunes']],
+    ['动漫', ['animeSky', 'animeDusk']],
+    ['城市', ['city']],
+    ['星空', ['night', 'space']],
+    ['海洋', ['waves', 'underwater']],
+    ['节日', ['lanterns', 'fireworks']],
+  ])('pictures of "%s" are drawn only as %j', (category, drawn) => {
+    expect([...stylesOf(category)].every((style) => drawn.includes(style))).toBe(true);
+  });
+
+  it("avatars, and the uploaders' own, are centred subjects, never a wallpaper scene; wallpapers never a subject", () => {
+    const avatarStyles: readonly string[] = AVATAR_STYLES;
+    const sceneStyles: readonly string[] = ARTWORK_STYLES;
+    expect(avatarStyles.filter((s) => sceneStyles.includes(s))).toEqual([]);
+    const avatars = full.pictures.filter((p) => p.type === 'avatar');
+    expect(avatars.every((p) => avatarStyles.includes(p.style))).toBe(true);
+    expect(new Set(avatars.map((p) => p.style)).size).toBeGreaterThan(3);
+    expect(full.uploaders.every((u) => avatarStyles.includes(u.style))).toBe(true);
+    expect(full.pictures.filter((p) => p.type === 'wallpaper').every((p) => sceneStyles.includes(p.style))).toBe(true);
+  });
+
+  it('an uploader posts mostly in the category their name suits', () => {
+    const landscapes = full.pictures.filter((p) => p.categoryIndex !== null && full.categories[p.categoryIndex] === '风景');
+    const byMountainsAndSeas = landscapes.filter((p) => full.uploaders[p.ownerIndex]?.nickname === '山川与海');
+    const otherPhones = full.pictures.filter((p) => p.categoryIndex !== null && full.categories[p.categoryIndex] !== '风景');
+    const share = (list: typeof landscapes) =>
+      list.filter((p) => full.uploaders[p.ownerIndex]?.nickname === '山川与海').length / list.length;
+    expect(byMountainsAndSeas.length).toBeGreaterThan(0);
+    expect(share(landscapes)).toBeGreaterThan(3 * share(otherPhones));
+  });
+
+  it('the drawing cache is keyed by every module that draws', () => {
+    expect(DRAWING_MODULES.map((m) => m.split('/').at(-1))).toEqual(expect.arrayContaining(['artwork.ts', 'avatars.ts', 'render.ts']));
+  });
+
+  it.each(AGREEMENTS.map((doc) => [doc.title, doc] as const))('"%s" reads as a document of the app, not a placeholder', (_title, doc) => {
+    const text = [doc.title, ...doc.sections.flatMap(([heading, body]) => [heading, ...body])].join('');
+    expect(text).toContain('Velmora');
+    expect(text).not.toMatch(/占位|演示|placeholder|lorem/i);
+    expect(doc.sections.length).toBeGreaterThanOrEqual(5);
+    expect(text.length).toBeGreaterThan(300);
   });
 });
 

@@ -43,6 +43,10 @@ export class MemoState {
   day = '';
   coverUrl = '';
   memoList: MemoItem[] = [];
+  /** How many "memo/list" calls are on their way (refreshes may overlap). */
+  listCalls = 0;
+  /** The last "memo/list" call failed; with an empty list the memo page offers a retry. */
+  listFailed = false;
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
@@ -71,6 +75,9 @@ export class MemoState {
    * reply leaves everything as it was; a first memo without a picture leaves the cover as it was.
    */
   async getMemoList(): Promise<void> {
+    runInAction(() => {
+      this.listCalls += 1;
+    });
     try {
       const reply = await list({});
       const items: MemoItem[] = rowsOf(reply.data, 'memo/list').map((item) => {
@@ -79,6 +86,7 @@ export class MemoState {
       });
       runInAction(() => {
         this.memoList = items;
+        this.listFailed = false;
       });
       if (items.length === 0) return;
       const url = memoPictureUrl(items[0]);
@@ -88,6 +96,13 @@ export class MemoState {
       });
     } catch (error) {
       debugLog('getMemoList failed', error);
+      runInAction(() => {
+        this.listFailed = true;
+      });
+    } finally {
+      runInAction(() => {
+        this.listCalls -= 1;
+      });
     }
   }
 }

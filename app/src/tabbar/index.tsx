@@ -20,10 +20,15 @@ export const TabbarPage = observer(function TabbarPage() {
   const logic = useLogic(TabbarLogic, () => new TabbarLogic());
 
   useEffect(() => {
-    // Once per start, after the shell's first frame has been drawn.
+    // Once per start, after the shell's first frame has been drawn. The flag is set when the check
+    // actually runs, not when it is scheduled: StrictMode's trial clean-up cancels the first frame,
+    // and the remount must be free to schedule it again.
     if (versionChecked) return;
-    versionChecked = true;
-    const frame = requestAnimationFrame(() => getVersion({ ignoreShow: false, showNoUpdateTip: false }));
+    const frame = requestAnimationFrame(() => {
+      if (versionChecked) return;
+      versionChecked = true;
+      getVersion({ ignoreShow: false, showNoUpdateTip: false });
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 

@@ -92,7 +92,12 @@ async function clientBlock(): Promise<Record<string, unknown>> {
 
 /**
  * Posts body and reads the whole reply text. The connect time-out covers the wait for the reply's
- * headers; the receive time-out restarts with every chunk of the body, so a slow but steady reply passes.
+ * headers, the receive time-out the wait for the rest of the body after them.
+ *
+ * The body is read with `text()`, not chunk by chunk through its stream: Chromium reports a response
+ * whose stream was read to its end before the network layer marked the load complete as aborted
+ * (ERR_ABORTED, and the connection is dropped), although the page had every byte. Fast scrolling
+ * through a list showed a few of those per screen.
  */
 async function post(url: string, headers: Record<string, string>, body: string): Promise<string> {
   const controller = new AbortController();
@@ -105,7 +110,7 @@ async function post(url: string, headers: Record<string, string>, body: string):
     arm(CONNECT_TIMEOUT_MS, 'connect');
     const res = await globalThis.fetch(url, { method: 'POST', headers, body, signal: controller.signal });
     arm(RECEIVE_TIMEOUT_MS, 'receive');
-    const text = await readText(res, () => arm(RECEIVE_TIMEOUT_MS, 'receive'));
+    const text = await res.text();
     if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status, text);
     return text;
   } catch (e) {
@@ -115,20 +120,6 @@ async function post(url: string, headers: Record<string, string>, body: string):
   } finally {
     clearTimeout(timer);
   }
-}
-
-async function readText(res: Response, onChunk: () => void): Promise<string> {
-  if (!res.body) return res.text();
-  const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    onChunk();
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
 }
 
 /**

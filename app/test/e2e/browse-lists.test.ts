@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drag, homeReady, poll, route, section, tapWhenStill } from './browse-steps';
-import { decodeReply, type E2E, PHONE, startE2E } from './harness';
+import { decodeReply, type E2E, PHONE, padPhoneWallpapers, startE2E } from './harness';
 
 let e2e: E2E;
 
@@ -75,6 +75,47 @@ describe('a full list', () => {
     });
     expect(cursors.map(({ time, classifyId }) => ({ time, classifyId }))).toEqual(expected);
     expect(new Set(held.map((p) => p.id)).size).toBe(held.length);
+    expect(e2e.pageErrors).toEqual([]);
+  });
+});
+
+describe('a fast fling through a long list', () => {
+  it('every page arrives whole: no list call is aborted, none is lost or asked for twice', async () => {
+    const total = await padPhoneWallpapers(e2e.service, 600);
+    const page = await e2e.openApp({ agreed: true });
+    const aborted: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().includes('/app/')) aborted.push(`${new URL(r.url()).pathname}: ${r.failure()?.errorText}`);
+    });
+    await openFullList(page, '最新壁纸', '全部壁纸');
+    const list = route(page, '/wallpaper/list');
+    await poll(() => list.locator('button img').count()).toBeGreaterThan(0);
+    // Far faster than a finger: a screen and a half every 50 ms, until the list has come back empty.
+    for (let i = 0; i < 400; i++) {
+      const replies = await repliesOf('wallpaper/get_all_list');
+      if (replies.at(-1)?.length === 0) break;
+      await page.evaluate(() => {
+        let el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+        while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY === 'auto')) el = el.parentElement;
+        el?.scrollBy(0, 1300);
+      });
+      await page.waitForTimeout(50);
+    }
+    await page.waitForLoadState('networkidle');
+    expect(aborted).toEqual([]);
+    const replies = await repliesOf('wallpaper/get_all_list');
+    expect(replies.at(-1)).toEqual([]);
+    const held = replies.flat();
+    expect(held).toHaveLength(total);
+    expect(new Set(held.map((p) => p.id)).size).toBe(total);
+    // Each page from the last picture held before it: a lost page would repeat a cursor, a duplicate ask too.
+    let count = 0;
+    const expected = replies.map((r) => {
+      const cursor = count === 0 ? 0 : held[count - 1].createTime;
+      count += r.length;
+      return cursor;
+    });
+    expect((await e2e.calls('wallpaper/get_all_list')).map((c) => c.param.time)).toEqual(expected);
     expect(e2e.pageErrors).toEqual([]);
   });
 });

@@ -191,6 +191,40 @@ export async function startService(
   };
 }
 
+/**
+ * Adds copies of the phone wallpapers (same files, new codes, older creation times) until the public phone list
+ * holds at least `total` pictures, so that a grid can be scrolled through a long list. Returns the new total.
+ */
+export async function padPhoneWallpapers(app: FastifyInstance, total: number): Promise<number> {
+  const db = app.db;
+  const phone = await db
+    .selectFrom('wallpaper')
+    .selectAll()
+    .where('type', '=', 'wallpaper')
+    .where('is_landscape', '=', 0)
+    .where('status', '=', 'pass')
+    .orderBy('create_time', 'desc')
+    .execute();
+  if (phone.length === 0) throw new Error('the catalogue has no phone wallpapers to copy');
+  let oldest = Math.min(...phone.map((w) => w.create_time));
+  const rows = [];
+  for (let i = phone.length; i < total; i++) {
+    const { id: _id, chosen_time: _chosen, ...source } = phone[i % phone.length];
+    oldest -= 60_000;
+    rows.push({ ...source, code: `Z${i.toString(36).toUpperCase().padStart(5, '0')}`, create_time: oldest, chosen_time: null });
+  }
+  for (let at = 0; at < rows.length; at += 200)
+    await db
+      .insertInto('wallpaper')
+      .values(rows.slice(at, at + 200))
+      .execute();
+  // Written behind the service's back: drop what it remembers of the lists.
+  app.catalogueCache.clear();
+  return Math.max(total, phone.length);
+}
+
+// --- In-page probes ----------------------------------------------------------------------------------------
+
 /** A localStorage entry that the preferences plugin's web implementation reads as `key` = value (texts as they are). */
 export function preferenceEntry(key: string, value: string | number | boolean): [string, string] {
   return [PREFERENCES_PREFIX + key, String(value)];

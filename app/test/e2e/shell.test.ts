@@ -18,6 +18,36 @@ const tab = (page: Page, label: string) => page.getByText(label, { exact: true }
 const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}isAgreeAgreement`);
 
 describe('the first screen', () => {
+  it("draws its texts in the app's own typefaces, fetched from the app and swapped in without holding the first paint", async () => {
+    const page = await e2e.openApp({ agreed: true });
+    await tab(page, '我的').waitFor();
+    await page.waitForLoadState('networkidle');
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].map((f) => ({
+        family: f.family.replace(/"/g, ''),
+        status: f.status,
+        display: f.display,
+        weight: f.weight,
+      }));
+    });
+    for (const family of ['JiangChengYuanTi', 'Montserrat']) {
+      const own = faces.filter((f) => f.family === family);
+      expect(
+        own.some((f) => f.status === 'loaded'),
+        `${family}: ${JSON.stringify(own)}`,
+      ).toBe(true);
+      expect(own.filter((f) => f.status === 'error')).toEqual([]);
+      expect(own.every((f) => f.display === 'swap')).toBe(true);
+    }
+    const fetched = e2e.requests.filter((r) => r.path.endsWith('.woff2'));
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.every((r) => r.url.startsWith(e2e.baseUrl))).toBe(true);
+    expect(
+      await page.evaluate(() => document.fonts.check('700 16px JiangChengYuanTi', '首页') && document.fonts.check('40px Montserrat', '20')),
+    ).toBe(true);
+  });
+
   it('of a fresh start is the agreement gate, and nothing passes it without the consent box', async () => {
     const page = await e2e.openApp();
     await enter(page).waitFor();

@@ -161,6 +161,20 @@ describe('stacked detail pages', () => {
   });
 });
 
+describe('the tools', () => {
+  it.each([
+    ['原比例', () => expect(within(page()).getByText('满屏')).toBeTruthy()],
+    ['下载', () => expect(screen.getByRole('region', { name: '原图版本' })).toBeTruthy()],
+    ['收藏', () => expect(navigator.current).toBe('/account/landing')],
+  ] as const)('a tap on the label "%s" does what a tap on its icon does: the whole item is the button', async (label, outcome) => {
+    await openDetail([index.newList[0]], 0);
+    const text = await within(page()).findByText(new RegExp(`^\\d*${label}$`));
+    expect(text.closest('button')?.getAttribute('aria-label')).toMatch(new RegExp(`${label}$`));
+    await userEvent.click(text);
+    await vi.waitFor(outcome);
+  });
+});
+
 const rows = () => {
   const full = screen.getByRole('region', { name: '原图版本' });
   const reduced = screen.getByRole('region', { name: '普清版本' });

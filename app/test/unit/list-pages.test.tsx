@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { runInAction, when } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerServices } from '../../src/app';
 import { find } from '../../src/kit/registry';
 import { Wall4kListLogic } from '../../src/pages/wallpaper/4kList/logic';
@@ -65,5 +65,36 @@ describe('WallpaperListPage', () => {
     expect(title.textContent).toBe('');
     expect(screen.queryAllByRole('img')).toEqual([]);
     expect(cat.calls).toEqual([]);
+  });
+});
+
+describe('LandscapeListPage', () => {
+  // happy-dom lays nothing out; a phone-sized box for every element gives the virtualiser a viewport.
+  const box = { clientWidth: 390, clientHeight: 844, offsetWidth: 390, offsetHeight: 844 };
+  const saved = new Map<string, PropertyDescriptor | undefined>();
+  beforeAll(() => {
+    for (const [key, value] of Object.entries(box)) {
+      saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
+      Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
+    }
+  });
+  afterAll(() => {
+    for (const [key, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, key, d);
+  });
+
+  it('a fling straight to the bottom, past the item ten from the end, still asks for the next page', async () => {
+    const pictures = Array.from({ length: 60 }, (_, i) => ({ id: String(i), imageUrl: '', createTime: 10_000 - i }));
+    cat.craftReply('wallpaper/get_all_landscape_list', pictures);
+    renderPage('/wallpaper/landscape');
+    await waitFor(() => expect(document.querySelectorAll('[data-index], img, button').length).toBeGreaterThan(2));
+    expect(cat.paramsOf('wallpaper/get_all_landscape_list')).toEqual([{ time: 0 }]);
+    const scroller = document.querySelector('[class*="scroller"]') as HTMLElement;
+    await waitFor(() => expect(Number.parseFloat((scroller.firstElementChild as HTMLElement).style.height)).toBeGreaterThan(5000));
+    const content = Number.parseFloat((scroller.firstElementChild as HTMLElement).style.height);
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: content - box.clientHeight, writable: true });
+    act(() => {
+      fireEvent.scroll(scroller);
+    });
+    await waitFor(() => expect(cat.paramsOf('wallpaper/get_all_landscape_list')).toEqual([{ time: 0 }, { time: 9941 }]));
   });
 });

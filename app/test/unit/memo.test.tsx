@@ -18,6 +18,7 @@ import {
 import { builtPackage } from '../../src/platform/device';
 import { dateParts, MemoState } from '../../src/state/memo';
 import { setServiceBaseUrl } from '../../src/utils/request';
+import { RETRY_TEXT } from '../../src/widgets/cu_empty';
 import { renderApp } from '../setup';
 import { Catalogue } from './list-harness';
 
@@ -194,6 +195,19 @@ describe('MemoPage', () => {
     expect(await screen.findByTestId('memo-pages')).toBeTruthy();
     await waitFor(() => expect(cat.paramsOf('memo/list')).toHaveLength(2));
     expect(screen.queryAllByTestId('memo-card')).toHaveLength(0);
+  });
+
+  it('a first load that cannot reach the service shows the empty picture and a retry; a tap loads the cards', async () => {
+    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    put(MemoState, new MemoState(), { permanent: true });
+    renderApp(<MemoToday />);
+    act(() => void navigator.push('/memo'));
+    const retry = await screen.findByRole('button', { name: RETRY_TEXT });
+    expect(retry.querySelector('img')).not.toBeNull();
+    setServiceBaseUrl(cat.svc.baseUrl);
+    fireEvent.click(retry);
+    expect(await screen.findAllByTestId('memo-card')).toHaveLength(served.length);
+    expect(screen.queryByRole('button', { name: RETRY_TEXT })).toBeNull();
   });
 
   it('the tips dialog explains the page and "我知道了" closes it', async () => {

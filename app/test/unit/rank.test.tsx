@@ -8,6 +8,7 @@ import { RankLogic } from '../../src/pages/rank/logic';
 import { WallpaperLogic } from '../../src/pages/wallpaper/list/logic';
 import { setServiceBaseUrl } from '../../src/utils/request';
 import { numberFormatThousand } from '../../src/utils/util';
+import { RETRY_TEXT } from '../../src/widgets/cu_empty';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 
@@ -49,7 +50,7 @@ describe('RankLogic', () => {
     expect(await within(card).findByText(numberFormatThousand(total))).toBeTruthy();
   });
 
-  it('when the service cannot be reached the page shows empty rankings and "--"', async () => {
+  it('when the service cannot be reached the rankings stay empty and the total "--"', async () => {
     setServiceBaseUrl('http://127.0.0.1:9/app/');
     const logic = new RankLogic();
     logic.onInit();
@@ -93,6 +94,26 @@ describe('RankLogic', () => {
 });
 
 describe('RankPage', () => {
+  it('when the service cannot be reached: the empty picture and a retry, which loads the page once the service is back', async () => {
+    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    renderPage('/rank/index');
+    const retry = await screen.findByRole('button', { name: RETRY_TEXT });
+    expect(retry.querySelector('img')).not.toBeNull();
+    expect(screen.queryByRole('heading', { name: '下载总榜' })).toBeNull();
+    setServiceBaseUrl(cat.svc.baseUrl);
+    fireEvent.click(retry);
+    expect(await screen.findByRole('heading', { name: '下载总榜' })).toBeTruthy();
+    expect(await screen.findByText(`${numberFormatThousand(total)}`)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: RETRY_TEXT })).toBeNull();
+  });
+
+  it('when the service answers with an error the page still shows its empty rankings, without a retry', async () => {
+    cat.craftReply('rank/get_rank_index', 'not a map');
+    renderPage('/rank/index');
+    expect(await screen.findByRole('heading', { name: '下载总榜' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: RETRY_TEXT })).toBeNull();
+  });
+
   it.each([
     ['近7日热度榜', '每天更新', 'rank7DaysHot', '近7日热度榜'],
     ['近30日热度榜', '每天更新', 'rank30DaysHot', '近30日热度榜'],

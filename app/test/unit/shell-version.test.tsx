@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initServices, MyApp } from '../../src/app';
 import { StackOutlet } from '../../src/kit/outlet';
@@ -124,5 +125,20 @@ describe('version decision', () => {
     render(<MyApp />);
     expect(await screen.findByRole('dialog')).toBeTruthy();
     expect(within(screen.getByRole('dialog')).getByRole('heading').textContent).toBe('新版本更新2.0.42');
+  });
+
+  it('under StrictMode (a development build) the check still runs, and only once', async () => {
+    await given(41, { code: 42 });
+    setPlatform({ preferences: memoryPreferences({ isAgreeAgreement: 'true' }), token: memoryToken('') });
+    await initServices();
+    const sent = vi.spyOn(globalThis, 'fetch');
+    render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+    await vi.waitFor(() => expect(find(HomeLogic).isInit).toBe(false), { timeout: 10_000 });
+    expect(sent.mock.calls.map(([url]) => String(url)).filter((url) => url.endsWith('version/get_version'))).toHaveLength(1);
   });
 });

@@ -4,27 +4,52 @@ import type { Random } from './random.js';
 export const ARTWORK_MODULE = import.meta.url;
 
 /** The drawing styles of the generated pictures; each picture draws one with its own parameters. */
-export const ARTWORK_STYLES = ['aurora', 'mountains', 'waves', 'bokeh', 'lowpoly', 'rings', 'bands', 'night', 'city', 'petals'] as const;
+export const ARTWORK_STYLES = [
+  'aurora',
+  'mountains',
+  'waves',
+  'bokeh',
+  'lowpoly',
+  'rings',
+  'bands',
+  'night',
+  'city',
+  'petals',
+  'lake',
+  'dunes',
+  'animeSky',
+  'animeDusk',
+  'balloons',
+  'florals',
+  'lineart',
+  'space',
+  'gradient',
+  'geometry',
+  'underwater',
+  'forest',
+  'lanterns',
+  'fireworks',
+] as const;
 export type ArtworkStyle = (typeof ARTWORK_STYLES)[number];
 
-interface Hsl {
+export interface Hsl {
   h: number;
   s: number;
   l: number;
 }
 
-const hsl = (c: Hsl, alpha = 1): string =>
+export const hsl = (c: Hsl, alpha = 1): string =>
   alpha >= 1
     ? `hsl(${c.h.toFixed(1)},${c.s.toFixed(1)}%,${c.l.toFixed(1)}%)`
     : `hsla(${c.h.toFixed(1)},${c.s.toFixed(1)}%,${c.l.toFixed(1)}%,${alpha.toFixed(3)})`;
 
-const shift = (c: Hsl, dh: number, ds: number, dl: number): Hsl => ({
+export const shift = (c: Hsl, dh: number, ds: number, dl: number): Hsl => ({
   h: (((c.h + dh) % 360) + 360) % 360,
   s: Math.min(100, Math.max(0, c.s + ds)),
   l: Math.min(96, Math.max(4, c.l + dl)),
 });
 
-const mix = (a: Hsl, b: Hsl, t: number): Hsl => {
+export const mix = (a: Hsl, b: Hsl, t: number): Hsl => {
   let dh = b.h - a.h;
   if (dh > 180) dh -= 360;
   if (dh < -180) dh += 360;
@@ -51,9 +76,9 @@ function palette(rng: Random): Hsl[] {
   ];
 }
 
-const n = (v: number): string => v.toFixed(1);
+export const n = (v: number): string => v.toFixed(1);
 
-class Svg {
+export class Svg {
   readonly defs: string[] = [];
   readonly body: string[] = [];
   private ids = 0;
@@ -118,7 +143,7 @@ function background(svg: Svg, rng: Random, p: Hsl[], dark: boolean): void {
   );
 }
 
-const styles: Record<ArtworkStyle, (svg: Svg, rng: Random, p: Hsl[]) => void> = {
+const styles = {
   aurora(svg, rng, p) {
     background(svg, rng, p, true);
     const count = rng.int(4, 7);
@@ -397,24 +422,649 @@ const styles: Record<ArtworkStyle, (svg: Svg, rng: Random, p: Hsl[]) => void> = 
       svg.add(parts.join(''));
     }
   },
+} satisfies Record<string, (svg: Svg, rng: Random, p: Hsl[]) => void>;
+
+/** A ridge line across the picture from left to right, rising to `top` at its highest. */
+function ridge(svg: Svg, rng: Random, base: number, height: number, roughness: number): string {
+  const steps = rng.int(7, 12);
+  const pts: string[] = [`0,${n(svg.h)}`];
+  let y = base - rng.range(0.2, 0.6) * height;
+  for (let s = 0; s <= steps; s++) {
+    const x = (s / steps) * svg.w;
+    y = Math.min(base, Math.max(base - height, y + rng.range(-1, 1) * height * roughness));
+    pts.push(`${n(x)},${n(s % 2 === 0 ? y : y - rng.range(0.1, 0.45) * height)}`);
+  }
+  pts.push(`${n(svg.w)},${n(svg.h)}`);
+  return pts.join(' ');
+}
+
+/** A cartoon cumulus: overlapping puffs with a shaded underside, in flat colours. */
+function cloud(svg: Svg, rng: Random, cx: number, cy: number, size: number, light: Hsl, shade: Hsl): void {
+  const puffs = rng.int(4, 7);
+  const under: string[] = [];
+  const over: string[] = [];
+  for (let i = 0; i < puffs; i++) {
+    const t = puffs === 1 ? 0.5 : i / (puffs - 1);
+    const x = cx + (t - 0.5) * size * 1.8;
+    const r = size * (0.3 + 0.35 * Math.sin(Math.PI * t)) * rng.range(0.8, 1.15);
+    const y = cy - r * 0.35;
+    under.push(`<circle cx="${n(x)}" cy="${n(y + size * 0.08)}" r="${n(r)}"/>`);
+    over.push(`<circle cx="${n(x - r * 0.08)}" cy="${n(y - size * 0.02)}" r="${n(r * 0.9)}"/>`);
+  }
+  const base = `<rect x="${n(cx - size * 0.95)}" y="${n(cy - size * 0.2)}" width="${n(size * 1.9)}" height="${n(size * 0.3)}" rx="${n(size * 0.15)}"/>`;
+  svg.add(`<g fill="${hsl(shade)}">${under.join('')}${base}</g>`);
+  svg.add(`<g fill="${hsl(light)}">${over.join('')}</g>`);
+}
+
+/** A sky from top to horizon in three stops. */
+function sky(svg: Svg, top: Hsl, middle: Hsl, horizon: Hsl, until = 1): void {
+  svg.rect(
+    svg.linear(
+      [
+        [0, hsl(top)],
+        [until * 0.6, hsl(middle)],
+        [until, hsl(horizon)],
+      ],
+      90,
+    ),
+  );
+}
+
+/** A wooden utility pole with sagging wires running off both edges: the everyday skyline of anime films. */
+function pole(svg: Svg, x: number, top: number, ground: number, color: string): void {
+  const w = svg.w * 0.018;
+  const parts = [`<rect x="${n(x - w / 2)}" y="${n(top)}" width="${n(w)}" height="${n(ground - top)}" fill="${color}"/>`];
+  for (const [dy, arm] of [
+    [0.04, 0.09],
+    [0.1, 0.07],
+  ] as const) {
+    const y = top + (ground - top) * dy;
+    const a = svg.w * arm;
+    parts.push(`<rect x="${n(x - a)}" y="${n(y)}" width="${n(2 * a)}" height="${n(w * 0.6)}" fill="${color}"/>`);
+    for (const end of [x - a * 0.9, x + a * 0.9]) {
+      const far = end < x ? -svg.w * 0.1 : svg.w * 1.1;
+      parts.push(
+        `<path d="M${n(end)},${n(y)} Q${n((end + far) / 2)},${n(y + svg.h * 0.06)} ${n(far)},${n(y + svg.h * 0.01)}" fill="none" stroke="${color}" stroke-width="${n(w * 0.25)}"/>`,
+      );
+    }
+  }
+  svg.add(parts.join(''));
+}
+
+const moreStyles: Record<Exclude<ArtworkStyle, keyof typeof styles>, (svg: Svg, rng: Random) => void> = {
+  lake(svg, rng) {
+    const h = rng.range(0, 360);
+    const warm = rng.chance(0.5);
+    const top: Hsl = warm ? { h: (h % 60) + 230, s: 45, l: 30 } : { h: 210, s: 55, l: 45 };
+    const glow: Hsl = warm ? { h: rng.range(15, 40), s: 85, l: 65 } : { h: 195, s: 60, l: 80 };
+    const horizon = svg.h * rng.range(0.55, 0.65);
+    sky(svg, top, mix(top, glow, 0.5), glow, horizon / svg.h);
+    const sx = rng.range(0.25, 0.75) * svg.w;
+    const sr = svg.w * rng.range(0.06, 0.1);
+    svg.add(`<circle cx="${n(sx)}" cy="${n(horizon - sr * 2)}" r="${n(sr * 4)}" fill="${svg.glow(shift(glow, 0, 0, 20), 0.6)}"/>`);
+    svg.add(`<circle cx="${n(sx)}" cy="${n(horizon - sr * 2)}" r="${n(sr)}" fill="${hsl(shift(glow, 5, 10, 25))}"/>`);
+    const layers = 3;
+    const ridges: string[] = [];
+    for (let l = 0; l < layers; l++) {
+      const t = l / (layers - 1);
+      const color = mix(shift(top, 0, -20, 15), shift(top, 0, -10, -18), t);
+      const pts = ridge(svg, rng, horizon, svg.h * (0.3 - t * 0.15), 0.5);
+      ridges.push(`<polygon points="${pts}" fill="${hsl(color)}"/>`);
+    }
+    svg.add(`<g>${ridges.join('')}</g>`);
+    // The lake: the sky again, darker, and the ridges mirrored in it.
+    svg.add(
+      `<rect x="0" y="${n(horizon)}" width="${svg.w}" height="${n(svg.h - horizon)}" fill="${svg.linear(
+        [
+          [0, hsl(shift(glow, 0, -20, -15))],
+          [1, hsl(shift(top, 0, -10, -15))],
+        ],
+        90,
+      )}"/>`,
+    );
+    svg.add(`<g opacity="0.35" transform="translate(0 ${n(2 * horizon)}) scale(1 -1)">${ridges.join('')}</g>`);
+    const streaks: string[] = [];
+    for (let i = 0; i < 14; i++) {
+      const y = horizon + (svg.h - horizon) * rng.range(0.02, 0.9);
+      const w = svg.w * rng.range(0.05, 0.3);
+      streaks.push(
+        `<rect x="${n(sx - w / 2 + rng.range(-0.1, 0.1) * svg.w)}" y="${n(y)}" width="${n(w)}" height="${n(svg.h * 0.004)}" fill="${hsl(shift(glow, 0, 0, 20), 0.5)}"/>`,
+      );
+    }
+    svg.add(streaks.join(''));
+  },
+  dunes(svg, rng) {
+    const sand: Hsl = { h: rng.range(18, 38), s: rng.range(55, 75), l: rng.range(50, 62) };
+    const top: Hsl = rng.chance(0.5) ? { h: 205, s: 60, l: 55 } : { h: 265, s: 35, l: 35 };
+    sky(svg, top, mix(top, sand, 0.4), shift(sand, 0, 10, 25), 0.55);
+    const sx = rng.range(0.2, 0.8) * svg.w;
+    svg.add(`<circle cx="${n(sx)}" cy="${n(svg.h * 0.32)}" r="${n(svg.w * 0.09)}" fill="${hsl(shift(sand, 10, 30, 35))}"/>`);
+    const count = rng.int(4, 6);
+    for (let i = 0; i < count; i++) {
+      const t = i / (count - 1);
+      const base = svg.h * (0.5 + 0.45 * t);
+      const peak = rng.range(0.1, 0.9) * svg.w;
+      const amp = svg.h * rng.range(0.06, 0.12);
+      const d = `M0,${n(base)} Q${n(peak * 0.6)},${n(base - amp)} ${n(peak)},${n(base - amp * 1.2)} Q${n(peak + (svg.w - peak) * 0.5)},${n(base - amp * 0.4)} ${n(svg.w)},${n(base + amp * 0.2)} L${n(svg.w)},${n(svg.h)} L0,${n(svg.h)} Z`;
+      svg.add(`<path d="${d}" fill="${hsl(shift(sand, 0, 0, 8 - t * 22))}"/>`);
+      // The side away from the sun in shadow.
+      svg.add(
+        `<path d="M${n(peak)},${n(base - amp * 1.2)} Q${n(peak + (svg.w - peak) * 0.5)},${n(base - amp * 0.4)} ${n(svg.w)},${n(base + amp * 0.2)} L${n(svg.w)},${n(svg.h)} L${n(peak + svg.w * 0.05)},${n(svg.h)} Z" fill="${hsl(shift(sand, -5, -5, -18 - t * 10), 0.55)}"/>`,
+      );
+    }
+  },
+  animeSky(svg, rng) {
+    const blue: Hsl = { h: rng.range(205, 220), s: rng.range(70, 85), l: rng.range(45, 52) };
+    const horizon = svg.h * rng.range(0.7, 0.8);
+    sky(svg, shift(blue, 5, 0, -8), blue, { h: 195, s: 70, l: 86 }, horizon / svg.h);
+    const clouds = rng.int(2, 4);
+    for (let i = 0; i < clouds; i++) {
+      const size = svg.w * rng.range(0.22, 0.42);
+      cloud(
+        svg,
+        rng,
+        rng.range(0.1, 0.9) * svg.w,
+        svg.h * rng.range(0.15, 0.62),
+        size,
+        { h: 0, s: 0, l: 100 },
+        { h: blue.h, s: 45, l: 82 },
+      );
+    }
+    // Grass, two greens, the light one on the near slope.
+    const grass: Hsl = { h: rng.range(95, 120), s: 55, l: 42 };
+    svg.add(
+      `<path d="M0,${n(horizon)} Q${n(svg.w * 0.5)},${n(horizon - svg.h * 0.05)} ${n(svg.w)},${n(horizon + svg.h * 0.02)} L${n(svg.w)},${n(svg.h)} L0,${n(svg.h)} Z" fill="${hsl(grass)}"/>`,
+    );
+    svg.add(
+      `<path d="M0,${n(horizon + svg.h * 0.08)} Q${n(svg.w * 0.6)},${n(horizon + svg.h * 0.02)} ${n(svg.w)},${n(horizon + svg.h * 0.1)} L${n(svg.w)},${n(svg.h)} L0,${n(svg.h)} Z" fill="${hsl(shift(grass, 5, 5, 12))}"/>`,
+    );
+    pole(svg, svg.w * rng.range(0.15, 0.35), svg.h * rng.range(0.25, 0.4), horizon + svg.h * 0.06, 'hsl(215,30%,22%)');
+    const birds: string[] = [];
+    for (let i = rng.int(2, 5); i > 0; i--) {
+      const x = rng.range(0.4, 0.9) * svg.w;
+      const y = rng.range(0.1, 0.3) * svg.h;
+      const b = svg.w * rng.range(0.012, 0.022);
+      birds.push(
+        `M${n(x - b)},${n(y - b * 0.4)} Q${n(x - b / 2)},${n(y - b * 0.6)} ${n(x)},${n(y)} Q${n(x + b / 2)},${n(y - b * 0.6)} ${n(x + b)},${n(y - b * 0.4)}`,
+      );
+    }
+    svg.add(`<path d="${birds.join(' ')}" fill="none" stroke="hsl(215,30%,25%)" stroke-width="${n(svg.w * 0.004)}"/>`);
+  },
+  animeDusk(svg, rng) {
+    const top: Hsl = { h: rng.range(245, 270), s: 45, l: 28 };
+    const pink: Hsl = { h: rng.range(330, 350), s: 65, l: 65 };
+    const gold: Hsl = { h: rng.range(25, 40), s: 90, l: 66 };
+    const horizon = svg.h * rng.range(0.68, 0.76);
+    svg.rect(
+      svg.linear(
+        [
+          [0, hsl(top)],
+          [0.45, hsl(pink)],
+          [horizon / svg.h, hsl(gold)],
+        ],
+        90,
+      ),
+    );
+    const stars: string[] = [];
+    for (let i = 0; i < 30; i++)
+      stars.push(`<circle cx="${n(rng.range(0, svg.w))}" cy="${n(rng.range(0, svg.h * 0.25))}" r="${n(rng.range(1, 2.5))}"/>`);
+    svg.add(`<g fill="hsla(50,80%,95%,0.8)">${stars.join('')}</g>`);
+    const sx = rng.range(0.3, 0.7) * svg.w;
+    svg.add(`<circle cx="${n(sx)}" cy="${n(horizon)}" r="${n(svg.w * 0.45)}" fill="${svg.glow(shift(gold, 0, 0, 15), 0.7)}"/>`);
+    svg.add(`<circle cx="${n(sx)}" cy="${n(horizon - svg.w * 0.02)}" r="${n(svg.w * 0.13)}" fill="${hsl(shift(gold, 10, 10, 22))}"/>`);
+    for (let i = rng.int(2, 3); i > 0; i--) {
+      cloud(
+        svg,
+        rng,
+        rng.range(0, 1) * svg.w,
+        svg.h * rng.range(0.2, 0.5),
+        svg.w * rng.range(0.18, 0.3),
+        shift(pink, 10, 0, 15),
+        shift(top, 20, 0, 18),
+      );
+    }
+    // Houses of a small town against the light: gabled roofs wider than their walls, a few lit windows.
+    const roofs: string[] = [];
+    const windows: string[] = [];
+    const dark = hsl(shift(top, 0, -15, -12));
+    let x = -svg.w * 0.05;
+    while (x < svg.w) {
+      const w = svg.w * rng.range(0.16, 0.28);
+      const hgt = svg.h * rng.range(0.05, 0.12);
+      const y = horizon - hgt + svg.h * rng.range(0, 0.03);
+      roofs.push(`<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(svg.h - y)}"/>`);
+      roofs.push(`<polygon points="${n(x - w * 0.1)},${n(y)} ${n(x + w / 2)},${n(y - w * 0.32)} ${n(x + w * 1.1)},${n(y)}"/>`);
+      for (let k = rng.int(0, 2); k > 0; k--) {
+        const ww = w * 0.16;
+        windows.push(
+          `<rect x="${n(x + rng.range(0.15, 0.7) * w)}" y="${n(y + hgt * rng.range(0.25, 0.5))}" width="${n(ww)}" height="${n(ww * 1.2)}"/>`,
+        );
+      }
+      x += w + svg.w * rng.range(0.01, 0.05);
+    }
+    svg.add(`<g fill="${dark}">${roofs.join('')}</g>`);
+    svg.add(`<g fill="${hsl(shift(gold, 0, 0, 12))}">${windows.join('')}</g>`);
+    pole(svg, svg.w * rng.range(0.65, 0.85), svg.h * rng.range(0.35, 0.45), svg.h, dark);
+  },
+  balloons(svg, rng) {
+    const skyTop: Hsl = { h: rng.range(190, 215), s: 50, l: 78 };
+    sky(svg, skyTop, shift(skyTop, 0, -10, 6), { h: 40, s: 70, l: 90 });
+    for (let l = 0; l < 3; l++) {
+      const t = l / 2;
+      const base = svg.h * (0.78 + 0.1 * t);
+      const green: Hsl = { h: 110 + l * 12, s: 35 + l * 8, l: 62 - l * 12 };
+      const d = `M0,${n(base)} Q${n(svg.w * rng.range(0.2, 0.8))},${n(base - svg.h * rng.range(0.06, 0.14))} ${n(svg.w)},${n(base - svg.h * 0.02)} L${n(svg.w)},${n(svg.h)} L0,${n(svg.h)} Z`;
+      svg.add(`<path d="${d}" fill="${hsl(green)}"/>`);
+      for (let k = rng.int(1, 3); k > 0; k--) {
+        const tx = rng.range(0.05, 0.95) * svg.w;
+        const ty = base - svg.h * 0.02;
+        const tr = svg.w * 0.035 * (1 + t);
+        svg.add(
+          `<rect x="${n(tx - tr * 0.12)}" y="${n(ty - tr)}" width="${n(tr * 0.24)}" height="${n(tr * 1.3)}" fill="hsl(25,35%,30%)"/><circle cx="${n(tx)}" cy="${n(ty - tr * 1.4)}" r="${n(tr)}" fill="${hsl(shift(green, 0, 5, -10))}"/>`,
+        );
+      }
+    }
+    const colors = [0, 15, 45, 200, 330, 280].map((h) => ({ h: h + rng.range(-8, 8), s: 75, l: 60 }));
+    for (let b = rng.int(3, 5); b > 0; b--) {
+      const cx = rng.range(0.12, 0.88) * svg.w;
+      const cy = rng.range(0.12, 0.6) * svg.h;
+      const r = svg.w * rng.range(0.05, 0.11);
+      const c = rng.pick(colors);
+      const body = `M${n(cx - r)},${n(cy)} A${n(r)},${n(r)} 0 1 1 ${n(cx + r)},${n(cy)} Q${n(cx + r * 0.8)},${n(cy + r * 0.9)} ${n(cx + r * 0.25)},${n(cy + r * 1.35)} L${n(cx - r * 0.25)},${n(cy + r * 1.35)} Q${n(cx - r * 0.8)},${n(cy + r * 0.9)} ${n(cx - r)},${n(cy)} Z`;
+      svg.add(`<path d="${body}" fill="${hsl(c)}"/>`);
+      svg.add(
+        `<path d="M${n(cx)},${n(cy - r)} Q${n(cx - r * 0.45)},${n(cy + r * 0.3)} ${n(cx)},${n(cy + r * 1.35)} Q${n(cx + r * 0.45)},${n(cy + r * 0.3)} ${n(cx)},${n(cy - r)} Z" fill="${hsl(shift(c, 40, 0, 15))}"/>`,
+      );
+      svg.add(
+        `<path d="M${n(cx - r * 0.22)},${n(cy + r * 1.35)} L${n(cx - r * 0.15)},${n(cy + r * 1.7)} M${n(cx + r * 0.22)},${n(cy + r * 1.35)} L${n(cx + r * 0.15)},${n(cy + r * 1.7)}" stroke="hsl(25,30%,30%)" stroke-width="${n(r * 0.04)}"/><rect x="${n(cx - r * 0.18)}" y="${n(cy + r * 1.7)}" width="${n(r * 0.36)}" height="${n(r * 0.28)}" rx="${n(r * 0.05)}" fill="hsl(28,45%,38%)"/>`,
+      );
+    }
+  },
+  florals(svg, rng) {
+    const bg: Hsl = { h: rng.range(0, 360), s: rng.range(25, 45), l: rng.range(86, 92) };
+    svg.rect(
+      svg.linear(
+        [
+          [0, hsl(bg)],
+          [1, hsl(shift(bg, 25, 5, -6))],
+        ],
+        rng.range(60, 120),
+      ),
+    );
+    const leaf: Hsl = { h: rng.range(100, 150), s: 35, l: 38 };
+    const petalHues = [rng.range(330, 360), rng.range(0, 30), rng.range(270, 300), rng.range(40, 55)];
+    const flowers = rng.int(5, 9);
+    for (let f = 0; f < flowers; f++) {
+      const x0 = ((f + 0.5) / flowers) * svg.w + rng.range(-0.04, 0.04) * svg.w;
+      const x1 = x0 + rng.range(-0.12, 0.12) * svg.w;
+      const y1 = svg.h * rng.range(0.25, 0.7);
+      const size = svg.w * rng.range(0.06, 0.11);
+      const sway = rng.range(-0.1, 0.1) * svg.w;
+      svg.add(
+        `<path d="M${n(x0)},${n(svg.h)} Q${n((x0 + x1) / 2 + sway)},${n((svg.h + y1) / 2)} ${n(x1)},${n(y1)}" fill="none" stroke="${hsl(leaf)}" stroke-width="${n(svg.w * 0.007)}"/>`,
+      );
+      for (let k = 0; k < 2; k++) {
+        const ly = y1 + (svg.h - y1) * rng.range(0.3, 0.7);
+        const lx = x0 + (x1 - x0) * (1 - (ly - y1) / (svg.h - y1));
+        const dir = k === 0 ? -1 : 1;
+        svg.add(
+          `<ellipse cx="${n(lx + dir * size * 0.45)}" cy="${n(ly)}" rx="${n(size * 0.5)}" ry="${n(size * 0.18)}" fill="${hsl(shift(leaf, 0, 0, k * 8))}" transform="rotate(${n(dir * -30)} ${n(lx)} ${n(ly)})"/>`,
+        );
+      }
+      const petal: Hsl = { h: rng.pick(petalHues), s: 65, l: rng.range(62, 74) };
+      const count = rng.int(5, 8);
+      const parts: string[] = [];
+      for (let k = 0; k < count; k++) {
+        parts.push(
+          `<ellipse cx="${n(x1)}" cy="${n(y1 - size * 0.5)}" rx="${n(size * 0.28)}" ry="${n(size * 0.5)}" transform="rotate(${n((360 / count) * k)} ${n(x1)} ${n(y1)})"/>`,
+        );
+      }
+      svg.add(`<g fill="${hsl(petal)}">${parts.join('')}</g>`);
+      svg.add(`<circle cx="${n(x1)}" cy="${n(y1)}" r="${n(size * 0.2)}" fill="hsl(45,85%,58%)"/>`);
+    }
+  },
+  lineart(svg, rng) {
+    const paper: Hsl = { h: rng.range(25, 45), s: rng.range(15, 35), l: rng.range(88, 93) };
+    svg.rect(hsl(paper));
+    const ink = hsl({ h: paper.h, s: 20, l: 22 });
+    const sw = n(svg.w * 0.004);
+    const accent: Hsl = { h: rng.pick([12, 25, 160, 200]), s: 40, l: 62 };
+    if (rng.chance(0.5)) {
+      // A sun over a single mountain line and its horizon.
+      const cx = rng.range(0.35, 0.65) * svg.w;
+      const cy = svg.h * rng.range(0.3, 0.42);
+      const r = svg.w * rng.range(0.12, 0.18);
+      svg.add(`<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fill="${hsl(accent)}"/>`);
+      const y = svg.h * 0.6;
+      const pts: string[] = [];
+      for (let s = 0; s <= 6; s++) pts.push(`${n((s / 6) * svg.w)},${n(y - (s % 2) * svg.h * rng.range(0.06, 0.14))}`);
+      svg.add(`<polyline points="${pts.join(' ')}" fill="none" stroke="${ink}" stroke-width="${sw}" stroke-linejoin="round"/>`);
+      svg.add(
+        `<line x1="${n(svg.w * 0.1)}" y1="${n(svg.h * 0.66)}" x2="${n(svg.w * 0.9)}" y2="${n(svg.h * 0.66)}" stroke="${ink}" stroke-width="${sw}"/>`,
+      );
+    } else {
+      // Nested arches, the muted rainbow of minimal posters.
+      const cx = svg.w / 2;
+      const base = svg.h * 0.68;
+      const tones = [accent, shift(accent, 30, -10, 10), shift(accent, -20, -15, -10), { h: paper.h, s: 25, l: 70 }];
+      for (let i = 0; i < 4; i++) {
+        const r = svg.w * (0.34 - i * 0.075);
+        svg.add(`<path d="M${n(cx - r)},${n(base)} A${n(r)},${n(r)} 0 0 1 ${n(cx + r)},${n(base)} Z" fill="${hsl(tones[i] as Hsl)}"/>`);
+      }
+      svg.add(
+        `<line x1="${n(svg.w * 0.08)}" y1="${n(base)}" x2="${n(svg.w * 0.92)}" y2="${n(base)}" stroke="${ink}" stroke-width="${sw}"/>`,
+      );
+    }
+  },
+  space(svg, rng) {
+    svg.rect(
+      svg.linear(
+        [
+          [0, 'hsl(250,45%,6%)'],
+          [1, `hsl(${n(rng.range(220, 280))},45%,14%)`],
+        ],
+        rng.range(60, 120),
+      ),
+    );
+    for (let i = 0; i < 2; i++) {
+      const c: Hsl = { h: rng.pick([270, 300, 200, 320]), s: 70, l: 45 };
+      svg.add(
+        `<ellipse cx="${n(rng.range(0, svg.w))}" cy="${n(rng.range(0, svg.h))}" rx="${n(svg.w * rng.range(0.4, 0.7))}" ry="${n(svg.h * rng.range(0.1, 0.2))}" fill="${svg.glow(c, 0.35)}"/>`,
+      );
+    }
+    const stars: string[] = [];
+    for (let i = 0; i < 220; i++)
+      stars.push(
+        `<circle cx="${n(rng.range(0, svg.w))}" cy="${n(rng.range(0, svg.h))}" r="${n(rng.range(0.5, 2.4))}" fill-opacity="${rng.range(0.3, 1).toFixed(2)}"/>`,
+      );
+    svg.add(`<g fill="#fff">${stars.join('')}</g>`);
+    const pr = svg.w * rng.range(0.2, 0.32);
+    const px = rng.range(0.3, 0.7) * svg.w;
+    const py = svg.h * rng.range(0.45, 0.7);
+    const planet: Hsl = { h: rng.pick([20, 35, 190, 210, 280]), s: 55, l: 50 };
+    const tilt = rng.range(-25, -8);
+    const ring = `<ellipse cx="${n(px)}" cy="${n(py)}" rx="${n(pr * 1.9)}" ry="${n(pr * 0.42)}" fill="none" stroke="${hsl(shift(planet, 20, -15, 25), 0.75)}" stroke-width="${n(pr * 0.12)}" transform="rotate(${n(tilt)} ${n(px)} ${n(py)})"/>`;
+    svg.add(`<circle cx="${n(px)}" cy="${n(py)}" r="${n(pr * 1.4)}" fill="${svg.glow(shift(planet, 0, 0, 15), 0.35)}"/>`);
+    svg.add(ring);
+    // Bands across the planet as ellipses as wide as the disc at their height: no clip layer to draw.
+    const bands: string[] = [];
+    for (let b = -3; b <= 3; b++) {
+      const y = (b / 3.6) * pr;
+      const half = Math.sqrt(pr * pr - y * y);
+      bands.push(
+        `<ellipse cx="${n(px)}" cy="${n(py + y)}" rx="${n(half * 0.98)}" ry="${n(pr * 0.05)}" fill="${hsl(shift(planet, b * 6, 0, (b % 2) * 8), 0.45)}"/>`,
+      );
+    }
+    svg.add(
+      `<circle cx="${n(px)}" cy="${n(py)}" r="${n(pr)}" fill="${svg.linear(
+        [
+          [0, hsl(shift(planet, 0, 0, 22))],
+          [1, hsl(shift(planet, 15, 0, -25))],
+        ],
+        rng.range(30, 70),
+      )}"/>${bands.join('')}`,
+    );
+    // The near half of the ring passes in front of the planet.
+    const rx = pr * 1.9;
+    const ry = pr * 0.42;
+    svg.add(
+      `<path d="M${n(px - rx)},${n(py)} A${n(rx)},${n(ry)} 0 0 0 ${n(px + rx)},${n(py)}" fill="none" stroke="${hsl(shift(planet, 20, -15, 25), 0.75)}" stroke-width="${n(pr * 0.12)}" transform="rotate(${n(tilt)} ${n(px)} ${n(py)})"/>`,
+    );
+    if (rng.chance(0.7)) {
+      const mx = rng.range(0.1, 0.9) * svg.w;
+      const my = svg.h * rng.range(0.1, 0.3);
+      svg.add(`<circle cx="${n(mx)}" cy="${n(my)}" r="${n(svg.w * 0.04)}" fill="hsl(40,15%,80%)"/>`);
+    }
+  },
+  gradient(svg, rng) {
+    const base: Hsl = { h: rng.range(0, 360), s: rng.range(55, 80), l: rng.range(45, 60) };
+    svg.rect(hsl(shift(base, 0, -10, -10)));
+    for (let i = 0; i < 4; i++) {
+      const c = shift(base, rng.range(-70, 70), rng.range(-10, 15), rng.range(-10, 25));
+      svg.add(
+        `<circle cx="${n(rng.range(0, svg.w))}" cy="${n(rng.range(0, svg.h))}" r="${n(svg.h * rng.range(0.35, 0.6))}" fill="${svg.glow(c, 0.9)}"/>`,
+      );
+    }
+  },
+  geometry(svg, rng) {
+    const tones: Hsl[] = [
+      { h: 42, s: 80, l: 58 },
+      { h: 12, s: 60, l: 52 },
+      { h: 215, s: 45, l: 30 },
+      { h: 175, s: 35, l: 42 },
+      { h: 38, s: 35, l: 88 },
+    ];
+    svg.rect(hsl(tones[4] as Hsl));
+    const cols = 4;
+    const cell = svg.w / cols;
+    const rows = Math.ceil(svg.h / cell);
+    const parts: string[] = [];
+    for (let r = 0; r < rows; r++) {
+      for (let c = 0; c < cols; c++) {
+        const x = c * cell;
+        const y = r * cell;
+        const bg = rng.pick(tones);
+        let fg = rng.pick(tones);
+        if (fg === bg) fg = tones[(tones.indexOf(bg) + 2) % tones.length] as Hsl;
+        parts.push(`<rect x="${n(x)}" y="${n(y)}" width="${n(cell)}" height="${n(cell)}" fill="${hsl(bg)}"/>`);
+        const kind = rng.int(0, 4);
+        const corner = rng.int(0, 3);
+        const cx = x + (corner % 2) * cell;
+        const cy = y + Math.floor(corner / 2) * cell;
+        if (kind === 0) parts.push(`<circle cx="${n(x + cell / 2)}" cy="${n(y + cell / 2)}" r="${n(cell * 0.38)}" fill="${hsl(fg)}"/>`);
+        else if (kind === 1) {
+          const sweep = corner === 0 || corner === 3 ? 1 : 0;
+          const ax = corner % 2 === 0 ? cx + cell : cx - cell;
+          const by = corner < 2 ? cy + cell : cy - cell;
+          parts.push(
+            `<path d="M${n(cx)},${n(cy)} L${n(ax)},${n(cy)} A${n(cell)},${n(cell)} 0 0 ${sweep} ${n(cx)},${n(by)} Z" fill="${hsl(fg)}"/>`,
+          );
+        } else if (kind === 2)
+          parts.push(`<polygon points="${n(x)},${n(y + cell)} ${n(x + cell)},${n(y + cell)} ${n(cx)},${n(cy)}" fill="${hsl(fg)}"/>`);
+        else if (kind === 3)
+          parts.push(
+            `<path d="M${n(x)},${n(y + cell / 2)} A${n(cell / 2)},${n(cell / 2)} 0 0 1 ${n(x + cell)},${n(y + cell / 2)} Z" fill="${hsl(fg)}" transform="rotate(${corner * 90} ${n(x + cell / 2)} ${n(y + cell / 2)})"/>`,
+          );
+        else
+          parts.push(
+            `<rect x="${n(x + cell * 0.25)}" y="${n(y + cell * 0.25)}" width="${n(cell / 2)}" height="${n(cell / 2)}" fill="${hsl(fg)}"/>`,
+          );
+      }
+    }
+    svg.add(parts.join(''));
+  },
+  underwater(svg, rng) {
+    const sea: Hsl = { h: rng.range(185, 205), s: 70, l: 40 };
+    svg.rect(
+      svg.linear(
+        [
+          [0, hsl(shift(sea, -10, 0, 22))],
+          [1, hsl(shift(sea, 15, 0, -28))],
+        ],
+        90,
+      ),
+    );
+    const rays: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const x = rng.range(0, svg.w);
+      const w = svg.w * rng.range(0.04, 0.1);
+      rays.push(
+        `<polygon points="${n(x)},0 ${n(x + w)},0 ${n(x + w * 3 + svg.w * 0.2)},${n(svg.h * 0.8)} ${n(x + svg.w * 0.2)},${n(svg.h * 0.8)}"/>`,
+      );
+    }
+    svg.add(`<g fill="#fff" opacity="0.08">${rays.join('')}</g>`);
+    const fish: string[] = [];
+    for (let f = rng.int(5, 10); f > 0; f--) {
+      const x = rng.range(0.05, 0.95) * svg.w;
+      const y = rng.range(0.2, 0.75) * svg.h;
+      const s = svg.w * rng.range(0.025, 0.05);
+      const dir = rng.chance(0.5) ? 1 : -1;
+      fish.push(
+        `<g transform="translate(${n(x)} ${n(y)}) scale(${dir} 1)"><ellipse cx="0" cy="0" rx="${n(s)}" ry="${n(s * 0.45)}"/><polygon points="${n(s * 0.8)},0 ${n(s * 1.5)},${n(-s * 0.45)} ${n(s * 1.5)},${n(s * 0.45)}"/></g>`,
+      );
+    }
+    svg.add(`<g fill="${hsl(shift(sea, 0, -30, -22), 0.7)}">${fish.join('')}</g>`);
+    const weeds: string[] = [];
+    for (let k = rng.int(6, 10); k > 0; k--) {
+      const x = rng.range(0, svg.w);
+      const top = svg.h * rng.range(0.65, 0.85);
+      const sway = svg.w * rng.range(0.02, 0.05);
+      weeds.push(
+        `<path d="M${n(x)},${n(svg.h)} C${n(x - sway)},${n((svg.h + top) / 2)} ${n(x + sway)},${n((svg.h + top) / 2)} ${n(x)},${n(top)}" stroke-width="${n(svg.w * rng.range(0.01, 0.02))}"/>`,
+      );
+    }
+    svg.add(`<g fill="none" stroke="hsl(150,45%,25%)" stroke-linecap="round">${weeds.join('')}</g>`);
+    const bubbles: string[] = [];
+    for (let b = 0; b < 25; b++)
+      bubbles.push(
+        `<circle cx="${n(rng.range(0, svg.w))}" cy="${n(rng.range(0, svg.h * 0.9))}" r="${n(svg.w * rng.range(0.004, 0.014))}"/>`,
+      );
+    svg.add(`<g fill="none" stroke="hsla(190,80%,92%,0.6)" stroke-width="${n(svg.w * 0.002)}">${bubbles.join('')}</g>`);
+  },
+  forest(svg, rng) {
+    const mist: Hsl = { h: rng.range(150, 210), s: rng.range(15, 30), l: rng.range(78, 86) };
+    sky(svg, shift(mist, 0, 0, 6), mist, shift(mist, 0, 5, -8));
+    if (rng.chance(0.6))
+      svg.add(
+        `<circle cx="${n(rng.range(0.2, 0.8) * svg.w)}" cy="${n(svg.h * 0.28)}" r="${n(svg.w * 0.08)}" fill="hsla(40,60%,96%,0.9)"/>`,
+      );
+    const layers = 4;
+    for (let l = 0; l < layers; l++) {
+      const t = l / (layers - 1);
+      const color = mix(shift(mist, 0, 0, -18), { h: mist.h - 20, s: 35, l: 14 }, t);
+      const base = svg.h * (0.5 + 0.16 * l);
+      const trees: string[] = [`<rect x="0" y="${n(base)}" width="${svg.w}" height="${n(svg.h - base)}"/>`];
+      let x = -rng.range(0, 30);
+      while (x < svg.w + 30) {
+        const th = svg.h * rng.range(0.1, 0.2) * (0.7 + t * 0.6);
+        const tw = th * rng.range(0.3, 0.4);
+        for (let k = 0; k < 3; k++) {
+          const ty = base - th + (k * th) / 3.2;
+          const kw = tw * (0.5 + k * 0.3);
+          trees.push(`<polygon points="${n(x)},${n(ty)} ${n(x - kw)},${n(ty + th / 2.2)} ${n(x + kw)},${n(ty + th / 2.2)}"/>`);
+        }
+        trees.push(`<rect x="${n(x - tw * 0.5)}" y="${n(base - th * 0.2)}" width="${n(tw)}" height="${n(th * 0.25)}"/>`);
+        x += tw * rng.range(0.9, 1.6);
+      }
+      svg.add(`<g fill="${hsl(color)}">${trees.join('')}</g>`);
+      if (l < layers - 1) {
+        svg.add(
+          `<rect x="0" y="${n(base - svg.h * 0.05)}" width="${svg.w}" height="${n(svg.h * 0.12)}" fill="${svg.linear(
+            [
+              [0, hsl(mist, 0)],
+              [0.5, hsl(mist, 0.55)],
+              [1, hsl(mist, 0)],
+            ],
+            90,
+          )}"/>`,
+        );
+      }
+    }
+  },
+  lanterns(svg, rng) {
+    const red: Hsl = { h: rng.range(350, 360), s: 70, l: 26 };
+    svg.rect(
+      svg.linear(
+        [
+          [0, hsl(shift(red, 0, 0, -10))],
+          [1, hsl(shift(red, 5, 5, 6))],
+        ],
+        90,
+      ),
+    );
+    const gold = 'hsl(44,85%,58%)';
+    const sparkles: string[] = [];
+    for (let i = 0; i < 40; i++)
+      sparkles.push(`<circle cx="${n(rng.range(0, svg.w))}" cy="${n(rng.range(0, svg.h))}" r="${n(rng.range(1, 3.5))}"/>`);
+    svg.add(`<g fill="${gold}" opacity="0.6">${sparkles.join('')}</g>`);
+    const count = rng.int(3, 5);
+    for (let i = 0; i < count; i++) {
+      const x = ((i + 0.5) / count) * svg.w + rng.range(-0.04, 0.04) * svg.w;
+      const y = svg.h * rng.range(0.18, 0.55);
+      const r = svg.w * rng.range(0.07, 0.11);
+      const lit: Hsl = { h: rng.range(0, 8), s: 85, l: 50 };
+      const parts = [
+        `<line x1="${n(x)}" y1="0" x2="${n(x)}" y2="${n(y - r * 0.8)}" stroke="${gold}" stroke-width="${n(r * 0.04)}"/>`,
+        `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r * 2.2)}" fill="${svg.glow({ h: 20, s: 90, l: 55 }, 0.35)}"/>`,
+        `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(r)}" ry="${n(r * 0.82)}" fill="${hsl(lit)}"/>`,
+        `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(r * 0.55)}" ry="${n(r * 0.82)}" fill="none" stroke="${hsl(shift(lit, 10, 0, 12))}" stroke-width="${n(r * 0.04)}"/>`,
+        `<line x1="${n(x)}" y1="${n(y - r * 0.82)}" x2="${n(x)}" y2="${n(y + r * 0.82)}" stroke="${hsl(shift(lit, 10, 0, 12))}" stroke-width="${n(r * 0.04)}"/>`,
+        `<rect x="${n(x - r * 0.4)}" y="${n(y - r * 0.95)}" width="${n(r * 0.8)}" height="${n(r * 0.2)}" rx="${n(r * 0.05)}" fill="${gold}"/>`,
+        `<rect x="${n(x - r * 0.4)}" y="${n(y + r * 0.75)}" width="${n(r * 0.8)}" height="${n(r * 0.2)}" rx="${n(r * 0.05)}" fill="${gold}"/>`,
+        `<path d="M${n(x)},${n(y + r * 0.95)} L${n(x)},${n(y + r * 1.2)}" stroke="${gold}" stroke-width="${n(r * 0.05)}"/>`,
+        `<polygon points="${n(x - r * 0.12)},${n(y + r * 1.2)} ${n(x + r * 0.12)},${n(y + r * 1.2)} ${n(x + r * 0.18)},${n(y + r * 1.75)} ${n(x - r * 0.18)},${n(y + r * 1.75)}" fill="${hsl(lit)}"/>`,
+      ];
+      svg.add(parts.join(''));
+    }
+    // A band of cloud scrolls along the bottom, in gold line.
+    const scrolls: string[] = [];
+    const y = svg.h * 0.9;
+    for (let x = 0; x < svg.w + 80; x += svg.w * 0.16) {
+      const r = svg.w * 0.05;
+      scrolls.push(`<path d="M${n(x - r)},${n(y)} a${n(r)},${n(r)} 0 0 1 ${n(2 * r)},0 a${n(r / 2)},${n(r / 2)} 0 0 1 ${n(-r)},0"/>`);
+    }
+    svg.add(`<g fill="none" stroke="${gold}" stroke-width="${n(svg.w * 0.006)}" opacity="0.8">${scrolls.join('')}</g>`);
+  },
+  fireworks(svg, rng) {
+    svg.rect(
+      svg.linear(
+        [
+          [0, 'hsl(235,50%,8%)'],
+          [1, 'hsl(250,40%,20%)'],
+        ],
+        90,
+      ),
+    );
+    for (let b = rng.int(3, 5); b > 0; b--) {
+      const cx = rng.range(0.15, 0.85) * svg.w;
+      const cy = rng.range(0.12, 0.55) * svg.h;
+      const r = svg.w * rng.range(0.12, 0.22);
+      const c: Hsl = { h: rng.pick([0, 45, 120, 190, 300, 330]), s: 90, l: 62 };
+      const rays: string[] = [];
+      const dots: string[] = [];
+      const count = rng.int(16, 28);
+      for (let k = 0; k < count; k++) {
+        const a = (k / count) * Math.PI * 2;
+        const len = r * rng.range(0.75, 1);
+        rays.push(
+          `M${n(cx + Math.cos(a) * r * 0.15)},${n(cy + Math.sin(a) * r * 0.15)} L${n(cx + Math.cos(a) * len)},${n(cy + Math.sin(a) * len)}`,
+        );
+        dots.push(
+          `<circle cx="${n(cx + Math.cos(a) * (len + r * 0.06))}" cy="${n(cy + Math.sin(a) * (len + r * 0.06))}" r="${n(r * 0.025)}"/>`,
+        );
+      }
+      svg.add(`<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r * 1.3)}" fill="${svg.glow(c, 0.3)}"/>`);
+      svg.add(`<path d="${rays.join(' ')}" stroke="${hsl(c)}" stroke-width="${n(r * 0.018)}" stroke-linecap="round"/>`);
+      svg.add(`<g fill="${hsl(shift(c, 0, 0, 20))}">${dots.join('')}</g>`);
+    }
+    const skyline: string[] = [];
+    let x = 0;
+    while (x < svg.w) {
+      const w = svg.w * rng.range(0.05, 0.12);
+      const top = svg.h * rng.range(0.78, 0.9);
+      skyline.push(`<rect x="${n(x)}" y="${n(top)}" width="${n(w + 1)}" height="${n(svg.h - top)}"/>`);
+      x += w;
+    }
+    svg.add(`<g fill="hsl(240,35%,6%)">${skyline.join('')}</g>`);
+  },
 };
 
 /** Styles that suit each category's name; pictures of a category draw from its own set. */
 export const CATEGORY_STYLES: Record<string, readonly ArtworkStyle[]> = {
-  风景: ['mountains', 'waves', 'city'],
-  动漫: ['night', 'bokeh', 'petals', 'city'],
-  插画: ['petals', 'mountains', 'city', 'night'],
-  简约: ['bands', 'rings', 'lowpoly'],
+  风景: ['mountains', 'lake', 'dunes'],
+  动漫: ['animeSky', 'animeDusk'],
+  插画: ['balloons', 'florals'],
+  简约: ['lineart', 'bands'],
   城市: ['city'],
-  星空: ['night', 'bokeh'],
-  抽象: ['rings', 'bokeh', 'aurora', 'lowpoly'],
-  渐变: ['aurora', 'bands', 'waves'],
-  自然: ['mountains', 'petals', 'waves'],
-  海洋: ['waves', 'bokeh'],
-  几何: ['lowpoly', 'bands', 'rings'],
-  治愈: ['petals', 'aurora', 'waves'],
-  暗黑: ['night', 'bokeh', 'city'],
-  节日: ['bokeh', 'petals', 'rings'],
+  星空: ['night', 'space'],
+  抽象: ['aurora', 'rings', 'bokeh'],
+  渐变: ['gradient', 'bands'],
+  自然: ['forest', 'mountains', 'florals'],
+  海洋: ['waves', 'underwater'],
+  几何: ['geometry', 'lowpoly'],
+  治愈: ['florals', 'animeSky', 'gradient'],
+  暗黑: ['night', 'city'],
+  节日: ['lanterns', 'fireworks'],
 };
 
 /**
@@ -425,6 +1075,7 @@ export function artworkSvg(rng: Random, style: ArtworkStyle, ratio: number, pixe
   const w = 1000;
   const h = Math.round(w / ratio);
   const svg = new Svg(w, h);
-  styles[style](svg, rng, palette(rng));
+  if (style in moreStyles) moreStyles[style as keyof typeof moreStyles](svg, rng);
+  else styles[style as keyof typeof styles](svg, rng, palette(rng));
   return svg.toString(pixelWidth, Math.round(pixelWidth / ratio));
 }

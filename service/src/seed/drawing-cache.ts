@@ -5,8 +5,12 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ObjectStorage } from '../storage/plugin.js';
 import { ARTWORK_MODULE } from './artwork.js';
+import { AVATAR_MODULE } from './avatars.js';
 import type { CataloguePlan } from './plan.js';
 import { RENDER_MODULE, type RenderedPicture } from './render.js';
+
+/** The modules whose code decides how a picture looks: a change to any of them draws the catalogue again. */
+export const DRAWING_MODULES = [ARTWORK_MODULE, AVATAR_MODULE, RENDER_MODULE];
 
 /**
  * Drawn files of a plan, kept in the machine's temporary folder and shared between processes. The
@@ -18,7 +22,7 @@ export class DrawingCache {
 
   static async for(plan: CataloguePlan): Promise<DrawingCache> {
     const hash = createHash('sha256');
-    for (const module of [ARTWORK_MODULE, RENDER_MODULE]) hash.update(await readFile(fileURLToPath(module)));
+    for (const module of DRAWING_MODULES) hash.update(await readFile(fileURLToPath(module)));
     hash.update(
       JSON.stringify([
         plan.pictures.map((p) => [p.style, p.artSeed, p.original, p.detail, p.normal, p.tile, p.keys]),

@@ -1,6 +1,7 @@
 import { ARTWORK_STYLES, type ArtworkStyle, CATEGORY_STYLES } from './artwork.js';
+import { AVATAR_STYLES, type AvatarStyle } from './avatars.js';
 import { Random } from './random.js';
-import { CATEGORY_NAMES, MEMO_TEXTS, UPLOADER_NICKNAMES } from './texts.js';
+import { CATEGORY_NAMES, MEMO_TEXTS, UPLOADERS } from './texts.js';
 
 export type CatalogueSize = 'full' | 'small';
 
@@ -17,7 +18,8 @@ export interface PlannedPicture {
   is4k: boolean;
   categoryIndex: number | null;
   ownerIndex: number;
-  style: ArtworkStyle;
+  /** Wallpapers draw a scene that fits their category; avatars a centred subject. */
+  style: ArtworkStyle | AvatarStyle;
   /** Seed of the picture's own drawing generator. */
   artSeed: number;
   original: Dimensions;
@@ -37,7 +39,7 @@ export interface PlannedUploader {
   nickname: string;
   avatarKey: string;
   artSeed: number;
-  style: ArtworkStyle;
+  style: AvatarStyle;
   avatarSize: number;
   createTime: number;
 }
@@ -133,17 +135,20 @@ export function planCatalogue(seed: number, size: CatalogueSize, anchor: number)
   const spread = profile.spreadDays * DAY;
 
   const uploaderRng = rng.fork(1);
-  const uploaders: PlannedUploader[] = UPLOADER_NICKNAMES.slice(0, profile.uploaders).map((nickname, i) => ({
+  const uploaders: PlannedUploader[] = UPLOADERS.slice(0, profile.uploaders).map(({ nickname, avatar }, i) => ({
     username: `1990000${String(i + 1).padStart(4, '0')}`,
     nickname,
     avatarKey: `avatar/seed-uploader-${String(i + 1).padStart(2, '0')}.jpg`,
     artSeed: uploaderRng.int(1, 0x7fffffff),
-    style: uploaderRng.pick(ARTWORK_STYLES),
+    style: avatar,
     avatarSize: even(200 * Math.max(profile.scale, 0.5)),
     createTime: anchor - spread - DAY * (profile.uploaders - i) - uploaderRng.int(0, HOUR),
   }));
-  // A few prolific uploaders and a long tail, so the uploader ranking has a shape.
+  // A few prolific uploaders and a long tail, so the uploader ranking has a shape; each posts mostly in
+  // the category they like.
   const ownerWeights = uploaders.map((_, i) => 1 / (1 + i * 0.35));
+  const weightsFor = (category: string | null) =>
+    ownerWeights.map((w, i) => (category !== null && UPLOADERS[i]?.likes === category ? w * 8 : w));
 
   const kinds: Array<'phone' | 'wide' | 'avatar'> = [
     ...Array<'phone'>(profile.phone).fill('phone'),
@@ -172,10 +177,11 @@ export function planCatalogue(seed: number, size: CatalogueSize, anchor: number)
     const sizes = sizesFor(kind, ratio, is4k, profile.scale);
     // Phone pictures cycle through the categories so every category has pictures of its own.
     const categoryIndex = kind === 'phone' ? phoneSeen++ % categories.length : kind === 'wide' ? r.int(0, categories.length - 1) : null;
-    let pick = r.next() * ownerWeights.reduce((a, b) => a + b, 0);
+    const weights = weightsFor(categoryIndex === null ? null : (categories[categoryIndex] as string));
+    let pick = r.next() * weights.reduce((a, b) => a + b, 0);
     let ownerIndex = 0;
-    while (ownerIndex < ownerWeights.length - 1 && pick > (ownerWeights[ownerIndex] as number)) {
-      pick -= ownerWeights[ownerIndex] as number;
+    while (ownerIndex < weights.length - 1 && pick > (weights[ownerIndex] as number)) {
+      pick -= weights[ownerIndex] as number;
       ownerIndex += 1;
     }
     // Strictly increasing with the index: every createTime is distinct and lies before the anchor.
@@ -192,7 +198,10 @@ export function planCatalogue(seed: number, size: CatalogueSize, anchor: number)
       is4k,
       categoryIndex,
       ownerIndex,
-      style: r.pick(categoryIndex === null ? ARTWORK_STYLES : (CATEGORY_STYLES[categories[categoryIndex] as string] ?? ARTWORK_STYLES)),
+      style:
+        kind === 'avatar'
+          ? r.pick(AVATAR_STYLES)
+          : r.pick(categoryIndex === null ? ARTWORK_STYLES : (CATEGORY_STYLES[categories[categoryIndex] as string] ?? ARTWORK_STYLES)),
       artSeed: r.int(1, 0x7fffffff),
       ...sizes,
       keys: { tile: `wallpaper_t/${name}`, detail: `detail/${name}`, original: `wallpaper_o/${name}`, normal: `normal/${name}` },

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { ObjectStorage } from '../storage/plugin.js';
-import { type ArtworkStyle, artworkSvg } from './artwork.js';
+import { artworkSvg } from './artwork.js';
+import { type AvatarStyle, avatarSvg, isAvatarStyle } from './avatars.js';
 import type { Dimensions, PlannedPicture } from './plan.js';
 import { Random } from './random.js';
 
@@ -26,7 +27,10 @@ const hex = (v: number): string =>
 /** Draws the picture once at its original size and stores it with its three smaller copies. */
 export async function renderPicture(storage: ObjectStorage, picture: PlannedPicture): Promise<RenderedPicture> {
   const { original } = picture;
-  const svg = artworkSvg(new Random(picture.artSeed), picture.style, original.w / original.h, original.w);
+  const rng = new Random(picture.artSeed);
+  const svg = isAvatarStyle(picture.style)
+    ? avatarSvg(rng, picture.style, original.w)
+    : artworkSvg(rng, picture.style, original.w / original.h, original.w);
   const { data, info } = await sharp(Buffer.from(svg)).resize(original.w, original.h, { fit: 'cover' }).removeAlpha().raw().toBuffer({
     resolveWithObject: true,
   });
@@ -54,8 +58,8 @@ export async function renderPicture(storage: ObjectStorage, picture: PlannedPict
 }
 
 /** A square avatar drawing for an uploader. */
-export async function renderAvatar(storage: ObjectStorage, key: string, style: ArtworkStyle, artSeed: number, size: number): Promise<void> {
-  const svg = artworkSvg(new Random(artSeed), style, 1, size);
+export async function renderAvatar(storage: ObjectStorage, key: string, style: AvatarStyle, artSeed: number, size: number): Promise<void> {
+  const svg = avatarSvg(new Random(artSeed), style, size);
   await storage.put(key, await sharp(Buffer.from(svg)).resize(size, size).jpeg({ quality: 85 }).toBuffer());
 }
 

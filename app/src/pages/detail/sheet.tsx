@@ -157,14 +157,13 @@ const _OptionTools = observer(function _OptionTools() {
 function _OptionToolItem(props: { label: string; icon: ReactNode; loading?: boolean; pressed?: boolean; onTap: () => void }) {
   const { label, icon, loading = false, pressed, onTap } = props;
   return (
-    <div className={styles.tool}>
-      <button type="button" className={styles.toolButton} aria-label={label} aria-pressed={pressed} onClick={onTap}>
-        {icon}
-      </button>
+    // The whole item, icon and label, is the one button: a tap on the text works as a tap on the icon.
+    <button type="button" className={styles.tool} aria-label={label} aria-pressed={pressed} onClick={onTap}>
+      <span className={styles.toolIcon}>{icon}</span>
       <span className={styles.toolLabel} aria-hidden="true">
         {loading ? <CuDotLoading size={16} /> : label}
       </span>
-    </div>
+    </button>
   );
 }
 

@@ -4,6 +4,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Icon } from '../../kit/icon';
 import { useLogic } from '../../kit/registry';
 import { type MemoItem, memoPictureUrl } from '../../state/memo';
+import { CuRetry } from '../../widgets/cu_empty';
+import { CuLoading } from '../../widgets/cu_loading';
 import { NavBackWithBg } from '../../widgets/cu_nav';
 import { MemoLogic } from './logic';
 import styles from './memo.module.css';
@@ -35,7 +37,16 @@ const MemoPageView = observer(function MemoPageView({ logic }: { logic: MemoLogi
   }, []);
   useEffect(() => logic.screenshot.attach(onScreen), [logic, onScreen]);
 
-  const list = logic.memoState.memoList;
+  const state = logic.memoState;
+  const list = state.memoList;
+  if (list.length === 0 && state.listFailed) {
+    // A failed load would leave a black page with nothing to swipe.
+    return (
+      <div className={styles.center}>
+        {state.listCalls > 0 ? <CuLoading size={100} /> : <CuRetry onRetry={() => void state.getMemoList()} />}
+      </div>
+    );
+  }
   return (
     <div ref={scroller} className={styles.pageView} data-testid="memo-pages">
       {list.map((item, i) => (

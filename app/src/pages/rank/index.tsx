@@ -3,6 +3,7 @@ import { AppBar } from '../../kit/app_bar';
 import { navigator } from '../../kit/navigator';
 import { useLogic } from '../../kit/registry';
 import { CuCard } from '../../widgets/cu_card';
+import { CuRetry } from '../../widgets/cu_empty';
 import { SliverWallpaperList } from '../../widgets/cu_image';
 import { CuLoading } from '../../widgets/cu_loading';
 import { NavBack } from '../../widgets/cu_nav';
@@ -23,6 +24,10 @@ export const RankPage = observer(function RankPage() {
       {logic.isLoading ? (
         <div className={styles.center}>
           <CuLoading size={100} />
+        </div>
+      ) : logic.unreachable ? (
+        <div className={styles.center}>
+          <CuRetry onRetry={logic.retry} />
         </div>
       ) : (
         <div className={styles.scroll}>

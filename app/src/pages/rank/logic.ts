@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { getDownloadNum, getHotUser, getRankIndex } from '../../api/rank';
 import type { Controller } from '../../kit/registry';
 import { intOf, type Row, rowsOf } from '../../utils/reply';
+import { RequestFailure } from '../../utils/request';
 import { debugLog, numberFormatThousand } from '../../utils/util';
 
 const RANK_SECTIONS = [
@@ -14,6 +15,11 @@ const RANK_SECTIONS = [
 export class RankLogic implements Controller {
   totalNum = '--';
   isLoading = true;
+  /**
+   * The ranking call got no answer from the service (no connection, time-out, an HTTP error): the page
+   * offers a retry instead of empty sections. A service that answers, even with an error, does not set it.
+   */
+  unreachable = false;
   recent7HotList: Row[] = [];
   recent30HotList: Row[] = [];
   allHotList: Row[] = [];
@@ -40,9 +46,26 @@ export class RankLogic implements Controller {
     }
   }
 
+  /** Loads the whole page again after a first load that could not reach the service. */
+  retry(): void {
+    this.isLoading = true;
+    this.unreachable = false;
+    this.onInit();
+  }
+
   async getRankIndex(): Promise<void> {
     try {
-      const { data } = await getRankIndex({});
+      let data: unknown;
+      try {
+        ({ data } = await getRankIndex({}));
+      } catch (error) {
+        if (!(error instanceof RequestFailure)) {
+          runInAction(() => {
+            this.unreachable = true;
+          });
+        }
+        throw error;
+      }
       const reply = (data ?? {}) as Record<string, unknown>;
       // Each list is set as soon as it is read, in this order; a bad one leaves it and the rest as they were.
       for (const [field, key] of RANK_SECTIONS) {

@@ -172,15 +172,21 @@ const GridRow = memo(function GridRow({
 });
 
 /**
- * Asks for the next page once each time the rendered range reaches the tile LOAD_MORE_AHEAD before the end
+ * Asks for the next page once each time the rendered range reaches the tile `ahead` before the end
  * (or passes it: a fast fling or a jump to the end may skip the rows in between), or the list grows while
  * the range is there. Re-rendering with the same list asks nothing, so an empty
  * page cannot start an endless run of identical requests; scrolling away and back asks again (a failed
  * load gets its retry). No ask while a load is shown as running.
  */
-function useLoadMoreTrigger(n: number, last: number, loading: boolean, onLoadMore: (() => void) | undefined) {
+export function useLoadMoreTrigger(
+  n: number,
+  last: number,
+  loading: boolean,
+  onLoadMore: (() => void) | undefined,
+  ahead: number = LOAD_MORE_AHEAD,
+) {
   const askedAt = useRef<number | null>(null);
-  const target = n - LOAD_MORE_AHEAD;
+  const target = n - ahead;
   const inRange = target >= 0 && last >= target;
 
   useEffect(() => {

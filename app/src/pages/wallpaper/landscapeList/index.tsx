@@ -2,12 +2,12 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '../../../kit/app_bar';
-import { ImageItem } from '../../../widgets/cu_image';
+import { ImageItem, useLoadMoreTrigger } from '../../../widgets/cu_image';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { NavBack } from '../../../widgets/cu_nav';
 import { rowKeys } from '../../../widgets/types';
 import styles from './landscape.module.css';
-import { LandscapeListPageState } from './state';
+import { LANDSCAPE_LOOKAHEAD, LandscapeListPageState } from './state';
 
 const RATIO = 25 / 13;
 const MARGIN = 12;
@@ -51,11 +51,10 @@ export const LandscapeListPage = observer(function LandscapeListPage() {
 
   const items = virtualizer.getVirtualItems();
   const trigger = state.triggerIndex;
-  const triggerBuilt = trigger >= 0 && items.some((item) => item.index === trigger);
-  // Asked once each time the trigger item comes into the built range (or the list grows under it).
-  useEffect(() => {
-    if (triggerBuilt && n > 0) void state.getList();
-  }, [triggerBuilt, n, state]);
+  // "Item n − 10 is built" is read as the rendered range reaching it: a fling to the bottom renders
+  // only the last rows, skipping the trigger item, and must still ask for the next page.
+  const last = trigger >= 0 && items.length > 0 ? items[items.length - 1].index : -1;
+  useLoadMoreTrigger(n, last, state.isLoading, state.getList, LANDSCAPE_LOOKAHEAD);
 
   const keys = rowKeys(list);
   return (
