@@ -1,4 +1,5 @@
 import { ARTWORK_STYLES, type ArtworkStyle } from './artwork.js';
+import { AVATAR_STYLES, type AvatarStyle } from './avatars.js';
 import { type CataloguePlan, type CatalogueSize, CODE_ALPHABET, type PlannedPicture, SIZE_PROFILES, sizesFor } from './plan.js';
 import { Random } from './random.js';
 
@@ -14,7 +15,7 @@ export interface PeoplePlan {
   demo: {
     nickname: string;
     avatarKey: string;
-    avatarStyle: ArtworkStyle;
+    avatarStyle: AvatarStyle;
     avatarSeed: number;
     avatarSize: number;
     /** Uploaders the demo account follows, and uploaders that follow it. */
@@ -165,7 +166,7 @@ export function planPeople(seed: number, size: CatalogueSize, anchor: number, ca
     demo: {
       nickname: DEMO_NICKNAME,
       avatarKey: 'avatar/seed-demo.jpg',
-      avatarStyle: demoRng.pick(ARTWORK_STYLES),
+      avatarStyle: demoRng.pick(AVATAR_STYLES),
       avatarSeed: demoRng.int(1, 0x7fffffff),
       avatarSize: 200,
       follows: followed.map((uploader, i) => ({ uploader, time: followedTimes[i] as number })),
