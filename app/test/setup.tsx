@@ -25,10 +25,10 @@ let fileService: string | undefined;
 // happy-dom follows a link's click by opening its address in the window, a download link too (the web gallery
 // saves that way): a save that lands after a test's teardown leaves the window on a blob: page whose origin is
 // "null", and the service refuses the cross-origin calls of every later test in the file. Each test starts at
-// the address the file started at.
-const startUrl = window.location.href;
+// the address the file started at. (Files that run in plain Node have no window.)
+const startUrl = typeof window === 'undefined' ? undefined : window.location.href;
 beforeEach(() => {
-  if (window.location.href !== startUrl) (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(startUrl);
+  if (startUrl !== undefined && window.location.href !== startUrl) (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(startUrl);
 });
 
 /** Points this file's calls at its service (a base address); every test starts there again. */
