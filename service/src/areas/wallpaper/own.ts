@@ -36,7 +36,9 @@ export const ownListsArea: FastifyPluginAsync = fp(
       // The third tab sends no "type": it lists what passed review.
       const status = params.type === undefined || params.type === null ? 'pass' : oneOf(params, 'type', ['wait', 'reject'] as const);
       const list = await ownerPage(app.db, { ownerId: user.id, status, cursor: cursor(params) });
-      return new PictureMapper(app.storage, request).pictures(list);
+      const map = new PictureMapper(app.storage, request);
+      // A refused picture carries the reviewer's reason, so its uploader learns what to change.
+      return list.map((p) => (p.status === 'reject' ? { ...map.picture(p), rejectReason: p.rejectReason ?? '' } : map.picture(p)));
     });
 
     app.endpoint('wallpaper/get_personal_wallpaper', { auth: 'optional' }, async ({ params, user, request }) => {

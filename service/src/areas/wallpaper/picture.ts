@@ -25,6 +25,8 @@ export interface Picture {
   createTime: number;
   /** Null for pictures that are not daily picks. */
   chosenTime: number | null;
+  /** Why review refused it; null unless rejected. */
+  rejectReason: string | null;
 }
 
 /** The one answer for a picture the caller may not see, whether it is missing, in review or rejected. */
