@@ -33,7 +33,17 @@ export async function freshDatabase(): Promise<TestDatabase> {
       const client = new pg.Client({ connectionString: testDatabaseUrl });
       await client.connect();
       try {
-        await client.query(`drop database if exists ${name} with (force)`);
+        // A closed service's connections may still be saying goodbye: wait for them rather than cut them off,
+        // which the pool would report as an error of its own.
+        for (let tries = 0; ; tries++) {
+          try {
+            await client.query(`drop database if exists ${name}${tries >= 40 ? ' with (force)' : ''}`);
+            return;
+          } catch (e) {
+            if ((e as { code?: string }).code !== '55006' || tries >= 40) throw e;
+            await new Promise((r) => setTimeout(r, 50));
+          }
+        }
       } finally {
         await client.end();
       }
