@@ -297,3 +297,24 @@ describe('tag/list', () => {
     expect(names).toEqual(expect.arrayContaining(['测试标签0', '测试标签59']));
   });
 });
+
+describe('the seed', () => {
+  it('gives the uploaders posts over their published pictures, with tags, loves, threaded comments and two banners', async () => {
+    const posts = await svc.ok<PostRecord[]>('post/all_list', { type: 'chosen', time: 0 });
+    expect(posts.length).toBeGreaterThan(0);
+    for (const p of posts) {
+      expect(p.imageList.length).toBeGreaterThan(0);
+      expect(p.isLove).toBe(false);
+    }
+    const replies = await svc.app.db.selectFrom('comment').select(['target_id', 'to_user_id']).where('level', '=', 2).execute();
+    expect(replies.length).toBeGreaterThan(0);
+    const tags = await svc.ok<{ list: Array<{ name: string }> }>('tag/list', { page: 1 });
+    expect(tags.list.map((t) => t.name)).toContain('风景');
+    const banners = await svc.ok<Array<{ image: string; jumpType: string; jumpValue: string }>>('banner/list');
+    expect(banners.map((b) => [b.jumpType, b.jumpValue])).toEqual([
+      ['page', '/rank/index'],
+      ['page', '/memo'],
+    ]);
+    expect(banners[0]?.image).toMatch(/^http:\/\/[^/]+\/files\//);
+  });
+});
