@@ -28,7 +28,8 @@ let fileService: string | undefined;
 // the address the file started at. (Files that run in plain Node have no window.)
 const startUrl = typeof window === 'undefined' ? undefined : window.location.href;
 beforeEach(() => {
-  if (startUrl !== undefined && window.location.href !== startUrl) (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(startUrl);
+  if (startUrl !== undefined && window.location.href !== startUrl)
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(startUrl);
 });
 
 /** Points this file's calls at its service (a base address); every test starts there again. */

@@ -19,6 +19,7 @@ interface DevelopmentFile {
   /** The demo account's phone number and password. */
   demoUsername: string;
   demoPassword: string;
+  operatorToken: string;
 }
 
 /** The committed development-only values; production must override every one of them. */
@@ -70,6 +71,8 @@ export interface ServiceConfig {
   /** Merchant ids and keys; without them development makes its own key pairs and production takes no payments. */
   payments?: PaymentConfig;
   upload: UploadSettings;
+  /** Bearer token of the operator routes (picture review); at least 24 characters. */
+  operatorToken: string;
   /** smtp(s)://user:pass@host:port: verification codes by e-mail go out through this server. */
   smtpUrl?: string;
   /** Sender of those e-mails. */
@@ -120,6 +123,10 @@ export function validateConfig(config: ServiceConfig): ServiceConfig {
   if (config.serverSecret.length < 32) throw new ConfigError('SERVER_SECRET must be at least 32 characters');
   if (config.mode === 'production' && config.serverSecret === developmentDefaults.serverSecret) {
     throw new ConfigError('refusing to start in production with the development secret; set SERVER_SECRET');
+  }
+  if (config.operatorToken.length < 24) throw new ConfigError('OPERATOR_TOKEN must be at least 24 characters');
+  if (config.mode === 'production' && config.operatorToken === developmentDefaults.operatorToken) {
+    throw new ConfigError('refusing to start in production with the development operator token; set OPERATOR_TOKEN');
   }
   if (!Number.isFinite(config.rateLimitScale) || config.rateLimitScale < 0) throw new ConfigError('RATE_LIMIT_SCALE must be a number ≥ 0');
   const { upload } = config;
@@ -178,6 +185,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       hostPath: env.UPLOAD_HOST_PATH ?? developmentDefaults.uploadHost,
       callbackUrl: env.QINIU_CALLBACK_URL || undefined,
     },
+    operatorToken: env.OPERATOR_TOKEN ?? developmentDefaults.operatorToken,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
     smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
@@ -249,6 +257,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
       overrides.mode === 'production'
         ? undefined
         : { username: developmentDefaults.demoUsername, password: developmentDefaults.demoPassword },
+    operatorToken: 'test-only-operator-token-4e8a1c07',
     ...overrides,
   });
 }

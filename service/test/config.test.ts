@@ -9,6 +9,7 @@ const production = {
   QINIU_SECRET_KEY: 'prod-secret',
   QINIU_BUCKET: 'velmora',
   SERVER_SECRET: 'production-server-secret-0123456789abcdef',
+  OPERATOR_TOKEN: 'production-operator-token-0123456789',
 };
 
 describe('upload and delivery settings', () => {
@@ -23,6 +24,8 @@ describe('upload and delivery settings', () => {
     ['a bucket name with a colon', { QINIU_BUCKET: 'a:b' }, /plain bucket name/],
     ['an SMS webhook without its secret', { SMS_WEBHOOK_URL: 'https://sms.example.test/hook' }, /SMS_WEBHOOK_SECRET/],
     ['a callback address that is not /qiniu/callback', { QINIU_CALLBACK_URL: 'https://api.example.test/elsewhere' }, /QINIU_CALLBACK_URL/],
+    ['the development operator token', { OPERATOR_TOKEN: developmentDefaults.operatorToken }, /development operator token/],
+    ['a short operator token', { OPERATOR_TOKEN: 'short' }, /OPERATOR_TOKEN/],
     ['an SMTP address of another scheme', { SMTP_URL: 'http://mail.example.test' }, /SMTP_URL/],
   ])('refuses %s', (_, change, message) => {
     expect(() => configFromEnv({ ...production, ...change })).toThrow(ConfigError);

@@ -7,8 +7,6 @@ import type { RouteName } from './index';
  */
 export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>([
   '/ground',
-  '/post/add',
-  '/post/add/images',
   '/post/detail',
   '/post/list',
 

@@ -35,8 +35,8 @@ export interface WallpaperTable {
   create_time: number;
   /** Set for the daily picks; unique among them. */
   chosen_time: number | null;
-  /** For a refused picture ("reject"): why, as its uploader reads it. */
-  reject_reason: string | null;
+  /** Why review refused it (status "reject"); null otherwise. */
+  reject_reason: Generated<string | null>;
 }
 
 export type WallpaperRow = Selectable<WallpaperTable>;

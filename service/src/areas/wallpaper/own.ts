@@ -25,7 +25,7 @@ export const ownListsArea: FastifyPluginAsync = fp(
       const status = params.type === undefined || params.type === null ? 'pass' : oneOf(params, 'type', ['wait', 'reject'] as const);
       const list = await ownerPage(app.db, { ownerId: user.id, status, cursor: cursor(params) });
       const map = new PictureMapper(app.storage, request);
-      // A refused picture tells its uploader why, so they can fix it and publish again.
+      // A refused picture carries the reviewer's reason, so its uploader learns what to change.
       return list.map((p) => (p.status === 'reject' ? { ...map.picture(p), rejectReason: p.rejectReason ?? '' } : map.picture(p)));
     });
 

@@ -25,7 +25,7 @@ export interface Picture {
   createTime: number;
   /** Null for pictures that are not daily picks. */
   chosenTime: number | null;
-  /** Why a refused picture was refused; null otherwise. */
+  /** Why review refused it; null unless rejected. */
   rejectReason: string | null;
 }
 

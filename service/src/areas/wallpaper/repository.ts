@@ -46,7 +46,7 @@ export function toPicture(row: PictureRow): Picture {
     collectionNum: Number(row.collection_num),
     createTime: Number(row.create_time),
     chosenTime: row.chosen_time === null ? null : Number(row.chosen_time),
-    rejectReason: row.reject_reason,
+    rejectReason: row.reject_reason ?? null,
   };
 }
 
@@ -117,6 +117,14 @@ export function sample<T>(rows: readonly T[], limit: number, random: () => numbe
 export async function picturesByIds(db: DbOrTrx, ids: number[]): Promise<Picture[]> {
   if (ids.length === 0) return [];
   const found = await pictures(selectPictures(db).where('w.status', '=', 'pass').where('w.id', 'in', ids));
+  const byId = new Map(found.map((p) => [p.id, p]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** Pictures by id in any review state, in the order asked; callers filter with visibleTo. */
+export async function picturesInAnyState(db: DbOrTrx, ids: number[]): Promise<Picture[]> {
+  if (ids.length === 0) return [];
+  const found = await pictures(selectPictures(db).where('w.id', 'in', ids));
   const byId = new Map(found.map((p) => [p.id, p]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
