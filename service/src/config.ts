@@ -17,6 +17,9 @@ interface DevelopmentFile {
   qiniuSecretKey: string;
   qiniuBucket: string;
   operatorToken: string;
+  /** The demo account's phone number and password. */
+  demoUsername: string;
+  demoPassword: string;
 }
 
 /** The committed development-only values; production must override every one of them. */
@@ -73,6 +76,8 @@ export interface ServiceConfig {
   smsWebhookUrl?: string;
   /** Shared secret the webhook's requests are signed with. */
   smsWebhookSecret?: string;
+  /** The seeded account a newcomer signs in with to see full personal pages; none when absent. */
+  demoAccount?: { username: string; password: string };
 }
 
 /** The object store's keys: upload tokens are signed with them, in the store's own format. */
@@ -139,6 +144,9 @@ export function validateConfig(config: ServiceConfig): ServiceConfig {
   if (config.smsWebhookUrl && !config.smsWebhookSecret)
     throw new ConfigError('SMS_WEBHOOK_URL needs SMS_WEBHOOK_SECRET to sign its requests');
   if (config.smtpUrl && !/^smtps?:\/\//.test(config.smtpUrl)) throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  if (config.mode === 'production' && config.demoAccount?.password === developmentDefaults.demoPassword) {
+    throw new ConfigError('refusing to start in production with the development demo password; set DEMO_PASSWORD or leave it out');
+  }
   if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new ConfigError('PORT must be a port number');
   return config;
 }
@@ -176,6 +184,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     mailFrom: env.MAIL_FROM || undefined,
     smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
     smsWebhookSecret: env.SMS_WEBHOOK_SECRET || undefined,
+    demoAccount: demoAccountFrom(env, mode),
   });
 }
 
@@ -201,6 +210,13 @@ export function developmentUpload(): UploadSettings {
   };
 }
 
+/** In development the demo account signs in with the development password; in production only when one is set. */
+function demoAccountFrom(env: NodeJS.ProcessEnv, mode: ServiceConfig['mode']): ServiceConfig['demoAccount'] {
+  const password = env.DEMO_PASSWORD ?? (mode === 'production' ? undefined : developmentDefaults.demoPassword);
+  if (!password) return undefined;
+  return { username: env.DEMO_USERNAME ?? developmentDefaults.demoUsername, password };
+}
+
 /** An in-memory configuration for tests and benchmarks. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   return validateConfig({
@@ -221,6 +237,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     // Not the development keys either, for the same reason as the server secret.
     upload: { ...developmentUpload(), accessKey: 'test-only-access-key', secretKey: 'test-only-secret-key-7c41e2' },
     operatorToken: 'test-only-operator-token-4e8a1c07',
+    demoAccount: { username: developmentDefaults.demoUsername, password: developmentDefaults.demoPassword },
     ...overrides,
   });
 }

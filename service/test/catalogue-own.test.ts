@@ -130,10 +130,12 @@ describe('the personal homepage', () => {
   it("sums an uploader's pictures and downloads, and lists their pictures by type", async () => {
     const top = (await ok<Rec[]>('rank/get_hot_user'))[0] as Rec;
     const page = await ok<Rec>('wallpaper/get_personal_page', { userId: top.id });
+    const relations = async (column: 'user_id' | 'follow_user_id') =>
+      (await svc.app.db.selectFrom('follow').select('id').where(column, '=', Number(top.id)).execute()).length;
     expect(page).toMatchObject({
       userInfo: { id: top.id, nickname: top.nickname, avatar: top.avatar, wallpaperBeDownloadNum: top.wallpaperBeDownloadNum },
-      followNum: 0,
-      fansNum: 0,
+      followNum: await relations('user_id'),
+      fansNum: await relations('follow_user_id'),
       self: false,
     });
     let listed = 0;

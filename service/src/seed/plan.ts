@@ -90,7 +90,7 @@ export const SIZE_PROFILES: Record<CatalogueSize, SizeProfile> = {
   small: { categories: 4, uploaders: 6, phone: 60, wide: 12, avatars: 12, downloads: 600, scale: 0.25, spreadDays: 40 },
 };
 
-const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 const even = (v: number): number => Math.max(2, Math.round(v / 2) * 2);
 const dims = (w: number, ratio: number, scale: number): Dimensions => ({ w: even(w * scale), h: even((w * scale) / ratio) });
@@ -101,7 +101,7 @@ export function seedAnchor(now = Date.now()): number {
 }
 
 /** Sizes of the four files of a picture of the given kind. */
-function sizesFor(kind: 'phone' | 'wide' | 'avatar', ratio: number, is4k: boolean, scale: number) {
+export function sizesFor(kind: 'phone' | 'wide' | 'avatar', ratio: number, is4k: boolean, scale: number) {
   if (kind === 'phone') {
     return {
       original: dims(is4k ? 2160 : 1440, ratio, scale),

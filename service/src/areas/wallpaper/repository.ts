@@ -229,68 +229,72 @@ export interface OwnEntry {
   picture: Picture;
 }
 
-/** A user's collected pictures of one type, newest collection first. */
+/** Pictures a user may see in their own lists: published ones and, whatever their review state, their own. */
+function visibleToUser(query: PictureQuery, userId: number): PictureQuery {
+  return query.where((eb) => eb.or([eb('w.status', '=', 'pass'), eb('w.owner_id', '=', userId)]));
+}
+
+/**
+ * A user's collected pictures of one type, newest collection first, strictly older than the cursor. Pictures
+ * the user may no longer see are left out in the query itself, so a page is never emptied by them (an empty
+ * page ends the list).
+ */
 export async function collectionPage(db: DbOrTrx, userId: number, type: string, cursor: number): Promise<OwnEntry[]> {
-  let query = db
-    .selectFrom('collection as c')
-    .select(['c.wallpaper_id', 'c.create_time'])
+  let query = visibleToUser(selectPictures(db), userId)
+    .innerJoin('collection as c', 'c.wallpaper_id', 'w.id')
+    .select('c.create_time as entry_time')
     .where('c.user_id', '=', userId)
     .where('c.type', '=', type);
   if (cursor > 0) query = query.where('c.create_time', '<', cursor);
   const rows = await query.orderBy('c.create_time', 'desc').limit(PAGE_SIZE).execute();
-  return withPictures(
-    db,
-    rows.map((r) => ({ id: Number(r.wallpaper_id), time: Number(r.create_time) })),
-  );
+  return rows.map((r) => ({ time: Number(r.entry_time), picture: toPicture(r) }));
 }
 
-/** The pictures a user downloaded, each once, by the time of its latest download, newest first. */
+/**
+ * The pictures a user downloaded, each once, by the time of its latest download (unique per user: download
+ * rows take nextUserTime), newest first, strictly older than the cursor.
+ */
 export async function downloadPage(db: DbOrTrx, userId: number, type: string, cursor: number): Promise<OwnEntry[]> {
-  let query = db
-    .selectFrom('download as d')
-    .select((eb) => ['d.wallpaper_id', eb.fn.max('d.create_time').as('last')])
-    .where('d.user_id', '=', userId)
-    .where('d.type', '=', type)
-    .groupBy('d.wallpaper_id');
-  if (cursor > 0) query = query.having((eb) => eb.fn.max('d.create_time'), '<', cursor);
-  const rows = await query.orderBy('last', 'desc').limit(PAGE_SIZE).execute();
-  return withPictures(
-    db,
-    rows.map((r) => ({ id: Number(r.wallpaper_id), time: Number(r.last) })),
-  );
+  const latest = db
+    .selectFrom('download')
+    .select((eb) => ['wallpaper_id', eb.fn.max('create_time').as('last')])
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .groupBy('wallpaper_id')
+    .as('d');
+  let query = visibleToUser(selectPictures(db), userId).innerJoin(latest, 'd.wallpaper_id', 'w.id').select('d.last as entry_time');
+  if (cursor > 0) query = query.where('d.last', '<', cursor);
+  const rows = await query.orderBy('d.last', 'desc').limit(PAGE_SIZE).execute();
+  return rows.map((r) => ({ time: Number(r.entry_time), picture: toPicture(r) }));
 }
 
-/** Joins published pictures to their records; a record whose picture was taken down drops out. */
-async function withPictures(db: DbOrTrx, records: Array<{ id: number; time: number }>): Promise<OwnEntry[]> {
-  const byId = new Map(
-    (
-      await picturesByIds(
-        db,
-        records.map((r) => r.id),
-      )
-    ).map((p) => [p.id, p]),
-  );
-  return records.flatMap((r) => {
-    const picture = byId.get(r.id);
-    return picture ? [{ time: r.time, picture }] : [];
-  });
-}
+/** Review states a list of one uploader's pictures shows: one state, or all of them (the uploader's own view). */
+export type OwnerStatus = 'pass' | 'wait' | 'reject' | 'any';
 
-/** One uploader's pictures, newest first: published ones, or in one review state for their own audit list. */
+/** One uploader's pictures, newest first, strictly older than the cursor. */
 export async function ownerPage(
   db: DbOrTrx,
-  q: { ownerId: number; type?: string; status: 'pass' | 'wait' | 'reject'; cursor: number },
+  q: { ownerId: number; type?: string; status: OwnerStatus; cursor: number },
 ): Promise<Picture[]> {
-  let query = selectPictures(db).where('w.owner_id', '=', q.ownerId).where('w.status', '=', q.status);
+  let query = selectPictures(db).where('w.owner_id', '=', q.ownerId);
+  if (q.status !== 'any') query = query.where('w.status', '=', q.status);
   if (q.type !== undefined) query = query.where('w.type', '=', q.type);
   if (q.cursor > 0) query = query.where('w.create_time', '<', q.cursor);
   return pictures(query.orderBy('w.create_time', 'desc').orderBy('w.id', 'desc').limit(PAGE_SIZE));
 }
 
-/** How many published pictures an uploader has, of one type or all, and how often they were downloaded. */
-export async function ownerTotals(db: DbOrTrx, ownerId: number, type?: string): Promise<{ pictures: number; downloads: number }> {
-  let query = db.selectFrom('wallpaper').where('owner_id', '=', ownerId).where('status', '=', 'pass');
-  if (type !== undefined) query = query.where('type', '=', type);
+/**
+ * How many pictures an uploader has, of one type or all, and how often they were downloaded: the published
+ * ones, or with `status` "any" all of them (what the uploader sees on their own page).
+ */
+export async function ownerTotals(
+  db: DbOrTrx,
+  ownerId: number,
+  opts: { type?: string; status?: 'pass' | 'any' } = {},
+): Promise<{ pictures: number; downloads: number }> {
+  let query = db.selectFrom('wallpaper').where('owner_id', '=', ownerId);
+  if (opts.status !== 'any') query = query.where('status', '=', 'pass');
+  if (opts.type !== undefined) query = query.where('type', '=', opts.type);
   const row = await query
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('download_num').as('downloads')])
     .executeTakeFirst();
