@@ -237,7 +237,11 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     // Not the development keys either, for the same reason as the server secret.
     upload: { ...developmentUpload(), accessKey: 'test-only-access-key', secretKey: 'test-only-secret-key-7c41e2' },
     operatorToken: 'test-only-operator-token-4e8a1c07',
-    demoAccount: { username: developmentDefaults.demoUsername, password: developmentDefaults.demoPassword },
+    // As in development; a production configuration has none unless it is given one.
+    demoAccount:
+      overrides.mode === 'production'
+        ? undefined
+        : { username: developmentDefaults.demoUsername, password: developmentDefaults.demoPassword },
     ...overrides,
   });
 }
