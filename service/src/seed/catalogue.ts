@@ -45,11 +45,16 @@ async function drawAll(app: FastifyInstance, plan: CataloguePlan, log: (line: st
 function withSecretOriginals(plan: CataloguePlan): { plan: CataloguePlan; storedAs: (key: string) => string } {
   const renamed = new Map<string, string>();
   const pictures = plan.pictures.map((p) => {
-    const original = p.keys.original.replace(/(\.[a-z]+)$/, `-${randomBytes(16).toString('hex')}$1`);
+    const original = secretKey(p.keys.original);
     renamed.set(p.keys.original, original);
     return { ...p, keys: { ...p.keys, original } };
   });
   return { plan: { ...plan, pictures }, storedAs: (key) => renamed.get(key) ?? key };
+}
+
+/** A planned key with a random part added, so it cannot be worked out from the plan. */
+export function secretKey(key: string): string {
+  return key.replace(/(\.[a-z]+)$/, `-${randomBytes(16).toString('hex')}$1`);
 }
 
 /** The generated demo catalogue: categories, uploaders, pictures in every size, downloads, memos. */

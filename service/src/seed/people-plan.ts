@@ -108,7 +108,8 @@ export function planPeople(seed: number, size: CatalogueSize, anchor: number, ca
 
   const demoRng = rng.fork(2);
   const all = Array.from({ length: uploaders }, (_, i) => i);
-  const followed = pickSome(demoRng, all, Math.min(6, uploaders));
+  // Half of them at most, so the demo account has uploaders left to follow.
+  const followed = pickSome(demoRng, all, Math.min(6, Math.floor(uploaders / 2)));
   const fans = pickSome(demoRng, all, Math.min(4, uploaders));
   const followedTimes = distinctTimes(demoRng, followed.length, anchor, 20 * DAY, followTimes);
   const fanTimes = distinctTimes(demoRng, fans.length, anchor, 20 * DAY, followTimes);

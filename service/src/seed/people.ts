@@ -3,7 +3,7 @@ import { hashPassword } from '../areas/account/password.js';
 import { addCollection } from '../areas/collection/repository.js';
 import { addFollow } from '../areas/follow/repository.js';
 import { recordDownload } from '../areas/wallpaper/repository.js';
-import { CATALOGUE_SEED } from './catalogue.js';
+import { CATALOGUE_SEED, secretKey } from './catalogue.js';
 import type { Seeder } from './index.js';
 import { type PeoplePlan, planPeople } from './people-plan.js';
 import { planCatalogue, seedAnchor } from './plan.js';
@@ -59,7 +59,10 @@ async function seedDemoAccount(
     .where('cancel_time', 'is', null)
     .executeTakeFirst();
   if (existing) return;
-  const { demo } = people;
+  const demo = {
+    ...people.demo,
+    pictures: people.demo.pictures.map((p) => ({ ...p, keys: { ...p.keys, original: secretKey(p.keys.original) } })),
+  };
   // Files first: if drawing fails no half-made account is left behind.
   await renderAvatar(app.storage, demo.avatarKey, demo.avatarStyle, demo.avatarSeed, demo.avatarSize);
   const rendered = await runPool(demo.pictures, RENDER_JOBS, (p) => renderPicture(app.storage, p));
