@@ -149,5 +149,10 @@ export function useLogic<T extends object>(type: Ctor<T>, create: () => T, optio
 
 /** In a part of a page: the controller its page registered (under the copy's tag when the page stacks). */
 export function usePageLogic<T>(type: Ctor<T>): T {
-  return find(type, pageTag(useEntry()));
+  const tag = pageTag(useEntry());
+  // A page that slides out after its entry left may still redraw (a reply arriving late); it keeps the
+  // controller it had, as useLogic does, instead of failing to find it.
+  const kept = useRef<T | null>(null);
+  if (kept.current === null || isRegistered(type, tag)) kept.current = find(type, tag);
+  return kept.current;
 }

@@ -10,15 +10,7 @@ export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>([
   '/post/detail',
   '/post/list',
 
-  '/person/homepage',
-  '/my/myFollow',
-  '/my/myFans',
-
   '/vip',
-  '/collection',
-  '/downloadRecord',
-  '/mine/audit',
-  '/mine/setting/download',
 
   '/tools/index',
   '/tools/zoom',

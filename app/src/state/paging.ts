@@ -4,9 +4,15 @@ import { int, type Row } from '../utils/reply';
 /** How a loaded page joins what the list already holds. */
 export type Merge = 'append' | 'replace';
 
-export interface PagingOptions {
+export interface PagingOptions<T extends Row = Row> {
   /** Whether views redraw when a load starts or ends (some pages only read the flag while they build). */
   observeLoading?: boolean;
+  /**
+   * What makes two rows the same record. When given, an appended page drops the rows already held, and a
+   * page that brings nothing new ends the list like an empty one: a service that answers every request with
+   * the same first page then shows it once instead of again on every scroll.
+   */
+  identity?: (row: T) => string;
 }
 
 /**
@@ -31,8 +37,10 @@ export class Paging<T extends Row = Row> {
   isLoading = false;
   isEnd = false;
   private generation = 0;
+  private readonly identity: ((row: T) => string) | undefined;
 
-  constructor(options: PagingOptions = {}) {
+  constructor(options: PagingOptions<T> = {}) {
+    this.identity = options.identity;
     makeObservable<Paging<T>, 'settle'>(this, {
       dataList: observable.ref,
       isLoading: options.observeLoading === false ? false : observable,
@@ -79,10 +87,21 @@ export class Paging<T extends Row = Row> {
       this.dataList = page;
       return;
     }
-    if (page.length === 0) {
+    const fresh = this.identity ? this.unseen(page, this.identity) : page;
+    if (fresh.length === 0) {
       this.isEnd = true;
       return;
     }
-    this.dataList = [...this.dataList, ...page];
+    this.dataList = [...this.dataList, ...fresh];
+  }
+
+  private unseen(page: T[], identity: (row: T) => string): T[] {
+    const seen = new Set(this.dataList.map(identity));
+    return page.filter((row) => {
+      const key = identity(row);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
   }
 }

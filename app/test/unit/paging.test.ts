@@ -148,4 +148,15 @@ describe('Paging', () => {
     await paging.load(async () => [], 'replace');
     expect(paging.dataList).toEqual([]);
   });
+
+  it.each([
+    { name: 'the same first page again', pages: [rows(3, 2, 1), rows(3, 2, 1)], held: rows(3, 2, 1), ended: true },
+    { name: 'a page overlapping what is held', pages: [rows(3, 2), rows(2, 1)], held: rows(3, 2, 1), ended: false },
+    { name: 'a page repeating a row within itself', pages: [rows(3, 3, 2)], held: rows(3, 2), ended: false },
+  ])('with an identity, holds each record once and ends on a page with nothing new: $name', async ({ pages, held, ended }) => {
+    const paging = new Paging({ identity: (r) => String(r.id) });
+    for (const page of pages) await paging.load(async () => page, 'append');
+    expect(paging.dataList).toEqual(held);
+    expect(paging.isEnd).toBe(ended);
+  });
 });

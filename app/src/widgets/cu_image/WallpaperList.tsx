@@ -31,13 +31,18 @@ export interface WallpaperListProps {
   loading?: boolean;
   type?: ImageKind;
   onTap?: (index: number) => void;
+  /** A line or two of text under each tile (empty: none); every row then grows by CAPTION_HEIGHT. */
+  caption?: (item: Row) => string;
 }
+
+/** Room for two lines of caption under a tile. */
+export const CAPTION_HEIGHT = 40;
 
 /**
  * The scrolling picture grid of the list pages. Only the rows near the viewport are in the DOM; "tile i is
  * built" means tile i is in the virtualiser's rendered range.
  */
-export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallpaper', onTap }: WallpaperListProps) {
+export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallpaper', onTap, caption }: WallpaperListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
 
@@ -56,7 +61,8 @@ export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallp
   const columns = columnsFor(width || window.innerWidth);
   const tileWidth = ((width || window.innerWidth) - 2 * PADDING - SPACING * (columns - 1)) / columns;
   const ratio = tileRatio(type);
-  const rowHeight = Math.max(1, tileWidth / ratio);
+  const tileHeight = Math.max(1, tileWidth / ratio);
+  const rowHeight = tileHeight + (caption ? CAPTION_HEIGHT : 0);
   const rows = Math.ceil(n / columns);
   // Worked out once per list, not on every scroll step: a long list would otherwise build thousands of keys a frame.
   const keys = useMemo(() => rowKeys(list), [list]);
@@ -97,9 +103,11 @@ export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallp
             columns={columns}
             top={row.start}
             height={rowHeight}
+            tileHeight={tileHeight}
             ratio={ratio}
             type={type}
             onTap={onTap}
+            caption={caption}
             loadingAt={loading && n - 1 < (row.index + 1) * columns ? n - 1 : -1}
           />
         ))}
@@ -116,22 +124,39 @@ interface GridRowProps {
   columns: number;
   top: number;
   height: number;
+  tileHeight: number;
   ratio: number;
   type: ImageKind;
   onTap?: (index: number) => void;
+  caption?: (item: Row) => string;
   /** The tile that shows the loading indicator, or -1. */
   loadingAt: number;
 }
 
 /** One row of tiles. Rows that stay in range keep their props, so a scroll step only builds the rows it brings in. */
-const GridRow = memo(function GridRow({ list, keys, first, columns, top, height, ratio, type, onTap, loadingAt }: GridRowProps) {
+const GridRow = memo(function GridRow({
+  list,
+  keys,
+  first,
+  columns,
+  top,
+  height,
+  tileHeight,
+  ratio,
+  type,
+  onTap,
+  caption,
+  loadingAt,
+}: GridRowProps) {
   const tiles = list.slice(first, first + columns);
   return (
     <div className={styles.row} style={{ top, height, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
       {tiles.map((item, j) => {
         const i = first + j;
         return (
-          <div key={keys[i]} className={styles.cell}>
+          // With a caption the cell is the tile alone and the caption hangs below it, in the row's extra height.
+          <div key={keys[i]} className={styles.cell} style={caption ? { height: tileHeight } : undefined}>
+            {caption && <p className={styles.caption}>{caption(item)}</p>}
             {i === loadingAt ? (
               <div className={`${styles.fill} ${styles.loadingCell}`}>
                 <CuLoading size={50} />

@@ -1,4 +1,4 @@
 export { HorImageListView } from './HorImageListView';
 export { ImageItem } from './ImageItem';
 export { SliverWallpaperList } from './SliverWallpaperList';
-export { columnsFor, LOAD_MORE_AHEAD, tileRatio, WallpaperList } from './WallpaperList';
+export { CAPTION_HEIGHT, columnsFor, LOAD_MORE_AHEAD, tileRatio, WallpaperList } from './WallpaperList';

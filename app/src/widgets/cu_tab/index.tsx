@@ -19,3 +19,34 @@ export function CuTabItem({ text, active, onTap }: CuTabItemProps) {
     </button>
   );
 }
+
+export interface CuTabBarProps {
+  labels: readonly string[];
+  index: number;
+  onTap: (index: number) => void;
+  className?: string;
+}
+
+/** A scrollable row of text tabs aligned to the start; the selected one in the accent colour, underlined. */
+export function CuTabBar({ labels, index, onTap, className }: CuTabBarProps) {
+  return (
+    <div className={[styles.bar, className].filter(Boolean).join(' ')} role="tablist">
+      {labels.map((label, i) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: the position is what a tab stands for
+          key={i}
+          type="button"
+          role="tab"
+          aria-selected={index === i}
+          className={index === i ? `${styles.barTab} ${styles.barSelected}` : styles.barTab}
+          onClick={(e) => {
+            e.currentTarget.scrollIntoView?.({ inline: 'nearest', block: 'nearest', behavior: 'smooth' });
+            onTap(i);
+          }}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}

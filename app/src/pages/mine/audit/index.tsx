@@ -1,0 +1,62 @@
+import { observer } from 'mobx-react-lite';
+import { AppBar } from '../../../kit/app_bar';
+import { navigator } from '../../../kit/navigator';
+import { useLogic } from '../../../kit/registry';
+import { CuEmpty } from '../../../widgets/cu_empty';
+import { WallpaperList } from '../../../widgets/cu_image';
+import { NavBack } from '../../../widgets/cu_nav';
+import { CuOutlineBtn } from '../../../widgets/cu_outline_btn';
+import { CuTabBar } from '../../../widgets/cu_tab';
+import styles from '../mine_lists.module.css';
+import { AUDIT_TABS, MyAuditLogic, refusalOf } from './logic';
+
+/** Pictures under review open nothing. */
+const doNothing = () => {};
+
+/** "我的发布": the user's pictures in review, the refused ones with their reason, and a way to the accepted ones. */
+export const MyAuditPage = observer(function MyAuditPage() {
+  const logic = useLogic(MyAuditLogic, () => new MyAuditLogic());
+  return (
+    <>
+      <AppBar leading={<NavBack />} title="我的发布" />
+      <CuTabBar labels={AUDIT_TABS} index={logic.tabIndex} onTap={logic.changeTabIndex.bind(logic)} />
+      {logic.tabIndex < 2 ? <_PostList logic={logic} /> : <_ToPersonPageBtn />}
+    </>
+  );
+});
+
+const _PostList = observer(function _PostList({ logic }: { logic: MyAuditLogic }) {
+  if (logic.dataList.length === 0) {
+    return (
+      <div className={styles.centerEmpty}>
+        <CuEmpty size={180} />
+      </div>
+    );
+  }
+  return (
+    <WallpaperList
+      key={logic.tabIndex}
+      list={logic.dataList}
+      onLoadMore={() => void logic.getList()}
+      loading={false}
+      type="wallpaper"
+      onTap={doNothing}
+      caption={logic.tabIndex === 1 ? refusalOf : undefined}
+    />
+  );
+});
+
+function _ToPersonPageBtn() {
+  return (
+    <div className={styles.passed}>
+      <p className={styles.passedText}>已经通过审核的内容请在个人中心查看</p>
+      <CuOutlineBtn
+        className={styles.passedBtn}
+        text="去个人中心"
+        height={48}
+        fontSize={16}
+        onTap={() => void navigator.push('/person/homepage', { userId: '' })}
+      />
+    </div>
+  );
+}

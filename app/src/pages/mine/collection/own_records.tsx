@@ -1,0 +1,35 @@
+import { observer } from 'mobx-react-lite';
+import { AppBar } from '../../../kit/app_bar';
+import { CuEmpty } from '../../../widgets/cu_empty';
+import { SliverWallpaperList } from '../../../widgets/cu_image';
+import { CuLoading } from '../../../widgets/cu_loading';
+import { NavBack } from '../../../widgets/cu_nav';
+import { CuTabBar } from '../../../widgets/cu_tab';
+import page from '../../page.module.css';
+import styles from '../mine_lists.module.css';
+import type { CollectionLogic } from './logic';
+
+/** The collection and download-record pages: the title, the two tabs and the grid of the selected tab. */
+export const OwnRecordsPage = observer(function OwnRecordsPage({ title, logic }: { title: string; logic: CollectionLogic }) {
+  return (
+    <>
+      <AppBar leading={<NavBack />} title={title} />
+      <CuTabBar labels={logic.tabList.map((t) => t.label)} index={logic.tabIndex} onTap={(i) => void logic.changeTab(i)} />
+      <div ref={logic.scrollController.attach} className={page.scroll}>
+        <div className={styles.top} />
+        {!logic.isLoading && logic.dataList.length === 0 && (
+          <div className={styles.empty}>
+            <CuEmpty size={130} />
+          </div>
+        )}
+        <SliverWallpaperList key={logic.kind} list={logic.dataList} type={logic.kind} />
+        {logic.isLoading && (
+          <div className={styles.loading}>
+            <CuLoading size={50} />
+          </div>
+        )}
+        <div className={styles.bottom} />
+      </div>
+    </>
+  );
+});

@@ -1,0 +1,164 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { follow, getFollowState } from '../../api/follow';
+import { getPersonalWallpaper, getPersonPage } from '../../api/wallpaper';
+import type { RouteArgs } from '../../kit/navigator';
+import type { Controller } from '../../kit/registry';
+import { find } from '../../kit/registry';
+import { ScrollController } from '../../kit/scroll';
+import { Paging, timeCursor } from '../../state/paging';
+import { UserState } from '../../state/user';
+import { num, type Row, row, rowOf, rowsOf, text } from '../../utils/reply';
+import { debugLog, withLoading } from '../../utils/util';
+
+export type FollowAction = 'follow' | 'unfollow';
+
+/** The two picture tabs, by index. */
+export const PERSON_TABS = [
+  { label: '壁纸', type: 'wallpaper' },
+  { label: '头像', type: 'avatar' },
+] as const;
+
+export const LOAD_MORE_DISTANCE = 300;
+
+const OVERLAY: Record<string, string> = { follow: '关注中', unfollow: '取消中' };
+
+/**
+ * Controller of one opened homepage (each copy of the page has its own): the user's page information, whether
+ * the signed-in user follows them, and their wallpapers and avatars in two lists that page independently.
+ */
+export class PersonHomePageLogic implements Controller {
+  readonly scrollController = new ScrollController();
+  /** "" is the signed-in user's own page. */
+  readonly userId: string;
+  isLoading = true;
+  pageInfo: Row = {};
+  isFollow = false;
+  tabIndex = 0;
+  readonly lists = [new Paging(), new Paging()] as const;
+
+  constructor(
+    args: RouteArgs = {},
+    private readonly userState: UserState = find(UserState),
+  ) {
+    this.userId = text(args.userId);
+    makeObservable(this, {
+      isLoading: observable,
+      pageInfo: observable.ref,
+      isFollow: observable,
+      tabIndex: observable,
+      changeTab: action,
+    });
+  }
+
+  get wallpaperList(): Row[] {
+    return this.lists[0].dataList;
+  }
+
+  get avatarList(): Row[] {
+    return this.lists[1].dataList;
+  }
+
+  get isSelf(): boolean {
+    return this.pageInfo.self === true;
+  }
+
+  get fansNum(): number {
+    return num(this.pageInfo.fansNum) ?? 0;
+  }
+
+  onInit(): void {
+    this.initData();
+    this.scrollController.onNearEnd(LOAD_MORE_DISTANCE, () => void this.fetchList());
+  }
+
+  onClose(): void {
+    this.scrollController.dispose();
+  }
+
+  /** The three loads side by side; each writes only its own fields. */
+  initData(): void {
+    void this.getUserPageInfo();
+    void this.getFollowState();
+    void this.fetchList();
+  }
+
+  async getUserPageInfo(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const info = rowOf((await getPersonPage({ userId: this.userId })).data, 'personal page');
+      runInAction(() => {
+        this.pageInfo = info;
+        this.isLoading = false;
+      });
+    } catch (error) {
+      // The page keeps its loading indicator; the back button still leaves.
+      debugLog('personal page', this.userId, error);
+    }
+  }
+
+  async getFollowState(): Promise<void> {
+    try {
+      const state = rowOf((await getFollowState({ userId: this.userId })).data, 'follow state');
+      runInAction(() => {
+        this.isFollow = state.follow === true;
+      });
+    } catch (error) {
+      debugLog('follow state', this.userId, error);
+    }
+  }
+
+  /** The next page of the selected tab's list. */
+  fetchList(): Promise<void> {
+    return this.getList(this.tabIndex === 1 ? 1 : 0);
+  }
+
+  getWallpaperList(): Promise<void> {
+    return this.getList(0);
+  }
+
+  getAvatarList(): Promise<void> {
+    return this.getList(1);
+  }
+
+  private getList(tab: 0 | 1): Promise<void> {
+    const { type } = PERSON_TABS[tab];
+    return this.lists[tab].load(
+      async (held) => {
+        const reply = await getPersonalWallpaper({ userId: this.userId, type, needTotal: false, time: timeCursor(held, 'createTime') });
+        return rowsOf(rowOf(reply.data, 'personal pictures').list, 'personal pictures');
+      },
+      'append',
+      (error) => debugLog('personal pictures', type, error),
+    );
+  }
+
+  /** Selects a tab and loads its next page (its first on the first visit); neither list is emptied. */
+  changeTab(index: number): void {
+    this.tabIndex = index;
+    this.scrollController.animateToTop(300);
+    void this.fetchList();
+  }
+
+  /** Follows or unfollows; the state and the fans count change only after the service agreed. */
+  async follow(action: FollowAction): Promise<void> {
+    try {
+      await withLoading(OVERLAY[action] ?? '操作中', () => follow({ userId: this.userId, action }));
+    } catch (error) {
+      debugLog('follow', action, error);
+      return;
+    }
+    runInAction(() => {
+      this.isFollow = !this.isFollow;
+      this.pageInfo = { ...this.pageInfo, fansNum: this.fansNum + (action === 'follow' ? 1 : -1) };
+    });
+    // The signed-in user's own follow count (the mine page) changed too.
+    this.userState.getFollowNum().catch((error: unknown) => debugLog('follow count', error));
+  }
+}
+
+/** The user record of the page information. */
+export function userInfoOf(pageInfo: Row): Row {
+  return row(pageInfo.userInfo);
+}
