@@ -205,8 +205,14 @@ describe("a user's lists and pictures they can no longer see", () => {
     const now = Date.now();
     const db = svc.app.db;
     for (const id of [...visible, ...hidden]) {
-      await addCollection(db, { userId: Number(me.id), wallpaperId: id, type: 'wallpaper', time: now });
-      await recordDownload(db, { userId: Number(me.id), wallpaperId: id, type: 'wallpaper', downloadType: 'normal', time: now });
+      await addCollection(db, svc.app.dialect, { userId: Number(me.id), wallpaperId: id, type: 'wallpaper', time: now });
+      await recordDownload(db, svc.app.dialect, {
+        userId: Number(me.id),
+        wallpaperId: id,
+        type: 'wallpaper',
+        downloadType: 'normal',
+        time: now,
+      });
     }
     // The newest thirty (more than a page) are taken into review again.
     await db.updateTable('wallpaper').set({ status: 'wait' }).where('id', 'in', hidden).execute();
@@ -237,12 +243,24 @@ describe('every list pages through 500 records with no repeat and no gap', () =>
       await addFollow(db, person, self, instant);
     }
     for (const id of published) {
-      await addCollection(db, { userId: self, wallpaperId: id, type: 'wallpaper', time: instant });
-      await recordDownload(db, { userId: self, wallpaperId: id, type: 'wallpaper', downloadType: 'normal', time: instant });
+      await addCollection(db, svc.app.dialect, { userId: self, wallpaperId: id, type: 'wallpaper', time: instant });
+      await recordDownload(db, svc.app.dialect, {
+        userId: self,
+        wallpaperId: id,
+        type: 'wallpaper',
+        downloadType: 'normal',
+        time: instant,
+      });
     }
     // Downloading again moves a picture up the list, never into it twice.
     for (const id of published.slice(0, 50)) {
-      await recordDownload(db, { userId: self, wallpaperId: id, type: 'wallpaper', downloadType: 'original', time: instant });
+      await recordDownload(db, svc.app.dialect, {
+        userId: self,
+        wallpaperId: id,
+        type: 'wallpaper',
+        downloadType: 'original',
+        time: instant,
+      });
     }
     expected = { people: people.map(String), owned: published.map(String), waiting: waiting.map(String) };
     expected.owner = [String(owner)];

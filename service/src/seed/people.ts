@@ -125,11 +125,18 @@ async function seedDemoAccount(
     }
     for (const c of oldestFirst(demo.collections)) {
       const picture = ids.picture(c.picture);
-      if (picture) await addCollection(trx, { userId, wallpaperId: picture.id, type: picture.type, time: c.time });
+      if (picture) await addCollection(trx, app.dialect, { userId, wallpaperId: picture.id, type: picture.type, time: c.time });
     }
     for (const d of oldestFirst(demo.downloads)) {
       const picture = ids.picture(d.picture);
-      if (picture) await recordDownload(trx, { userId, wallpaperId: picture.id, type: picture.type, downloadType: 'normal', time: d.time });
+      if (picture)
+        await recordDownload(trx, app.dialect, {
+          userId,
+          wallpaperId: picture.id,
+          type: picture.type,
+          downloadType: 'normal',
+          time: d.time,
+        });
     }
   });
   app.catalogueCache.clear();
