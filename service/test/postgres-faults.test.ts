@@ -9,13 +9,19 @@ describe('a user collecting many pictures at once', () => {
   const svc = useTestService();
 
   it('gets a distinct time for every collection, so no page boundary falls between two', async () => {
-    const { token } = await signUp(svc, 'phone', '13800000951');
+    const { token, userInfo } = await signUp(svc, 'phone', '13800000951');
     const lists = ['wallpaper/get_all_list', 'wallpaper/get_all_avatar_list', 'wallpaper/get_all_landscape_list'];
     const pictures = (await Promise.all(lists.map((path) => svc.ok<Array<{ id: string }>>(path, { time: 0 })))).flat();
     const ids = pictures.map((p) => p.id).slice(0, 40);
     expect(ids).toHaveLength(40);
     await Promise.all(ids.map((id) => svc.ok('collection/collect', { type: 'wallpaper', relationId: id }, token)));
-    const rows = await svc.app.db.selectFrom('collection').select('create_time').where('wallpaper_id', 'in', ids.map(Number)).execute();
+    // This user's rows only: the seed has collections of its own (the demo account's).
+    const rows = await svc.app.db
+      .selectFrom('collection')
+      .select('create_time')
+      .where('user_id', '=', Number(userInfo.id))
+      .where('wallpaper_id', 'in', ids.map(Number))
+      .execute();
     expect(rows).toHaveLength(40);
     expect(new Set(rows.map((r) => Number(r.create_time))).size).toBe(40);
   });
