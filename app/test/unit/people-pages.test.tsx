@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getFollow } from '../../src/api/follow';
 import { navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
@@ -56,7 +56,8 @@ type Ctor<T> = abstract new (...args: never[]) => T;
 /** The controller of the page on top, once its lazily loaded page has built it. */
 async function topLogic<T>(type: Ctor<T>): Promise<T> {
   const tag = pageTag(navigator.top);
-  await vi.waitFor(() => expect(isRegistered(type, tag)).toBe(true));
+  // The shared wait limit: the page's module loads lazily.
+  await waitFor(() => expect(isRegistered(type, tag)).toBe(true));
   return find(type, tag);
 }
 
@@ -138,7 +139,7 @@ describe('the homepage', () => {
     openHomepage(userId);
     const page = await screen.findByText('粉丝');
     const logic = await topLogic(PersonHomePageLogic);
-    await vi.waitFor(() => expect(cat.paramsOf('follow/state')).toHaveLength(1));
+    await waitFor(() => expect(cat.paramsOf('follow/state')).toHaveLength(1));
     const before = logic.fansNum;
     const button = await screen.findByRole('button', { name: logic.isFollow ? '取消关注' : '关注' });
     const following = logic.isFollow;
@@ -226,7 +227,7 @@ describe('the download setting', () => {
     const logic = await topLogic(DownloadSettingLogic);
     fireEvent.click(await screen.findByText('原图版本'));
     expect(navigator.current).toBe(route);
-    await vi.waitFor(() => expect(config.downloadType).toBe(who === 'member' ? 'original' : 'choose'));
+    await waitFor(() => expect(config.downloadType).toBe(who === 'member' ? 'original' : 'choose'));
     expect(logic.downloadType).toBe(config.downloadType);
     if (who === 'member') {
       await cat.svc.app.db
