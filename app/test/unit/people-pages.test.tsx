@@ -1,46 +1,30 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getFollow } from '../../src/api/follow';
 import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
-import { overlay } from '../../src/kit/overlay';
-import { find, isRegistered, pageTag, put, resetRegistry } from '../../src/kit/registry';
+import { find, isRegistered, pageTag, put } from '../../src/kit/registry';
 import { MyAuditLogic } from '../../src/pages/mine/audit/logic';
 import { CollectionLogic } from '../../src/pages/mine/collection/logic';
 import { FollowLogic } from '../../src/pages/mine/relation/logic';
 import { DownloadSettingLogic } from '../../src/pages/mine/setting/download/logic';
 import { PersonHomePageLogic } from '../../src/pages/person/logic';
-import { memoryPreferences, memoryToken, resetPlatform, setPlatform } from '../../src/platform';
-import { renderRoute } from '../../src/routes/pages';
+import { memoryPreferences, memoryToken, setPlatform } from '../../src/platform';
 import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
 import type { Row } from '../../src/utils/reply';
+import { renderApp } from '../setup';
 import { Catalogue } from './list-harness';
 
-let cat: Catalogue;
+const cat = Catalogue.forFile();
 let user: UserState;
 let config: ConfigService;
 
-beforeAll(async () => {
-  cat = await Catalogue.start();
-});
-afterAll(() => cat.close());
-
 beforeEach(() => {
   setPlatform({ token: memoryToken(), preferences: memoryPreferences() });
-  navigator.offAllTo('/');
   user = put(UserState, new UserState(), { permanent: true });
   config = put(ConfigService, new ConfigService(), { permanent: true });
-  render(<StackOutlet renderPage={(entry) => (entry.name === '/' ? <p>root</p> : renderRoute(entry))} />);
-});
-
-afterEach(async () => {
-  cat.reset();
-  await act(() => overlay.hide());
-  act(() => navigator.offAllTo('/'));
-  resetRegistry();
-  resetPlatform();
+  renderApp();
 });
 
 /** Signs in as the seeded demo account, whose personal lists are all filled. */
