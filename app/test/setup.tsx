@@ -4,7 +4,7 @@
 import { act, cleanup, configure, type RenderResult, render } from '@testing-library/react';
 import { reaction } from 'mobx';
 import { type ReactNode, StrictMode } from 'react';
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { navigator } from '../src/kit/navigator';
 import { StackOutlet } from '../src/kit/outlet';
 import { type OverlayContent, overlay } from '../src/kit/overlay';
@@ -21,6 +21,15 @@ navigator.setRules(routeRules);
 configure({ asyncUtilTimeout: 10_000 });
 
 let fileService: string | undefined;
+
+// happy-dom follows a link's click by opening its address in the window, a download link too (the web gallery
+// saves that way): a save that lands after a test's teardown leaves the window on a blob: page whose origin is
+// "null", and the service refuses the cross-origin calls of every later test in the file. Each test starts at
+// the address the file started at.
+const startUrl = window.location.href;
+beforeEach(() => {
+  if (window.location.href !== startUrl) (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(startUrl);
+});
 
 /** Points this file's calls at its service (a base address); every test starts there again. */
 export function serveFrom(baseUrl: string | undefined): void {
