@@ -217,6 +217,11 @@ function demoAccountFrom(env: NodeJS.ProcessEnv, mode: ServiceConfig['mode']): S
   return { username: env.DEMO_USERNAME ?? developmentDefaults.demoUsername, password };
 }
 
+/** The development demo account, for the tests that sign in with it (test services seed none unless given it). */
+export function developmentDemoAccount(): { username: string; password: string } {
+  return { username: developmentDefaults.demoUsername, password: developmentDefaults.demoPassword };
+}
+
 /** An in-memory configuration for tests and benchmarks. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   return validateConfig({
@@ -237,11 +242,6 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     // Not the development keys either, for the same reason as the server secret.
     upload: { ...developmentUpload(), accessKey: 'test-only-access-key', secretKey: 'test-only-secret-key-7c41e2' },
     operatorToken: 'test-only-operator-token-4e8a1c07',
-    // As in development; a production configuration has none unless it is given one.
-    demoAccount:
-      overrides.mode === 'production'
-        ? undefined
-        : { username: developmentDefaults.demoUsername, password: developmentDefaults.demoPassword },
     ...overrides,
   });
 }

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE_SEED } from '../src/seed/catalogue.js';
 import { seedIfEmpty } from '../src/seed/index.js';
-import { planPeople } from '../src/seed/people-plan.js';
 import { type CataloguePlan, planCatalogue } from '../src/seed/plan.js';
 import { useTestService } from './helpers.js';
 
@@ -95,10 +94,7 @@ describe('a seeded service', () => {
           .digest('hex'),
       ),
     );
-    // The small catalogue's pictures and the demo account's own.
-    expect(tiles.length).toBe(
-      84 + planPeople(CATALOGUE_SEED, 'small', ANCHOR, planCatalogue(CATALOGUE_SEED, 'small', ANCHOR)).demo.pictures.length,
-    );
+    expect(tiles.length).toBe(84);
     expect(new Set(hashes).size).toBe(tiles.length);
     // The second service drew its own files or copied the first one's drawings: the same bytes either way.
     const other = b.app.storage.root;
