@@ -233,6 +233,11 @@ function demoAccountFrom(env: NodeJS.ProcessEnv, mode: ServiceConfig['mode']): S
   return { username: env.DEMO_USERNAME ?? developmentDefaults.demoUsername, password };
 }
 
+/** The development demo account, for the tests that sign in with it (test services seed none unless given it). */
+export function developmentDemoAccount(): { username: string; password: string } {
+  return { username: developmentDefaults.demoUsername, password: developmentDefaults.demoPassword };
+}
+
 /** An in-memory configuration for tests and benchmarks. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   return validateConfig({

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { addCollection } from '../src/areas/collection/repository.js';
 import { addFollow } from '../src/areas/follow/repository.js';
 import { nextPictureTime, recordDownload } from '../src/areas/wallpaper/repository.js';
+import { developmentDemoAccount } from '../src/config.js';
 import type { DbOrTrx } from '../src/db/database.js';
 import { REJECT_REASONS } from '../src/seed/people-plan.js';
 import { signUp } from './account.helpers.js';
@@ -9,7 +10,8 @@ import { useTestService } from './helpers.js';
 
 type Rec = Record<string, unknown>;
 
-const svc = useTestService();
+// With the demo account, as development seeds it.
+const svc = useTestService({ demoAccount: developmentDemoAccount() });
 const { ok } = svc;
 let phoneNo = 13700000000;
 

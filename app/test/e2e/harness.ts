@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page, type Request } from 'playwright-core';
 import { findChromium } from '../../../scripts/chromium.mjs';
 import { buildApp } from '../../../service/src/app.js';
-import { developmentDefaults, type ServiceConfig, testConfig } from '../../../service/src/config.js';
+import { developmentDefaults, developmentDemoAccount, type ServiceConfig, testConfig } from '../../../service/src/config.js';
 import { seedIfEmpty } from '../../../service/src/seed/index.js';
 
 const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -157,7 +157,16 @@ export async function startService(
   const keep = options.dataDir !== undefined;
   if (options.dataDir !== undefined) mkdirSync(options.dataDir, { recursive: true });
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-e2e-')));
-  const config = testConfig({ dataDir, clientDist, seedSize, host: '127.0.0.1', port: 0, ...options.overrides });
+  // The journeys run against the catalogue as development seeds it, the demo account included.
+  const config = testConfig({
+    dataDir,
+    clientDist,
+    seedSize,
+    host: '127.0.0.1',
+    port: 0,
+    demoAccount: developmentDemoAccount(),
+    ...options.overrides,
+  });
   let app: FastifyInstance | undefined;
   // What the service sent to each envelope call, keyed by the call's encrypted client block (unique per call: a
   // fresh uid under a random salt). The browser may drop a body before a test reads it; the service's copy stays.

@@ -5,6 +5,7 @@
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { ServiceConfig } from '../../../service/src/config';
 import { config } from '../../src/config';
 import { serveFrom } from '../setup';
 import { type RunningService, startService } from './service';
@@ -36,23 +37,24 @@ export class Catalogue {
     return this.service;
   }
 
-  static async start(): Promise<Catalogue> {
+  static async start(settings?: Partial<ServiceConfig>): Promise<Catalogue> {
     const cat = new Catalogue();
-    await cat.open();
+    await cat.open(settings);
     return cat;
   }
 
   /** One catalogue for the whole file: started before its first test, its record emptied after each, closed after the last. */
-  static forFile(): Catalogue {
+  /** `settings`: the service's settings beyond the test defaults. */
+  static forFile(settings?: Partial<ServiceConfig>): Catalogue {
     const cat = new Catalogue();
-    beforeAll(() => cat.open());
+    beforeAll(() => cat.open(settings));
     afterEach(() => cat.reset());
     afterAll(() => cat.close());
     return cat;
   }
 
-  private async open(): Promise<void> {
-    this.service = await startService({ setup: (app) => Catalogue.watch(app, () => this) });
+  private async open(settings?: Partial<ServiceConfig>): Promise<void> {
+    this.service = await startService({ config: settings, setup: (app) => Catalogue.watch(app, () => this) });
     serveFrom(this.service.baseUrl);
   }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { when } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { developmentDemoAccount } from '../../../service/src/config';
 import { getFollow } from '../../src/api/follow';
 import { navigator } from '../../src/kit/navigator';
 import { find, isRegistered, pageTag, put } from '../../src/kit/registry';
@@ -16,7 +17,7 @@ import type { Row } from '../../src/utils/reply';
 import { renderApp } from '../setup';
 import { Catalogue } from './list-harness';
 
-const cat = Catalogue.forFile();
+const cat = Catalogue.forFile({ demoAccount: developmentDemoAccount() });
 let user: UserState;
 let config: ConfigService;
 

@@ -13,7 +13,7 @@ export interface SeedOptions {
 /** A seeding step of one area: fills its tables when they are empty, and does nothing otherwise. */
 export type Seeder = (app: FastifyInstance, options: SeedOptions) => Promise<void>;
 
-const seeders: Seeder[] = [seedCommon, seedCatalogue, seedPeople, seedCommunity];
+const seeders: Seeder[] = [seedCommon, seedCatalogue, seedCommunity, seedPeople];
 
 /** Fills an empty database with the demo catalogue; a database that has data is left alone. */
 export async function seedIfEmpty(app: FastifyInstance, options: SeedOptions): Promise<void> {

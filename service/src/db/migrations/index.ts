@@ -8,8 +8,8 @@ import * as guards from './2026-12-20-0600-guards.js';
 import * as uploads from './2026-12-20-0700-uploads.js';
 import * as requestClaims from './2026-12-20-0800-request-claims.js';
 import * as community from './2026-12-20-0900-community.js';
-import * as people from './2026-12-20-0900-people.js';
 import * as zoomRunner from './2026-12-20-0900-zoom-runner.js';
+import * as people from './2026-12-20-1000-people.js';
 
 export interface PortableMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -25,8 +25,8 @@ const all: Record<string, PortableMigration> = {
   '2026-12-20-0700-uploads': uploads,
   '2026-12-20-0800-request-claims': requestClaims,
   '2026-12-20-0900-community': community,
-  '2026-12-20-0900-people': people,
   '2026-12-20-0900-zoom-runner': zoomRunner,
+  '2026-12-20-1000-people': people,
 };
 
 /** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */
