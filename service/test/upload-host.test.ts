@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isValidKey } from '../src/storage/keys.js';
-import { contentHash, MAX_OPEN_UPLOADS } from '../src/storage/upload-host.js';
+import { contentHash, MAX_OPEN_UPLOADS, MAX_UPLOADS_PER_HOUR } from '../src/storage/upload-host.js';
 import { fromUrlSafeBase64, makeUploadToken, type PutPolicy } from '../src/storage/upload-token.js';
-import { findUpload, uploadedBy } from '../src/storage/uploads.js';
+import { findUpload, recordUpload, uploadedBy } from '../src/storage/uploads.js';
 import { signUp } from './account.helpers.js';
 import { startTestService, type TestService } from './helpers.js';
 import { formBody, freshKey, jpegWithGps, noisePng, uploadsPath } from './upload.helpers.js';
@@ -194,6 +194,19 @@ describe('form upload', () => {
     expect(again).toEqual({ status: 614, body: { error: 'file exists' } });
     expect(await svc.app.storage.read(key)).toEqual(first);
     expect(await uploadedBy(svc.app.db, key, alice.id)).toBe(true);
+  });
+
+  it('stops a user who stored the hourly number of pictures, and only that user', async () => {
+    const carol = Number((await signUp(svc, 'phone', '13900000103')).userInfo.id);
+    for (let i = 0; i < MAX_UPLOADS_PER_HOUR; i++) {
+      const key = freshKey('zoom/', 'png');
+      await recordUpload(svc.app.db, { key, userId: carol, size: 1, mime: 'image/png', width: 1, height: 1, createTime: Date.now() });
+    }
+    const key = freshKey('avatar/');
+    const refused = await formUpload(tokenWith({ endUser: String(carol) }), key, await jpegWithGps());
+    expect(refused.status).toBe(429);
+    await expectNothingStored(key);
+    expect((await formUpload(await uploadToken(bob.token), freshKey('avatar/'), await jpegWithGps())).status).toBe(200);
   });
 
   const hex = 'a'.repeat(32);

@@ -23,6 +23,11 @@ const BLOCK = 4 * 1024 * 1024;
  * so without a cap one token could fill the disk. The client uploads one file at a time.
  */
 export const MAX_OPEN_UPLOADS = 8;
+/**
+ * Pictures one user may store per hour. A post is 9 pictures in two copies; this leaves room for many and
+ * still stops one account from filling the disk, and from making the service decode without end.
+ */
+export const MAX_UPLOADS_PER_HOUR = 200;
 
 export interface UploadHost {
   /** Drops the multi-part uploads started before now minus a day, and part folders nobody owns. */
@@ -98,6 +103,9 @@ export const uploadHostPlugin = fp(
     async function store(token: CheckedToken, key: string, bytes: Buffer): Promise<{ key: string; hash: string }> {
       if (token.policy.fsizeLimit !== undefined && bytes.length > token.policy.fsizeLimit) {
         throw new UploadRefused(413, `file exceeds the size limit of ${token.policy.fsizeLimit} bytes`);
+      }
+      if ((await uploads.uploadsSince(app.db, token.userId, Date.now() - 60 * 60 * 1000)) >= MAX_UPLOADS_PER_HOUR) {
+        throw new UploadRefused(429, `too many uploads: at most ${MAX_UPLOADS_PER_HOUR} an hour`);
       }
       const picture = await acceptPicture(bytes);
       if (!mimeAllowed(token.policy, picture.mime)) throw new UploadRefused(403, `limited mimeType: ${picture.mime}`);

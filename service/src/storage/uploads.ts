@@ -115,3 +115,14 @@ export async function openSessionsOf(db: DbOrTrx, userId: number, since: number)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** How many objects a user stored through the upload host since the given time. */
+export async function uploadsSince(db: DbOrTrx, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('upload')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('create_time', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
