@@ -1,5 +1,6 @@
 import type { Params, Result } from '../utils/request';
 import * as account from './account';
+import * as banner from './banner';
 import * as classify from './classify';
 import * as common from './common';
 import * as follow from './follow';
@@ -64,6 +65,7 @@ export const catalogue: readonly Endpoint[] = [
   { area: 'rank', name: 'get30DaysHot', path: 'rank/get_30days_hot', call: rank.get30DaysHot },
   { area: 'rank', name: 'getAllHot', path: 'rank/get_all_hot', call: rank.getAllHot },
   { area: 'tag', name: 'getTagList', path: 'tag/list', call: tag.getTagList },
+  { area: 'banner', name: 'getBannerList', path: 'banner/list', call: banner.getBannerList },
   { area: 'tools', name: 'zoomAddTask', path: 'tools/zoom/create_task', call: tools.zoomAddTask },
   { area: 'tools', name: 'zoomGetTask', path: 'tools/zoom/check_task', call: tools.zoomGetTask },
   { area: 'vip', name: 'getVipProduct', path: 'vip/get_vip_product', call: vip.getVipProduct },

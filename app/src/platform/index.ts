@@ -115,6 +115,8 @@ export interface VelmoraTestSwitch {
   simulateDevice(device: DeviceSimulation): void;
   /** What the app did with the simulated device so far. */
   record(): SimulationRecord;
+  /** Opens a route by name, as a banner record would: for pages no control of the app opens (the ground). */
+  open(name: string): void;
 }
 
 declare global {
@@ -132,5 +134,8 @@ if ((import.meta.env.MODE !== 'production' || import.meta.env.VITE_TEST_SWITCH =
   window.__velmoraTest = {
     simulateDevice: (d) => resetSimulation(d),
     record: () => structuredClone(simulation.record),
+    open: (name) => {
+      void import('../kit/navigator').then(({ navigator }) => navigator.pushNamed(name));
+    },
   };
 }

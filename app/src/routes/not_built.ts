@@ -6,9 +6,7 @@ import type { RouteName } from './index';
  * missing from its folder).
  */
 export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>([
-  '/ground',
   '/post/detail',
-  '/post/list',
 
   '/tools/index',
   '/tools/zoom',

@@ -1,0 +1,67 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { getBannerList } from '../../api/banner';
+import { getAllList } from '../../api/post';
+import { navigator } from '../../kit/navigator';
+import type { Controller } from '../../kit/registry';
+import { find } from '../../kit/registry';
+import { type Banner, BannerState } from '../../state/banner';
+import { rowsIn, text } from '../../utils/reply';
+import { debugLog, openInAppUrl, openOutAppUrl } from '../../utils/util';
+import { PostFeed } from '../../widgets/post/feed';
+
+export const GROUND_TABS = [
+  { label: '精选', value: 'chosen' },
+  { label: '最新', value: 'new' },
+] as const;
+
+/** The ground: the community feed in two tabs under the banner carousel. */
+export class GroundPageLogic extends PostFeed implements Controller {
+  tabIndex = 0;
+
+  constructor(readonly bannerState: BannerState = find(BannerState)) {
+    super((time) => getAllList({ time, type: GROUND_TABS[this.tabIndex]?.value ?? 'chosen' }).then((r) => r.data));
+    makeObservable(this, { tabIndex: observable, changeTab: action });
+  }
+
+  onInit(): void {
+    void this.getList();
+    void this.loadBanners();
+  }
+
+  /** Selecting a tab, even the one shown, starts its list again; a late page of the other tab is dropped. */
+  changeTab(index: number): void {
+    this.tabIndex = index;
+    void this.refreshList();
+  }
+
+  /** Fills the shared banner list; a failure or a reply that is not a list leaves no carousel. */
+  async loadBanners(): Promise<void> {
+    try {
+      const list = rowsIn((await getBannerList()).data).filter((b) => text(b.image) !== '');
+      runInAction(() => {
+        this.bannerState.bannerList = list;
+      });
+    } catch (e) {
+      debugLog('banners', e);
+    }
+  }
+
+  handleBannerTap(banner: Banner): void {
+    const value = text(banner.jumpValue);
+    if (value === '') return;
+    switch (banner.jumpType) {
+      case 'url':
+        openInAppUrl(value);
+        return;
+      case 'out_url':
+        openOutAppUrl(value);
+        return;
+      case 'page':
+        // A name outside the route table opens the "not open yet" page, never a broken one.
+        void navigator.pushNamed(value);
+        return;
+      default:
+        return;
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import { makeObservable, observable } from 'mobx';
+import { getAllList } from '../../../api/post';
+import type { RouteArgs } from '../../../kit/navigator';
+import type { Controller } from '../../../kit/registry';
+import { text } from '../../../utils/reply';
+import { PostFeed } from '../../../widgets/post/feed';
+
+/** One tag's posts; each opened copy of the page has its own. */
+export class PostListLogic extends PostFeed implements Controller {
+  readonly pageType: string;
+  readonly tag: string;
+  navTitle = '';
+
+  constructor(args: RouteArgs = {}) {
+    const pageType = text(args.pageType);
+    const tag = text(args.tag);
+    super((time) => getAllList(pageType === 'tag' ? { time, tag } : { time }).then((r) => r.data));
+    this.pageType = pageType;
+    this.tag = tag;
+    makeObservable(this, { navTitle: observable });
+    if (pageType === 'tag') this.navTitle = tag;
+  }
+
+  onInit(): void {
+    void this.getList();
+  }
+}

@@ -1,0 +1,96 @@
+import { runInAction } from 'mobx';
+import { cancelLovePost, delPost, lovePost } from '../../api/post';
+import { navigator } from '../../kit/navigator';
+import { find } from '../../kit/registry';
+import { Paging, timeCursor } from '../../state/paging';
+import { UserState } from '../../state/user';
+import { int, type Row, rowsOf } from '../../utils/reply';
+import { debugLog, showToast, withLoading } from '../../utils/util';
+
+/**
+ * What every list of post cards does with its cards: pages by the last post's "createTime", opens a post
+ * (dropping its card when the detail page reports it deleted), loves at once before the service answers,
+ * and deletes the user's own post. The ground and the tag lists build on it.
+ */
+export class PostFeed {
+  readonly paging = new Paging();
+
+  constructor(
+    private readonly fetchPage: (time: number) => Promise<unknown>,
+    readonly userState: UserState = find(UserState),
+  ) {}
+
+  get postList(): Row[] {
+    return this.paging.dataList;
+  }
+
+  get isLoading(): boolean {
+    return this.paging.isLoading;
+  }
+
+  getList(): Promise<void> {
+    return this.paging.load(
+      async (held) => rowsOf(await this.fetchPage(timeCursor(held, 'createTime')), 'post/all_list'),
+      'append',
+      (e) => debugLog('post list', e),
+    );
+  }
+
+  /** Starts again from the first page; a reply still on its way for the old list is dropped. */
+  refreshList(): Promise<void> {
+    this.paging.reset();
+    return this.getList();
+  }
+
+  /** The card at `index`, when it is still the record the tap was on (a page may have changed meanwhile). */
+  private indexOf(index: number, record: Row): number {
+    return this.postList[index] === record ? index : this.postList.findIndex((p) => p.id === record.id);
+  }
+
+  private replace(index: number, record: Row | null): void {
+    const list = [...this.postList];
+    if (record) list[index] = record;
+    else list.splice(index, 1);
+    runInAction(() => {
+      this.paging.dataList = list;
+    });
+  }
+
+  love(index: number, record: Row): void {
+    if (!this.userState.isLogin) {
+      void navigator.push('/account/landing');
+      return;
+    }
+    const loved = record.isLove === true;
+    const params = { type: 'post', relationId: record.id };
+    // Not awaited: the count follows the tap at once, whatever the service answers.
+    void (loved ? cancelLovePost(params) : lovePost(params)).catch((e: unknown) => debugLog('love', e));
+    const at = this.indexOf(index, record);
+    if (at < 0) return;
+    this.replace(at, { ...record, isLove: !loved, loveNum: (int(record.loveNum) ?? 0) + (loved ? -1 : 1) });
+  }
+
+  async removePost(index: number, record: Row): Promise<void> {
+    if (!this.userState.isLogin) {
+      void navigator.push('/account/landing');
+      return;
+    }
+    try {
+      await withLoading('删除中', () => delPost({ postId: record.id }));
+    } catch (e) {
+      debugLog('deleting a post', e);
+      return;
+    }
+    const at = this.indexOf(index, record);
+    if (at >= 0) this.replace(at, null);
+    showToast('删除成功');
+  }
+
+  async openPost(index: number, record: Row): Promise<void> {
+    const result = await navigator.push('/post/detail', { post: record, index });
+    if (typeof result === 'object' && result !== null && (result as Row).isDel === true) {
+      const at = this.indexOf(int((result as Row).index) ?? index, record);
+      if (at >= 0) this.replace(at, null);
+    }
+  }
+}

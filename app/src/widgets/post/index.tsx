@@ -1,0 +1,113 @@
+import { mdiDotsHorizontal } from '@mdi/js';
+import { Icon } from '../../kit/icon';
+import { navigator } from '../../kit/navigator';
+import { int, type Row, rowsIn, text } from '../../utils/reply';
+import { timeAgo } from '../../utils/util';
+import { asset } from '../asset';
+import { CuAvatar } from '../cu_avatar';
+import { showDialog } from '../cu_dialog';
+import { CuDivider } from '../cu_divider';
+import { HorImageListView } from '../cu_image';
+import { CuLove } from '../cu_love';
+import { handleReport } from '../cu_report';
+import { openActionSheet } from '../cu_report/action_sheet';
+import { CuTagList } from '../cu_tag';
+import styles from './post.module.css';
+
+export interface PostItemProps {
+  post: Row;
+  onOpen: () => void;
+  onLove?: () => void;
+  onDelete: () => void;
+}
+
+/** Wallpaper tiles 120 wide and 228 high; avatar tiles square. */
+const WALLPAPER_RATIO = 10 / 19;
+
+/** The delete confirmation every list owner shows before its removePost. */
+export function confirmDeletePost(onConfirm: () => void): void {
+  showDialog(
+    '删除动态后会同时删除该动态所包含的图片，评论等，删除后无法恢复，确认删除吗？',
+    () => {
+      navigator.back();
+      onConfirm();
+    },
+    { title: '确定删除动态吗？' },
+  );
+}
+
+function openActions(post: Row, onDelete: () => void): void {
+  openActionSheet('请选择操作', [
+    ...(post.isSelf === true ? [{ text: '删除动态', destructive: true, onPress: onDelete }] : []),
+    { text: '举报', destructive: true, onPress: () => handleReport(text(post.id), 'post') },
+  ]);
+}
+
+/** One post in a list: author, text, pictures, tags and the love/comment row. */
+export function PostItem({ post, onOpen, onLove, onDelete }: PostItemProps) {
+  const owner = (post.owner ?? {}) as Row;
+  const nickname = text(owner.nickname) || '未知艺术家';
+  const images = rowsIn(post.imageList);
+  const tags = Array.isArray(post.tag) ? post.tag.map((t) => text(t)) : [];
+  const openAuthor = () => {
+    if (navigator.previous === '/person/homepage') navigator.back();
+    else void navigator.push('/person/homepage', { userId: text(owner.id) });
+  };
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a button may not.
+    <div
+      className={styles.card}
+      role="button"
+      tabIndex={0}
+      aria-label={`${nickname}的动态`}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onOpen();
+      }}
+    >
+      <button
+        type="button"
+        className={styles.author}
+        onClick={(e) => {
+          stop(e);
+          openAuthor();
+        }}
+      >
+        <CuAvatar avatar={text(owner.avatar)} size={34} />
+        <span className={styles.names}>
+          <span className={styles.nickname}>{nickname}</span>
+          <span className={styles.time}>发布于{timeAgo(int(post.createTime) ?? 0)}</span>
+        </span>
+      </button>
+      {text(post.content) !== '' ? <p className={styles.content}>{text(post.content)}</p> : null}
+      {images.length > 0 ? (
+        // biome-ignore lint/a11y/noStaticElementInteractions: only keeps a picture tap from opening the post as well.
+        // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
+        <div className={styles.pictures} onClick={stop}>
+          <HorImageListView aspectRatio={post.type === 'avatar' ? 1 : WALLPAPER_RATIO} width={120} list={images} />
+        </div>
+      ) : null}
+      {tags.length > 0 ? (
+        // biome-ignore lint/a11y/noStaticElementInteractions: as above, for tags.
+        // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
+        <div className={styles.tags} onClick={stop}>
+          <CuTagList tags={tags} onTap={(tag) => void navigator.push('/post/list', { pageType: 'tag', tag })} />
+        </div>
+      ) : null}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: as above, for the options. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
+      <div className={styles.options} onClick={stop}>
+        <CuLove count={int(post.loveNum) ?? 0} loved={post.isLove === true} onTap={onLove} />
+        <span className={styles.comments}>
+          <img src={asset('assets/icons/talk.svg')} alt="评论" width={24} height={24} />
+          <b>{int(post.commentNum) ?? 0}</b>
+        </span>
+        <button type="button" className={styles.more} aria-label="更多操作" onClick={() => openActions(post, onDelete)}>
+          <Icon path={mdiDotsHorizontal} size={22} color="rgb(255 255 255 / 70%)" />
+        </button>
+      </div>
+      <CuDivider />
+    </div>
+  );
+}
