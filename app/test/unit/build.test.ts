@@ -1,13 +1,11 @@
-// @vitest-environment node
 // `npm start` builds the client first: what that build says is the first thing a newcomer reads.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build, createLogger } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 
-const appRoot = fileURLToPath(new URL('../..', import.meta.url));
+const appRoot = join(import.meta.dirname, '../..');
 const outDir = mkdtempSync(join(tmpdir(), 'velmora-build-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 

@@ -1,4 +1,4 @@
-import { ARTWORK_STYLES, type ArtworkStyle } from './artwork.js';
+import { ARTWORK_STYLES } from './artwork.js';
 import { AVATAR_STYLES, type AvatarStyle } from './avatars.js';
 import { type CataloguePlan, type CatalogueSize, CODE_ALPHABET, type PlannedPicture, SIZE_PROFILES, sizesFor } from './plan.js';
 import { Random } from './random.js';
