@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
-import { find, put } from '../../src/kit/registry';
+import { put } from '../../src/kit/registry';
 import { GroundPageLogic } from '../../src/pages/ground/logic';
 import { memoryToken, setPlatform } from '../../src/platform';
 import { BannerState } from '../../src/state/banner';
 import { UserState } from '../../src/state/user';
 import { recordOverlay, until } from '../setup';
-import { newPhone, serviceForFile } from './service';
+import { serviceForFile } from './service';
+import { signUpInApp } from './sign_up';
 
 const svc = serviceForFile();
 let shown: string[];
@@ -19,18 +19,7 @@ beforeEach(() => {
   put(BannerState, new BannerState(), { permanent: true });
 });
 
-async function signedIn(): Promise<number> {
-  const phone = newPhone();
-  await account.sendSms({ phone, action: 'signup' });
-  await find(UserState).register({
-    type: 'phone',
-    username: phone,
-    password: 'abc123',
-    code: await svc.latestCode(phone),
-    userSource: 'app',
-  });
-  return Number(find(UserState).user.id);
-}
+const signedIn = async (): Promise<number> => (await signUpInApp(svc)).userId;
 
 /** Posts for this user over published seed pictures, newest last. */
 async function postsOf(userId: number, count: number): Promise<number[]> {

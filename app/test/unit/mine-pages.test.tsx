@@ -18,7 +18,8 @@ import { UserState } from '../../src/state/user';
 import { TEMPORARY_FOLDER } from '../../src/utils/directory';
 import { setServiceBaseUrl } from '../../src/utils/request';
 import { recordOverlay, until } from '../setup';
-import { newPhone, serviceForFile, unreachableBaseUrl } from './service';
+import { serviceForFile, unreachableBaseUrl } from './service';
+import { signUpInApp } from './sign_up';
 
 const svc = serviceForFile();
 let stored: ReturnType<typeof memoryToken>;
@@ -46,12 +47,7 @@ function outlet() {
 }
 
 /** A signed-in account made through the service. */
-async function signedIn(password = 'abc123'): Promise<string> {
-  const phone = newPhone();
-  await account.sendSms({ phone, action: 'signup' });
-  await find(UserState).register({ type: 'phone', username: phone, password, code: await svc.latestCode(phone), userSource: 'app' });
-  return phone;
-}
+const signedIn = async (password = 'abc123'): Promise<string> => (await signUpInApp(svc, password)).phone;
 
 const top = () => navigator.top.name;
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { recordUpload } from '../../../service/src/storage/uploads';
-import * as account from '../../src/api/account';
-import { find, put } from '../../src/kit/registry';
+import { put } from '../../src/kit/registry';
 import { type ComposerPipeline, fitsKind, PostAddLogic } from '../../src/pages/post/add/logic';
 import { memoryToken, setPlatform } from '../../src/platform';
 import { UserState } from '../../src/state/user';
 import { getImageRandomName } from '../../src/utils/imageUtil';
 import { recordOverlay } from '../setup';
-import { newPhone, serviceForFile } from './service';
+import { serviceForFile } from './service';
+import { signUpInApp } from './sign_up';
 
 const svc = serviceForFile();
 let shown: string[];
@@ -18,18 +18,7 @@ beforeEach(() => {
   put(UserState, new UserState(), { permanent: true });
 });
 
-async function signedIn(): Promise<number> {
-  const phone = newPhone();
-  await account.sendSms({ phone, action: 'signup' });
-  await find(UserState).register({
-    type: 'phone',
-    username: phone,
-    password: 'abc123',
-    code: await svc.latestCode(phone),
-    userSource: 'app',
-  });
-  return Number(find(UserState).user.id);
-}
+const signedIn = async (): Promise<number> => (await signUpInApp(svc)).userId;
 
 /** The gallery gives two 1080 by 1920 photos; uploads record the key for the user as the upload host does, or fail on cue. */
 function pipeline(userId: number, failAt: number | null): ComposerPipeline & { keys: string[] } {

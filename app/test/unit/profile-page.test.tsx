@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
 import { find, put } from '../../src/kit/registry';
@@ -8,7 +7,8 @@ import { memoryToken, setPlatform } from '../../src/platform';
 import { UserState } from '../../src/state/user';
 import { getImageRandomName } from '../../src/utils/imageUtil';
 import { recordOverlay } from '../setup';
-import { newPhone, recordUploadFor, serviceForFile } from './service';
+import { recordUploadFor, serviceForFile } from './service';
+import { signUpInApp } from './sign_up';
 
 const svc = serviceForFile();
 let shown: string[];
@@ -42,17 +42,9 @@ beforeEach(() => {
   put(UserState, new UserState(), { permanent: true });
 });
 
-async function signedIn(): Promise<void> {
-  const phone = newPhone();
-  await account.sendSms({ phone, action: 'signup' });
-  await find(UserState).register({
-    type: 'phone',
-    username: phone,
-    password: 'abc123',
-    code: await svc.latestCode(phone),
-    userSource: 'app',
-  });
-}
+const signedIn = async (): Promise<void> => {
+  await signUpInApp(svc);
+};
 
 const updates = () => svc.requests.filter((r) => r.method === 'POST' && r.url === '/app/account/update').length;
 

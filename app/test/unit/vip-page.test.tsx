@@ -2,7 +2,6 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import * as account from '../../src/api/account';
 import { navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
 import { type OverlayContent, overlay } from '../../src/kit/overlay';
@@ -23,13 +22,14 @@ import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
 import { setServiceBaseUrl } from '../../src/utils/request';
 import { type RunningService, startService } from './service';
+import { signUpInApp } from './sign_up';
 
 let svc: RunningService;
 let toasts: string[];
 let stopWatching: () => void;
 let paid: { wechat: WechatPayRequest[]; alipay: string[] };
 let seq = 0;
-const newPhone = () => `134${String(Date.now() % 1e6).padStart(6, '0')}${String(seq++ % 100).padStart(2, '0')}`;
+const _newPhone = () => `134${String(Date.now() % 1e6).padStart(6, '0')}${String(seq++ % 100).padStart(2, '0')}`;
 
 /** The kits as the SDKs would be: they take the order, and the result comes later on their streams. */
 const kits: PaymentKits = {
@@ -95,17 +95,9 @@ async function until(condition: () => boolean): Promise<void> {
   });
 }
 
-async function signedIn(): Promise<void> {
-  const phone = newPhone();
-  await account.sendSms({ phone, action: 'signup' });
-  await find(UserState).register({
-    type: 'phone',
-    username: phone,
-    password: 'abc123',
-    code: await svc.latestCode(phone),
-    userSource: 'app',
-  });
-}
+const signedIn = async (): Promise<void> => {
+  await signUpInApp(svc);
+};
 
 async function openVip(): Promise<void> {
   outlet();
