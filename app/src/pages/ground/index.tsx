@@ -4,49 +4,28 @@ import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../kit/icon';
 import { useLogic, usePageLogic } from '../../kit/registry';
 import { text } from '../../utils/reply';
-import { CuEmpty } from '../../widgets/cu_empty';
-import { CuLoading } from '../../widgets/cu_loading';
 import { CuTabItem } from '../../widgets/cu_tab';
-import { confirmDeletePost, PostItem } from '../../widgets/post';
+import { PostFeedList } from '../../widgets/post/feed_list';
 import pageStyles from '../page.module.css';
 import styles from './ground.module.css';
 import { GROUND_TABS, GroundPageLogic } from './logic';
-
-/** Within this many pixels of the end the next page is asked for. */
-const LOAD_MORE_PX = 300;
 
 /** The community feed: the banners, the two tabs and the post cards. */
 export const GroundPage = observer(function GroundPage() {
   const logic = useLogic(GroundPageLogic, () => new GroundPageLogic());
   useEffect(() => logic.onInit(), [logic]);
-  const onScroll = (e: React.UIEvent<HTMLElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_PX) void logic.getList();
-  };
   return (
-    <main className={`${pageStyles.scroll} ${styles.page}`} onScroll={onScroll}>
-      {logic.bannerState.bannerList.length > 0 ? <GroundBanner /> : null}
-      <TopTab />
-      {logic.postList.map((post, i) => (
-        <PostItem
-          key={text(post.id)}
-          post={post}
-          onOpen={() => void logic.openPost(i, post)}
-          onLove={() => logic.love(i, post)}
-          onDelete={() => confirmDeletePost(() => void logic.removePost(i, post))}
-        />
-      ))}
-      {logic.isLoading ? (
-        <div className={styles.state}>
-          <CuLoading size={50} />
-        </div>
-      ) : null}
-      {!logic.isLoading && logic.postList.length === 0 ? (
-        <div className={styles.state}>
-          <CuEmpty size={150} />
-        </div>
-      ) : null}
-    </main>
+    <PostFeedList
+      feed={logic}
+      className={`${pageStyles.scroll} ${styles.page}`}
+      emptySize={150}
+      header={
+        <>
+          {logic.bannerState.bannerList.length > 0 ? <GroundBanner /> : null}
+          <TopTab />
+        </>
+      }
+    />
   );
 });
 
