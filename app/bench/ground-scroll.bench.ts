@@ -71,7 +71,9 @@ try {
   const scroller = await markScroller(page);
   await longTasks(page, { reset: true });
 
-  const outside = await page.locator(scroller).evaluate((el) => document.getElementsByTagName('*').length - el.getElementsByTagName('*').length);
+  const outside = await page
+    .locator(scroller)
+    .evaluate((el) => document.getElementsByTagName('*').length - el.getElementsByTagName('*').length);
   console.log(`  elements outside the feed (the shell and the pages under it): ${outside}`);
   let maxNodes = await domNodes(page);
   let maxCards = 0;
