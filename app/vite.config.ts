@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { appFonts } from './scripts/app-fonts.ts';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -24,16 +24,51 @@ const keys: Record<string, string> = {
   VITE_UPLOAD_HOST: 'uploadHost',
 };
 
+const BOOT = 'src/boot/index.ts';
+
+/**
+ * The boot script runs ahead of the bundle (it sends the home feed's first call while the bundle downloads). Vite
+ * folds every module script of index.html into the one main entry, so the boot script is an entry of its own that
+ * this puts at the top of the built page, with its imports preloaded; the development server gets the source file.
+ */
+function bootScript(): Plugin {
+  return {
+    name: 'velmora-boot-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx): string {
+        let tags: string;
+        if (!ctx.bundle) tags = `<script type="module" src="/${BOOT}"></script>`;
+        else {
+          const boot = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'boot');
+          if (boot?.type !== 'chunk') throw new Error('the build has no boot entry');
+          tags = [
+            `<script type="module" crossorigin src="/${boot.fileName}"></script>`,
+            ...boot.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+          ].join('\n    ');
+        }
+        // Right after the character set, ahead of the main script: module scripts run in the order they appear.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
+        return html.replace(charset, (tag) => `${tag}\n    ${tags}`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // Absolute, so the client also starts at a nested address (the service answers those with index.html).
   base: '/',
-  plugins: [appFonts(appRoot)],
+  plugins: [appFonts(appRoot), bootScript()],
   define: Object.fromEntries(
     Object.entries(keys).map(([env, key]) => [`import.meta.env.${env}`, JSON.stringify(process.env[env] ?? dev[key] ?? '')]),
   ),
   build: {
     // The fonts are cut on the first build after a text change; a note that this took seconds is nothing to act on.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      checks: { bundlerTimings: false },
+      input: { index: resolve(appRoot, 'index.html'), boot: resolve(appRoot, BOOT) },
+    },
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,

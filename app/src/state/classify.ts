@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { getClassifyList, getClassifyWithWallpaper } from '../api/classify';
 import { type Row, rowsOf } from '../utils/reply';
 import { debugLog } from '../utils/util';
+import { afterFirstScreen } from './first_screen';
 
 /** The picture categories, and the categories with a sample of their pictures, shared by several pages. */
 export class ClassifyState {
@@ -15,8 +16,10 @@ export class ClassifyState {
   }
 
   onInit(): void {
-    void this.getClassifyList();
-    void this.getClassifyListWithWallpaper();
+    afterFirstScreen(() => {
+      void this.getClassifyList();
+      void this.getClassifyListWithWallpaper();
+    });
   }
 
   async getClassifyList(): Promise<void> {

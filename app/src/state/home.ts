@@ -1,10 +1,43 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getIndexList } from '../api/wallpaper';
-import { type Row, rowsOf } from '../utils/reply';
+import { takeEarlyIndex } from '../boot/early_index';
+import { type Row, rowsOf, textOf } from '../utils/reply';
+import { answer, RequestFailure, type Result } from '../utils/request';
 import { debugLog } from '../utils/util';
+import { holdForFirstScreen, releaseAfterPictures } from './first_screen';
 
 const SECTIONS = ['chosenList', 'todayHotList', 'avatarList', 'landscapeList', 'randomList', 'userList', 'newList'] as const;
 type Section = (typeof SECTIONS)[number];
+
+/** How many tiles of each of the two top strips a phone shows on its first screen. */
+export const FIRST_TILES = 3;
+
+/** The pictures of the feed's first screen: the leading tiles of the two top strips, the largest first. */
+export function firstScreenPictures(home: Pick<HomeLogic, 'chosenList' | 'todayHotList'>): string[] {
+  return [home.chosenList, home.todayHotList].flatMap((list) =>
+    list
+      .slice(0, FIRST_TILES)
+      .map((item) => textOf(item, 'imageUrl'))
+      .filter((url) => url !== ''),
+  );
+}
+
+/**
+ * The boot script's index call when it sent one, else a call of our own; one of our own too when the early call
+ * did not get through. A reply the service refused is handled as any call's.
+ */
+async function indexReply(): Promise<Result> {
+  const early = takeEarlyIndex();
+  if (early) {
+    try {
+      return await answer(await early);
+    } catch (error) {
+      if (error instanceof RequestFailure) throw error;
+      debugLog('the early index call failed, asking again', error);
+    }
+  }
+  return getIndexList({});
+}
 
 /** The home feed's sections, filled by one index call. Long-lived: the home tab keeps them across tab switches. */
 export class HomeLogic {
@@ -26,7 +59,9 @@ export class HomeLogic {
 
   onInit(): void {
     this.isInit = true;
-    void this.getIndexList();
+    // The services registered after this one send their first calls once the feed's first pictures are in.
+    holdForFirstScreen();
+    void this.getIndexList().finally(() => releaseAfterPictures(firstScreenPictures(this)));
   }
 
   onClose(): void {
@@ -38,7 +73,7 @@ export class HomeLogic {
     if (this.isLoading) return;
     this.isLoading = true;
     try {
-      const reply = await getIndexList({});
+      const reply = await indexReply();
       const data = (reply.data ?? {}) as Record<string, unknown>;
       runInAction(() => {
         for (const key of SECTIONS) {

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { list } from '../api/memo';
 import { type Row, rowsOf } from '../utils/reply';
 import { debugLog, monthToEn } from '../utils/util';
+import { afterFirstScreen } from './first_screen';
 
 /** The date texts of a memo card. */
 export interface DateParts {
@@ -53,7 +54,9 @@ export class MemoState {
   }
 
   onInit(): void {
-    this.refreshMemo();
+    // The date shows at once; the list (and its cover picture) waits for the feed's first pictures.
+    this.updateTodayDate();
+    afterFirstScreen(() => void this.getMemoList());
   }
 
   /** Today's date now, the memos when they arrive (not awaited: the home tab shows the date at once). */

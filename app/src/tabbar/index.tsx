@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect } from 'react';
 import { useLogic } from '../kit/registry';
 import { pageComponent } from '../routes/resolve';
+import { afterFirstScreen } from '../state/first_screen';
 import { asset } from '../widgets/asset';
 import { getVersion } from '../widgets/cu_dialog/version';
 import { CuLoading } from '../widgets/cu_loading';
@@ -27,7 +28,7 @@ export const TabbarPage = observer(function TabbarPage() {
     const frame = requestAnimationFrame(() => {
       if (versionChecked) return;
       versionChecked = true;
-      getVersion({ ignoreShow: false, showNoUpdateTip: false });
+      afterFirstScreen(() => getVersion({ ignoreShow: false, showNoUpdateTip: false }));
     });
     return () => cancelAnimationFrame(frame);
   }, []);

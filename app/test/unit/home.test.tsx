@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction, when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { registerServices } from '../../src/app';
+import { sendIndexEarly } from '../../src/boot/early_index';
 import { navigator } from '../../src/kit/navigator';
 import { find } from '../../src/kit/registry';
 import { NAV_ENTRIES } from '../../src/pages/home/widgets/option_nav';
@@ -9,7 +10,7 @@ import { ClassifyState } from '../../src/state/classify';
 import { HomeLogic } from '../../src/state/home';
 import { TabbarLogic } from '../../src/tabbar/logic';
 import type { Row } from '../../src/utils/reply';
-import { setServiceBaseUrl } from '../../src/utils/request';
+import { serviceBaseUrl, setServiceBaseUrl } from '../../src/utils/request';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 
@@ -74,6 +75,43 @@ describe('HomeLogic', () => {
       expect(home[key], key).toEqual(i < stop ? fresh[key] : old[key]);
     });
     expect([home.isLoading, home.isInit]).toEqual([false, false]);
+  });
+});
+
+describe('start-up', () => {
+  it("takes the boot script's early index call instead of asking again", async () => {
+    sendIndexEarly();
+    const { home } = await startServices();
+    expect(cat.paramsOf('wallpaper/get_index_list')).toEqual([{}]);
+    for (const key of SECTIONS) expect(home[key].length, key).toBeGreaterThan(0);
+  });
+
+  it('asks as usual when the early call did not get through', async () => {
+    const service = serviceBaseUrl();
+    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    sendIndexEarly();
+    setServiceBaseUrl(service);
+    const { home } = await startServices();
+    expect(cat.paramsOf('wallpaper/get_index_list')).toEqual([{}]);
+    expect(home.chosenList.length).toBeGreaterThan(0);
+  });
+
+  it('the category and memo calls wait for the index reply', async () => {
+    cat.holdReplies('wallpaper/get_index_list');
+    registerServices();
+    await cat.heldCount(1);
+    // Time for calls sent alongside the index call to arrive too, had they been sent.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(cat.calls.map((c) => c.path)).toEqual(['wallpaper/get_index_list']);
+    cat.release(0);
+    await vi.waitFor(() => expect(cat.calls).toHaveLength(4));
+    // Sent in order; over separate connections they may arrive in any.
+    expect(cat.calls.map((c) => c.path).sort()).toEqual([
+      'classify/list',
+      'classify/list_with_wallpaper',
+      'memo/list',
+      'wallpaper/get_index_list',
+    ]);
   });
 });
 

@@ -4,8 +4,7 @@ import { preload } from 'react-dom';
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
-import { HomeLogic } from '../../state/home';
-import { type Row, textOf } from '../../utils/reply';
+import { FIRST_TILES, firstScreenPictures, HomeLogic } from '../../state/home';
 import { HorImageListView } from '../../widgets/cu_image';
 import { CuLoading } from '../../widgets/cu_loading';
 import { CuHomeTitle } from '../../widgets/cu_title';
@@ -20,8 +19,6 @@ import { UploaderView } from './widgets/uploader_view';
 import { FeedScroller, StripWhenNear, WhenNear } from './widgets/when_near';
 
 const TALL = 10 / 19;
-/** How many tiles of each of the two top strips a phone shows on its first screen. */
-const FIRST_TILES = 3;
 /** About how high one uploader card is on a phone; only a stand-in until the cards are built below the fold. */
 const UPLOADER_CARD = 290;
 
@@ -29,13 +26,8 @@ const UPLOADER_CARD = 290;
  * The pictures of the first screen are asked for as soon as the feed is known, at high priority: ahead of the
  * browser's lazy loading, which waits for layout, and ahead of the pictures further down.
  */
-function preloadFirstScreen(lists: readonly (readonly Row[])[]): void {
-  for (const list of lists) {
-    for (const item of list.slice(0, FIRST_TILES)) {
-      const url = textOf(item, 'imageUrl');
-      if (url) preload(url, { as: 'image', fetchPriority: 'high' });
-    }
-  }
+function preloadFirstScreen(urls: readonly string[]): void {
+  for (const url of urls) preload(url, { as: 'image', fetchPriority: 'high' });
 }
 
 /** The home tab: the day's card, the shortcuts, the service's picture sections and one section per category. */
@@ -58,7 +50,7 @@ export const HomePage = observer(function HomePage() {
       </div>
     );
   }
-  preloadFirstScreen([home.chosenList, home.todayHotList]);
+  preloadFirstScreen(firstScreenPictures(home));
   return (
     <FeedScroller.Provider value={scroller}>
       <div ref={attach} className={styles.scroll}>
@@ -67,10 +59,10 @@ export const HomePage = observer(function HomePage() {
         </HomeHeader>
         <OptionNav />
         <_Section first title="每日精选" rightText="全部精选" route="/wallpaper/list" args={{ pageType: 'chosenList' }}>
-          <HorImageListView aspectRatio={TALL} width={150} list={home.chosenList} />
+          <HorImageListView aspectRatio={TALL} width={150} list={home.chosenList} firstScreen={FIRST_TILES} lead />
         </_Section>
         <_Section title="今日热门" rightText="今日榜单" route="/wallpaper/list" args={{ pageType: 'todayHot' }}>
-          <HorImageListView aspectRatio={TALL} width={120} list={home.todayHotList} />
+          <HorImageListView aspectRatio={TALL} width={120} list={home.todayHotList} firstScreen={FIRST_TILES} />
         </_Section>
         <_Section title="头像推荐" rightText="全部头像" route="/wallpaper/list" args={{ pageType: 'allAvatar' }}>
           <AvatarView list={home.avatarList} />

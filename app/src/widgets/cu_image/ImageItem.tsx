@@ -23,11 +23,24 @@ export interface ImageItemProps {
   width?: number;
   /** Let the surrounding cell decide the shape (the tile fills it). */
   fill?: boolean;
+  /**
+   * A tile of the first screen loads at once rather than when layout finds it near ("eager"); the one most
+   * likely to be the largest picture on screen also ahead of the rest ("high").
+   */
+  priority?: 'eager' | 'high';
+}
+
+const KIND_NAMES: Record<string, string> = { wallpaper: '壁纸', avatar: '头像' };
+
+/** What a screen reader says for a tile: the picture's kind and code ("壁纸 K3F9QZ"). */
+export function tileName(record: Row | undefined, kind: ImageKind): string {
+  const recordKind = textOf(record, 'type') || kind;
+  return [KIND_NAMES[recordKind] ?? '图片', textOf(record, 'code')].filter(Boolean).join(' ');
 }
 
 /** A picture tile. A tap goes to the caller when it asks for it, otherwise to the detail page of that picture. */
 export function ImageItem(props: ImageItemProps) {
-  const { aspectRatio, imageInfo, imageList, imageIndex, onTap, type = 'wallpaper', width, fill } = props;
+  const { aspectRatio, imageInfo, imageList, imageIndex, onTap, type = 'wallpaper', width, fill, priority } = props;
   const imageUrl = props.imageUrl ?? textOf(imageInfo, 'imageUrl');
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = !imageUrl || failedUrl === imageUrl;
@@ -48,6 +61,7 @@ export function ImageItem(props: ImageItemProps) {
       className={[styles.item, fill ? styles.fill : ''].filter(Boolean).join(' ')}
       style={{ aspectRatio: fill ? undefined : String(aspectRatio), width, backgroundColor: placeholder }}
       data-state={failed ? 'error' : undefined}
+      aria-label={tileName(imageInfo ?? imageList[imageIndex], type)}
       onClick={tap}
     >
       {failed ? (
@@ -55,7 +69,15 @@ export function ImageItem(props: ImageItemProps) {
           <Icon path={mdiAlertCircle} size={24} color="rgb(255 255 255 / 50%)" />
         </span>
       ) : (
-        <img src={imageUrl} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailedUrl(imageUrl)} />
+        <img
+          src={imageUrl}
+          alt=""
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority === 'high' ? 'high' : undefined}
+          decoding="async"
+          draggable={false}
+          onError={() => setFailedUrl(imageUrl)}
+        />
       )}
     </button>
   );

@@ -159,6 +159,36 @@ describe('picture strips and sections', () => {
     expect(first.dataset.state).toBeUndefined();
   });
 
+  it('a strip loads its first-screen tiles at once, the lead tile at high priority, and the rest lazily', () => {
+    const { container } = render(<HorImageListView aspectRatio={10 / 19} width={150} list={pictures(5)} firstScreen={3} lead />);
+    const loading = tiles(container).map((t) => {
+      const img = t.querySelector('img');
+      return `${img?.getAttribute('loading')}/${img?.getAttribute('fetchpriority') ?? '-'}`;
+    });
+    expect(loading).toEqual(['eager/high', 'eager/-', 'eager/-', 'lazy/-', 'lazy/-']);
+  });
+
+  it.each([
+    ['a wallpaper by its code', { type: 'wallpaper', code: 'K3F9QZ' }, 'wallpaper', '壁纸 K3F9QZ'],
+    ['an avatar shown in a wallpaper tile by its own kind', { type: 'avatar', code: 'A1B2C3' }, 'wallpaper', '头像 A1B2C3'],
+    ['a record without a kind by the tile kind', { code: 'Z9Y8X7' }, 'avatar', '头像 Z9Y8X7'],
+    ['a record without a code by its kind alone', {}, 'wallpaper', '壁纸'],
+  ])('names a tile for screen readers: %s', (_, record, kind, name) => {
+    render(
+      <ImageItem imageUrl="https://pic.test/1.jpg" aspectRatio={1} imageInfo={record} imageList={[record]} imageIndex={0} type={kind} />,
+    );
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it('names a tile given only its list (the widescreen strip) from the record at its index', () => {
+    const list: Row[] = [
+      { code: 'AAA111', type: 'wallpaper' },
+      { code: 'BBB222', type: 'wallpaper' },
+    ];
+    render(<ImageItem imageUrl="https://pic.test/2.jpg" aspectRatio={5 / 3} imageList={list} imageIndex={1} />);
+    expect(screen.getByRole('button', { name: '壁纸 BBB222' })).toBeTruthy();
+  });
+
   it('an avatar section has square cells but its tiles open the detail page as wallpapers', () => {
     const list = pictures(4);
     const { container } = render(

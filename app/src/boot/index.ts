@@ -1,0 +1,12 @@
+// The boot script: a small module that index.html runs ahead of the bundle, so the first service call of the home
+// feed leaves while the bundle downloads instead of after it has run.
+import { isNative } from '../platform/slot';
+import { sendIndexEarly } from './early_index';
+
+sendIndexEarly();
+
+// The app is a phone app and does not zoom; in a browser zooming stays the reader's choice.
+if (isNative()) {
+  const viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (viewport && !viewport.content.includes('user-scalable')) viewport.content += ', user-scalable=no';
+}

@@ -1,0 +1,55 @@
+// On a slow link every byte at start-up competes with the home feed's first pictures. The calls the first screen
+// does not show (the category strips, the memo list, the version check) wait until those pictures have arrived,
+// and then go out in the order they were asked for.
+
+/** Should a first picture never arrive, the waiting work goes out after this long all the same. */
+const WAIT_AT_MOST_MS = 4000;
+
+let waiting: (() => void)[] | null = null;
+/** Which hold a late release belongs to: a new hold (a test's fresh start) is not released by an old one. */
+let generation = 0;
+
+/** From now on, work given to afterFirstScreen waits for releaseAfterPictures. */
+export function holdForFirstScreen(): void {
+  generation += 1;
+  waiting = [];
+}
+
+/** Runs work now, or once the first screen's pictures have arrived when they are being waited for. */
+export function afterFirstScreen(work: () => void): void {
+  if (waiting) waiting.push(work);
+  else work();
+}
+
+function release(of: number): void {
+  if (of !== generation || !waiting) return;
+  const work = waiting;
+  waiting = null;
+  for (const w of work) w();
+}
+
+/** A picture has arrived (or failed) once the browser has it; the feed's own tiles then take it from the cache. */
+function arrived(url: string): Promise<void> {
+  return new Promise((done) => {
+    const img = new Image();
+    img.onload = () => done();
+    img.onerror = () => done();
+    img.src = url;
+    // Already there (from the cache), or nothing will load at all: no event is coming.
+    if (img.complete) done();
+  });
+}
+
+/** Lets the waiting work go once these pictures have arrived: at once when there are none. */
+export function releaseAfterPictures(urls: readonly string[]): void {
+  const of = generation;
+  if (urls.length === 0 || typeof Image === 'undefined') {
+    release(of);
+    return;
+  }
+  const timer = setTimeout(() => release(of), WAIT_AT_MOST_MS);
+  void Promise.all(urls.map(arrived)).then(() => {
+    clearTimeout(timer);
+    release(of);
+  });
+}

@@ -1,0 +1,77 @@
+// The home feed's cold start in Chromium at phone size: which calls it makes and when, how its first pictures
+// load, and what a screen reader and a browser find on the page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { homeReady, section } from './browse-steps';
+import { type E2E, startE2E } from './harness';
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+interface Timed {
+  name: string;
+  startTime: number;
+  responseEnd: number;
+}
+
+describe('the home feed at a cold start', () => {
+  it('asks for the index once, and the category, memo and version calls only after its first pictures arrived', async () => {
+    const page = await e2e.openApp({ agreed: true });
+    await homeReady(page);
+    await page.waitForLoadState('networkidle');
+    expect((await e2e.calls('wallpaper/get_index_list')).length).toBe(1);
+
+    const firstTiles: string[] = [];
+    for (const title of ['每日精选', '今日热门']) {
+      const srcs = await section(page, page, title)
+        .locator('button img')
+        .evaluateAll((imgs) => imgs.slice(0, 3).map((img) => (img as HTMLImageElement).src));
+      firstTiles.push(...srcs);
+    }
+    expect(firstTiles).toHaveLength(6);
+    const timings = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: (e as PerformanceResourceTiming).responseEnd })),
+    );
+    const of = (part: string): Timed => {
+      const found = timings.find((t: Timed) => t.name.includes(part));
+      if (!found) throw new Error(`no request for ${part}`);
+      return found;
+    };
+    const picturesIn = Math.max(...firstTiles.map((src) => of(src).responseEnd));
+    for (const later of ['classify/list', 'classify/list_with_wallpaper', 'memo/list', 'version/get_version']) {
+      expect(of(`/app/${later}`).startTime, later).toBeGreaterThanOrEqual(picturesIn);
+    }
+    expect(e2e.pageErrors).toEqual([]);
+  });
+
+  it('loads its first tiles at once, the first at high priority, and names every tile by kind and code', async () => {
+    const page = await e2e.openApp({ agreed: true });
+    await homeReady(page);
+    const chosen = section(page, page, '每日精选')
+      .getByRole('button')
+      .filter({ has: page.locator('img') });
+    const first = chosen.first();
+    expect(await first.locator('img').getAttribute('loading')).toBe('eager');
+    expect(await first.locator('img').getAttribute('fetchpriority')).toBe('high');
+    const names = await page
+      .locator('section button:has(img[src*="/files/"])')
+      .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label') ?? ''));
+    expect(names.length).toBeGreaterThan(6);
+    for (const name of names) expect(name).toMatch(/^(壁纸|头像) [0-9A-Z]+$/);
+    await e2e.screenshot('home-feed');
+  });
+
+  it('lets a browser zoom and describes itself', async () => {
+    const page = await e2e.openApp({ agreed: true });
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toContain('user-scalable');
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain('壁纸');
+  });
+});
