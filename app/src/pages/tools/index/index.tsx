@@ -1,0 +1,30 @@
+import { mdiArrowExpandAll } from '@mdi/js';
+import { AppBar } from '../../../kit/app_bar';
+import { Icon } from '../../../kit/icon';
+import { useLogic } from '../../../kit/registry';
+import { NavBack } from '../../../widgets/cu_nav';
+import { CuTag } from '../../../widgets/cu_tag';
+import page from '../../page.module.css';
+import { ToolsIndexLogic } from './logic';
+import styles from './tools.module.css';
+
+/** "图片工具": one card per tool; today the enlargement tool alone. */
+export function ToolsPage() {
+  const logic = useLogic(ToolsIndexLogic, () => new ToolsIndexLogic());
+  return (
+    <>
+      <AppBar leading={<NavBack />} title="图片工具" />
+      <main className={`${page.scroll} ${styles.list}`}>
+        <button type="button" className={styles.card} onClick={() => logic.toPage()}>
+          <span className={styles.top}>
+            <Icon path={mdiArrowExpandAll} size={28} />
+            <span className={styles.gap} />
+            <CuTag text="会员专属" />
+          </span>
+          <span className={styles.name}>无损放大</span>
+          <span className={styles.description}>图片变清晰，提升分辨率</span>
+        </button>
+      </main>
+    </>
+  );
+}
