@@ -4,6 +4,7 @@ import { insertUser } from '../src/areas/account/repository.js';
 import { openSession } from '../src/areas/account/sessions.js';
 import { sha256Hex } from '../src/areas/account/tokens.js';
 import { DAY_MS } from '../src/areas/vip/membership.js';
+import { MAX_OPEN_ORDERS, ORDER_VALID_MINUTES, TOO_MANY_OPEN_ORDERS } from '../src/areas/vip/routes.js';
 import type { WechatAppPayment } from '../src/payments/wechat.js';
 import { signUp } from './account.helpers.js';
 import { startTestService, type TestService } from './helpers.js';
@@ -100,6 +101,56 @@ describe('orders', () => {
     expect(createVerify('RSA-SHA256').update(signed).verify(appPublic, params.sign!, 'base64')).toBe(true);
     const row = await svc.app.db.selectFrom('vip_order').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ amount: 1990, status: 'pending', pay_method: 'alipay' });
+  });
+});
+
+describe('unpaid orders', () => {
+  const statuses = async (token: string) => {
+    const session = await svc.app.db
+      .selectFrom('session')
+      .select('user_id')
+      .where('token_hash', '=', sha256Hex(token))
+      .executeTakeFirstOrThrow();
+    const rows = await svc.app.db.selectFrom('vip_order').select('status').where('user_id', '=', session.user_id).orderBy('id').execute();
+    return rows.map((r) => r.status);
+  };
+
+  it(`a user holds at most ${MAX_OPEN_ORDERS} at once, even when asking all at the same moment; others are not held up`, async () => {
+    const token = await newUser();
+    const plan = await planNamed(svc, '月度会员');
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        svc.call('vip/create_vip_order', { payMethod: i % 2 ? 'weixin' : 'alipay', productId: plan.id }, { token }),
+      ),
+    );
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(MAX_OPEN_ORDERS);
+    for (const r of replies.filter((r) => r.code !== 200)) expect(r).toMatchObject({ code: 400, msg: TOO_MANY_OPEN_ORDERS });
+    expect(await statuses(token)).toEqual(Array(MAX_OPEN_ORDERS).fill('pending'));
+    await order(svc, await newUser(), 'alipay', plan.id);
+  });
+
+  it('a paid order makes room at once; orders past their payment window are closed, and a late payment still counts', async () => {
+    const token = await newUser();
+    const plan = await planNamed(svc, '月度会员');
+    const tradeNos: string[] = [];
+    for (let i = 0; i < MAX_OPEN_ORDERS; i++) tradeNos.push(await order(svc, token, 'alipay', plan.id));
+    expect((await svc.call('vip/create_vip_order', { payMethod: 'alipay', productId: plan.id }, { token })).msg).toBe(TOO_MANY_OPEN_ORDERS);
+
+    expect((await postAlipayNotice(svc, alipayNotice(svc, tradeNos[0]!, plan.price))).body).toBe('success');
+    await order(svc, token, 'weixin', plan.id);
+    expect(await statuses(token)).toEqual(['paid', ...Array(MAX_OPEN_ORDERS).fill('pending')]);
+
+    svc.app.accountClock.now = () => T0 + (ORDER_VALID_MINUTES + 1) * 60_000;
+    try {
+      const late = await tokenAt(token);
+      await order(svc, late, 'alipay', plan.id);
+      expect(await statuses(token)).toEqual(['paid', ...Array(MAX_OPEN_ORDERS).fill('closed'), 'pending']);
+      // Closing only stops new payments from starting: one already made is settled when its notice comes.
+      expect((await postAlipayNotice(svc, alipayNotice(svc, tradeNos[1]!, plan.price))).body).toBe('success');
+      expect((await statuses(token))[1]).toBe('paid');
+    } finally {
+      svc.app.accountClock.now = () => T0;
+    }
   });
 });
 

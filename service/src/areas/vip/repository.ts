@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { DbOrTrx } from '../../db/database.js';
+import type { Dialect } from '../../db/portable.js';
 import type { VipOrderRow, VipOrderStatus } from '../../db/vip-order.table.js';
 import type { VipProductRow } from '../../db/vip-product.table.js';
 import { extendMembership, type Membership } from './membership.js';
@@ -98,6 +100,30 @@ export async function insertOrder(
     .returningAll()
     .executeTakeFirstOrThrow();
   return toOrder(row);
+}
+
+/**
+ * Makes room for a new order of the user: closes their pending orders whose payment window has passed and
+ * counts the ones still open. Call it first in the transaction that inserts the order: it holds the user's
+ * orders until that transaction ends, or two orders at once would both find room for one.
+ */
+export async function openOrdersAfterClosingExpired(db: DbOrTrx, dialect: Dialect, userId: number, now: number): Promise<number> {
+  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`vip_order:${userId}`}))`.execute(db);
+  // In SQLite this write comes before the count, so it takes the one writer's lock first.
+  await db
+    .updateTable('vip_order')
+    .set({ status: 'closed' })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .where('expire_time', '<', now)
+    .execute();
+  const row = await db
+    .selectFrom('vip_order')
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('open'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(row?.open ?? 0);
 }
 
 export async function setPrepayId(db: DbOrTrx, orderId: number, prepayId: string): Promise<void> {

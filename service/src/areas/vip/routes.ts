@@ -7,10 +7,26 @@ import { findUserById } from '../account/repository.js';
 import { DerivedCache } from '../wallpaper/cache.js';
 import type { Payments } from './payments.js';
 import { newTradeNo } from './payments.js';
-import { closeOrder, findPlanOnSale, insertOrder, listPlans, type Plan, setPrepayId } from './repository.js';
+import {
+  closeOrder,
+  findPlanOnSale,
+  insertOrder,
+  listPlans,
+  openOrdersAfterClosingExpired,
+  type PayMethod,
+  type Plan,
+  setPrepayId,
+} from './repository.js';
 
 /** An order can be paid for this long; WeChat Pay and Alipay are told the same. */
 export const ORDER_VALID_MINUTES = 30;
+/**
+ * Unpaid orders one user may hold at once. Every order is a row and a provider request, so without a bound
+ * one caller could fill the order table; a person paying needs one or two, and each frees itself when its
+ * payment window ends.
+ */
+export const MAX_OPEN_ORDERS = 5;
+export const TOO_MANY_OPEN_ORDERS = `待支付的订单过多，请完成支付或${ORDER_VALID_MINUTES}分钟后再试`;
 
 /** The plan record the client reads; "durationDays" and "permanent" are extra keys for other clients. */
 export function toPlanRecord(p: Plan) {
@@ -20,6 +36,13 @@ export function toPlanRecord(p: Plan) {
 export function registerVipRoutes(app: FastifyInstance, payments: Payments): void {
   const { db } = app;
   const now = () => app.accountClock.now();
+
+  /** A new pending order, if the user has room for one. */
+  const newOrder = (userId: number, plan: Plan, payMethod: PayMethod, t: number, expireTime: number) =>
+    db.transaction().execute(async (trx) => {
+      if ((await openOrdersAfterClosingExpired(trx, app.dialect, userId, t)) >= MAX_OPEN_ORDERS) throw new Refusal(TOO_MANY_OPEN_ORDERS);
+      return insertOrder(trx, { outTradeNo: newTradeNo(t), userId, plan, payMethod, now: t, expireTime });
+    });
 
   // The member centre asks on every visit; plans change only by an operator, so each instance keeps them a while.
   const records = new DerivedCache(app.config.recordCacheMs);
@@ -40,7 +63,7 @@ export function registerVipRoutes(app: FastifyInstance, payments: Payments): voi
     if (payMethod === 'weixin') {
       const wechat = payments.settings.wechat;
       if (!wechat) throw new Refusal('暂不支持微信支付');
-      const order = await insertOrder(db, { outTradeNo: newTradeNo(t), userId: user.id, plan, payMethod, now: t, expireTime });
+      const order = await newOrder(user.id, plan, payMethod, t, expireTime);
       let prepayId: string;
       try {
         prepayId = await payments.prepay(
@@ -59,7 +82,7 @@ export function registerVipRoutes(app: FastifyInstance, payments: Payments): voi
 
     const alipay = payments.settings.alipay;
     if (!alipay) throw new Refusal('暂不支持支付宝支付');
-    const order = await insertOrder(db, { outTradeNo: newTradeNo(t), userId: user.id, plan, payMethod, now: t, expireTime });
+    const order = await newOrder(user.id, plan, payMethod, t, expireTime);
     return orderString(
       alipay,
       { outTradeNo: order.outTradeNo, subject: plan.name, amountFen: order.amount, notifyUrl, timeoutMinutes: ORDER_VALID_MINUTES },
