@@ -1,22 +1,22 @@
 // Enlargement: the time per task for a 1-megapixel picture at 2× and 4× in the worker process, and the
 // service's API p99 latency while enlargements run against idle, in alternating rounds. Prints figures only.
 import type { AddressInfo } from 'node:net';
-import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { seedCommon } from '../src/areas/common/seed.js';
 import { testConfig } from '../src/config.js';
 import { ENLARGE_METHOD, type EnlargeOptions } from '../src/workers/enlarge.js';
 import { ZoomWorker } from '../src/workers/zoom-pool.js';
-import { envelopeBody } from '../test/helpers.js';
+import { LoadGenerator, type LoadKind } from './common.js';
 
-const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 3000);
+const ROUND_S = Number(process.env.BENCH_ROUND_S ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
+const CONNECTIONS = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const REPEATS = 3;
 const BAR = 2;
-/** Request bodies per round: more than a round can send (each needs its own uid). */
-const PER_ROUND = 20_000;
+/** Envelope bodies made ahead per round: more than a round sends, so encrypting them costs the round nothing. */
+const PREPARE = 40_000;
+const API: LoadKind = { path: '/app/vip/get_vip_product', weight: 1 };
 
 /** A 1000×1000 picture with gradients, edges and fine texture, so neither format compresses it away. */
 async function picture(format: 'png' | 'jpeg'): Promise<Buffer> {
@@ -31,21 +31,6 @@ async function picture(format: 'png' | 'jpeg'): Promise<Buffer> {
     <text x="60" y="520" font-size="90" fill="#fff" font-family="sans-serif">Velmora 1000×1000</text></svg>`;
   const base = sharp(Buffer.from(svg));
   return format === 'png' ? base.png().toBuffer() : base.jpeg({ quality: 90 }).toBuffer();
-}
-
-function p99(latencies: number[]): number {
-  const s = [...latencies].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] ?? 0;
-}
-
-function drive(port: number, bodies: string[], durationMs: number): Promise<number[]> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./load.mjs', import.meta.url), {
-      workerData: { port, path: '/app/vip/get_vip_product', headers: {}, bodies, durationMs, concurrency: CONCURRENCY },
-    });
-    worker.once('message', (m: { latencies: number[] }) => resolve(m.latencies));
-    worker.once('error', reject);
-  });
 }
 
 async function main(): Promise<void> {
@@ -75,55 +60,63 @@ async function main(): Promise<void> {
     }
   }
 
-  // API latency with and without an enlargement running, alternating rounds.
+  // API latency with and without an enlargement running, alternating rounds; the load comes from a process
+  // of its own, so it takes no CPU from the service it measures.
   const config = testConfig({ replayWindowMs: 60 * 60 * 1000 });
   const app = await buildApp(config);
   await seedCommon(app, { size: 'small' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
-  const bodies: string[] = [];
-  for (let i = 0; i < PER_ROUND * ROUNDS * 4; i++) bodies.push(await envelopeBody(config, {}));
-  let used = 0;
-  const take = (n: number) => {
-    const from = used;
-    used += n;
-    return bodies.slice(from, used);
+  const load = new LoadGenerator(config);
+  const round = async () => {
+    const r = await load.run({ port, connections: CONNECTIONS, durationS: ROUND_S, prepare: PREPARE, requests: [API] });
+    if (r.errors > 0 || r.refused > 0) throw new Error(`the API answered with ${r.errors} errors and ${r.refused} refusals`);
+    return r;
   };
-  await drive(port, take(2000), 1000);
+  await load.run({ port, connections: CONNECTIONS, durationS: 1, requests: [API] });
 
-  const idle: number[] = [];
-  const busy: number[] = [];
+  const idle: { p99: number; requests: number }[] = [];
+  const busy: { p99: number; requests: number }[] = [];
   let tasks = 0;
   const busyRound = async () => {
     let running = process.env.BENCH_NO_LOAD !== '1';
-    const load = (async () => {
+    const enlarging = (async () => {
       while (running) {
         await worker.run(inputs.jpeg, { scale: 4, style: 'photo', noise: 1 });
         tasks++;
       }
     })();
-    busy.push(...(await drive(port, take(PER_ROUND), ROUND_MS)));
+    busy.push(await round());
     running = false;
-    await load;
+    await enlarging;
   };
   // The order flips every round, so a drift over the run (the replay guard's table grows) hits both sides alike.
-  for (let round = 0; round < ROUNDS * 2; round++) {
-    if (round % 2 === 0) {
-      idle.push(...(await drive(port, take(PER_ROUND), ROUND_MS)));
+  for (let r = 0; r < ROUNDS * 2; r++) {
+    if (r % 2 === 0) {
+      idle.push(await round());
       await busyRound();
     } else {
       await busyRound();
-      idle.push(...(await drive(port, take(PER_ROUND), ROUND_MS)));
+      idle.push(await round());
     }
   }
-  const idleP99 = p99(idle);
-  const busyP99 = p99(busy);
+  load.close();
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+  const side = (rounds: { p99: number; requests: number }[]) => ({
+    p99: median(rounds.map((x) => x.p99)),
+    rounds: rounds.map((x) => x.p99.toFixed(1)).join(', '),
+    requests: rounds.reduce((n, x) => n + x.requests, 0),
+  });
+  const i = side(idle);
+  const b = side(busy);
   console.log(
-    `\n"vip/get_vip_product" through the envelope, concurrency ${CONCURRENCY}, ${ROUNDS * 2} rounds each side, alternating, of ${ROUND_MS / 1000} s`,
+    `\n"vip/get_vip_product" through the envelope, ${CONNECTIONS} connections, ${ROUNDS * 2} rounds each side of ${ROUND_S} s, alternating`,
   );
-  console.log(`idle:                 p99 ${idleP99.toFixed(2).padStart(7)} ms  (${idle.length} requests)`);
-  console.log(`while enlarging (4×): p99 ${busyP99.toFixed(2).padStart(7)} ms  (${busy.length} requests, ${tasks} enlargements)`);
-  const ratio = busyP99 / idleP99;
+  console.log(`idle:                 p99 ${i.p99.toFixed(1).padStart(6)} ms  (rounds: ${i.rounds}; ${i.requests} requests)`);
+  console.log(
+    `while enlarging (4×): p99 ${b.p99.toFixed(1).padStart(6)} ms  (rounds: ${b.rounds}; ${b.requests} requests, ${tasks} enlargements)`,
+  );
+  const ratio = b.p99 / Math.max(i.p99, 1);
   console.log(`ratio ${ratio.toFixed(2)}×   bar ≤ ${BAR}×: ${ratio <= BAR ? 'met' : 'NOT met'}`);
 
   await app.close();
