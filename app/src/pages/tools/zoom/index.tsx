@@ -82,30 +82,40 @@ const _WaitZoom = observer(function _WaitZoom() {
 const _WaitTaskDone = observer(function _WaitTaskDone() {
   const logic = usePageLogic(ZoomLogic);
   return (
-    <div className={styles.column}>
-      <CuCard tone="warning" className={`${styles.notice} ${styles.bold}`}>
-        图片正在放大中，请稍候再来查看。放大所需时间与图片和参数有关。
-      </CuCard>
-      <_PictureBox />
-      <_ParamBox />
-      <CuPrimaryBtn text="刷新任务状态" height={48} className={styles.action} onTap={() => void logic.checkTask()} />
-      <CuOutlineBtn text="开启新任务" height={48} fontSize={16} className={styles.second} onTap={() => logic.reStartTask()} />
-      <p className={`${styles.hint} ${styles.second}`}>开启新任务即放弃本次任务，重新选择图片放大</p>
-    </div>
+    <_TaskView
+      notice="图片正在放大中，请稍候再来查看。放大所需时间与图片和参数有关。"
+      action="刷新任务状态"
+      onAction={() => void logic.checkTask()}
+      hint="开启新任务即放弃本次任务，重新选择图片放大"
+    />
   );
 });
 
 const _ZoomDone = observer(function _ZoomDone() {
   const logic = usePageLogic(ZoomLogic);
+  return <_TaskView notice="放大完成，请及时下载图片" action="下载图片" onAction={() => void logic.saveOutput()} />;
+});
+
+interface TaskViewProps {
+  notice: string;
+  action: string;
+  onAction: () => void;
+  hint?: string;
+}
+
+/** A submitted task as the service reports it: its picture and parameters, read-only, and what can be done next. */
+const _TaskView = observer(function _TaskView({ notice, action, onAction, hint }: TaskViewProps) {
+  const logic = usePageLogic(ZoomLogic);
   return (
     <div className={styles.column}>
       <CuCard tone="warning" className={`${styles.notice} ${styles.bold}`}>
-        放大完成，请及时下载图片
+        {notice}
       </CuCard>
       <_PictureBox />
       <_ParamBox />
-      <CuPrimaryBtn text="下载图片" height={48} className={styles.action} onTap={() => void logic.saveOutput()} />
+      <CuPrimaryBtn text={action} height={48} className={styles.action} onTap={onAction} />
       <CuOutlineBtn text="开启新任务" height={48} fontSize={16} className={styles.second} onTap={() => logic.reStartTask()} />
+      {hint && <p className={`${styles.hint} ${styles.second}`}>{hint}</p>}
     </div>
   );
 });
