@@ -8,6 +8,7 @@ import { find } from '../../src/kit/registry';
 import { setPlatform } from '../../src/platform';
 import { memoryPreferences, type Preferences } from '../../src/platform/preferences';
 import { memoryToken } from '../../src/platform/token';
+import { notBuiltYet } from '../../src/routes/not_built';
 import { BannerState } from '../../src/state/banner';
 import { ClassifyState } from '../../src/state/classify';
 import { ConfigService } from '../../src/state/config';
@@ -211,10 +212,13 @@ describe('tab shell', () => {
   });
 
   it('a route whose page is not open yet says so and offers a way back', async () => {
+    // Any route still waiting for its page will do.
+    const [unbuilt] = notBuiltYet;
+    expect(unbuilt).toBeDefined();
     await shell();
-    act(() => void navigator.push('/tools/zoom'));
+    act(() => void navigator.pushNamed(unbuilt ?? ''));
     const back = await screen.findByRole('button', { name: '返回' });
-    expect(back.closest('[data-entry="/tools/zoom"]')?.textContent).toContain('该页面暂未开放');
+    expect(back.closest(`[data-entry="${unbuilt}"]`)?.textContent).toContain('该页面暂未开放');
     fireEvent.click(back);
     expect(navigator.current).toBe('/');
   });
