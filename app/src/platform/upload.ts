@@ -52,6 +52,10 @@ function qiniuUploader(): ObjectUploader {
             concurrentRequestLimit: PARTS_AT_ONCE,
             // Otherwise the kit posts its own upload logs to the object store's log host.
             disableStatisticsReport: true,
+            // Otherwise the kit works out a CRC32 of the whole file byte by byte on the main thread before a form
+            // upload (about 55 ms a megabyte on a mid-range phone, freezing the composer's counter); the
+            // connection's own integrity check and the store's decoding of every picture are enough.
+            checkByServer: false,
           },
         );
         let started = false;

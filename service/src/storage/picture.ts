@@ -39,7 +39,9 @@ export async function acceptPicture(bytes: Buffer): Promise<AcceptedPicture> {
   }
   if (width < 1 || height < 1) throw new UploadRefused(400, 'not a picture: no pixels');
   if (format === 'jpeg' && orientation > 1) {
-    const upright = await sharp(bytes).rotate().keepIccProfile().jpeg({ quality: 95, mozjpeg: true }).toBuffer({ resolveWithObject: true });
+    // Plain libjpeg-turbo: mozjpeg saves about 6% here but takes eight times as long (4 s for a 12 MP photo),
+    // and the uploader waits on this request.
+    const upright = await sharp(bytes).rotate().keepIccProfile().jpeg({ quality: 95 }).toBuffer({ resolveWithObject: true });
     return { bytes: upright.data, mime: MIME.jpeg, width: upright.info.width, height: upright.info.height };
   }
   const stripped = format === 'jpeg' ? stripJpeg(bytes) : format === 'png' ? stripPng(bytes) : format === 'webp' ? stripWebp(bytes) : bytes;
