@@ -10,6 +10,7 @@ import { navigator } from '../../src/kit/navigator';
 import { find, put } from '../../src/kit/registry';
 import { ZoomLogic } from '../../src/pages/tools/zoom/logic';
 import { type GallerySaver, memoryFiles, memoryToken, type PickedFile, setPlatform } from '../../src/platform';
+import { builtPackage } from '../../src/platform/device';
 import { UserState } from '../../src/state/user';
 import { recordOverlay, renderPage, until } from '../setup';
 import { serviceForFile } from './service';
@@ -199,6 +200,70 @@ describe('an enlargement task', () => {
     expect(shown.slice(-2)).toEqual(['loading:下载中', 'toast:保存成功']);
     expect(saved).toHaveLength(1);
     expect(await sharp(saved[0]).metadata()).toMatchObject({ width: 120, height: 80 });
+  });
+
+  /** A member's task made through the controller: chosen, submitted, and (unless held) enlarged. */
+  async function submitted(logic: ZoomLogic, { hold = false } = {}): Promise<void> {
+    await signUpInApp(svc);
+    await becomeMember();
+    picks.push([await entry('a.png', 30, 20)]);
+    await logic.chooseImage();
+    if (hold) expect(await holdRunner(svc.app.db, 'elsewhere', Date.now(), 60_000)).toBe(true);
+    await logic.submitBtn();
+    await until(() => !logic.checking);
+    if (!hold) await svc.app.zoomQueue.idle();
+  }
+
+  it('a task that failed on the service is reported by its message, and the page stays as it was', async () => {
+    const logic = new ZoomLogic();
+    await submitted(logic, { hold: true });
+    expect(logic.step).toBe('waitTaskDone');
+    const task = await svc.app.db
+      .selectFrom('zoom_task')
+      .select('input_key')
+      .where('user_id', '=', Number(find(UserState).user.id))
+      .executeTakeFirstOrThrow();
+    // The input went missing before the enlargement could start.
+    await svc.app.storage.remove(task.input_key);
+    await releaseRunner(svc.app.db, 'elsewhere');
+    svc.app.zoomQueue.kick();
+    await svc.app.zoomQueue.idle();
+    shown.length = 0;
+    await logic.checkTask();
+    expect(shown).toEqual(['toast:图片放大失败，请开启新任务重新提交']);
+    expect(logic).toMatchObject({ step: 'waitTaskDone', checking: false });
+  });
+
+  it('saving with the storage permission refused, or into a gallery that fails, saves nothing and keeps the page', async () => {
+    const logic = new ZoomLogic();
+    await submitted(logic);
+    await logic.checkTask();
+    expect(logic.step).toBe('zoomDone');
+    // Signing up cleared the stack: the page is opened over the root now.
+    act(() => void navigator.push('/tools/zoom'));
+    shown.length = 0;
+
+    setPlatform({
+      device: { packageInfo: async () => builtPackage, apiLevel: async () => 32, osVersion: async () => 'Android 12' },
+      permissions: { status: async () => 'denied', request: async () => 'denied', openSettings: async () => {} },
+    });
+    await logic.saveOutput();
+    // The permission dialog asks; nothing is fetched.
+    expect(shown).toEqual([]);
+    expect(navigator.stack.map((e) => e.kind)).toEqual(['page', 'page', 'dialog']);
+    act(() => navigator.back());
+    setPlatform({ device: { packageInfo: async () => builtPackage, apiLevel: async () => 33, osVersion: async () => 'Android 13' } });
+    setPlatform({
+      gallery: {
+        save: async () => {
+          throw new Error('not saved');
+        },
+      },
+    });
+    await logic.saveOutput();
+    expect(shown).toEqual(['loading:下载中']);
+    expect(saved).toEqual([]);
+    expect(top()).toBe('/tools/zoom');
   });
 
   it('a refused submission keeps the picture and the parameters', async () => {
