@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // The service under test prints its development outbox; those lines are shown when a journey fails.
+    silent: 'passed-only',
   },
 });

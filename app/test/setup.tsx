@@ -4,7 +4,7 @@
 import { act, cleanup, configure, type RenderResult, render } from '@testing-library/react';
 import { reaction } from 'mobx';
 import { type ReactNode, StrictMode } from 'react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, onTestFailed, vi } from 'vitest';
 import { navigator } from '../src/kit/navigator';
 import { StackOutlet } from '../src/kit/outlet';
 import { type OverlayContent, overlay } from '../src/kit/overlay';
@@ -21,6 +21,20 @@ navigator.setRules(routeRules);
 configure({ asyncUtilTimeout: 10_000 });
 
 let fileService: string | undefined;
+
+// The debug log of a test is kept and printed only when the test fails: many tests drive refusals, broken replies
+// and unreachable services on purpose, and their expected lines would read like errors in a passing run.
+const printDebug = console.debug.bind(console);
+let debugLines: unknown[][] = [];
+console.debug = (...parts: unknown[]) => {
+  debugLines.push(parts);
+};
+beforeEach(() => {
+  debugLines = [];
+  onTestFailed(() => {
+    for (const parts of debugLines) printDebug(...parts);
+  });
+});
 
 // happy-dom follows a link's click by opening its address in the window, a download link too (the web gallery
 // saves that way): a save that lands after a test's teardown leaves the window on a blob: page whose origin is
