@@ -25,6 +25,8 @@ export interface TempFiles {
   /** Writes (or replaces) a file, creating missing parent directories. */
   write(path: string, data: Uint8Array | Blob): Promise<void>;
   read(path: string): Promise<Uint8Array>;
+  /** The file as a Blob: on the web the stored one itself, with no copy of its bytes on the main thread. */
+  readBlob(path: string): Promise<Blob>;
   /** Fetches url into the file at path. */
   download(url: string, path: string): Promise<void>;
   /** An address an <img> can show the file from. */
@@ -51,8 +53,8 @@ function pluginFiles(): TempFiles {
         const p = checkPath(path);
         const s = await Filesystem.stat({ path: p, directory });
         if (s.type === 'directory') return { type: 'directory', size: 0 };
-        // The web store keeps our files as Base64 and reports the length of that text.
-        return { type: 'file', size: Capacitor.isNativePlatform() ? s.size : (await files.read(p)).length };
+        // The web store reports the length of the Base64 text for files kept as text (older ones).
+        return { type: 'file', size: Capacitor.isNativePlatform() ? s.size : (await files.readBlob(p)).size };
       } catch {
         return null;
       }
@@ -73,13 +75,22 @@ function pluginFiles(): TempFiles {
       await Filesystem.rmdir({ path: checkPath(path), directory });
     },
     async write(path, data) {
-      // The web store keeps a Blob as it is (IndexedDB holds it off the JavaScript heap); the native bridge carries text only.
-      const payload = data instanceof Blob && !Capacitor.isNativePlatform() ? data : bytesToBase64(await toBytes(data));
+      // The web store keeps a Blob as it is (IndexedDB holds it off the JavaScript heap, and no Base64 text of a
+      // 12 MP photo is built and checked on the main thread); the native bridge carries text only.
+      const payload = Capacitor.isNativePlatform()
+        ? bytesToBase64(await toBytes(data))
+        : data instanceof Blob
+          ? data
+          : new Blob([asBuffer(data)]);
       await Filesystem.writeFile({ path: checkPath(path), directory, data: payload, recursive: true });
     },
     async read(path) {
       const r = await Filesystem.readFile({ path: checkPath(path), directory });
       return typeof r.data === 'string' ? base64ToBytes(r.data) : toBytes(r.data);
+    },
+    async readBlob(path) {
+      const r = await Filesystem.readFile({ path: checkPath(path), directory });
+      return typeof r.data === 'string' ? new Blob([asBuffer(base64ToBytes(r.data))]) : r.data;
     },
     async download(url, path) {
       const p = checkPath(path);
@@ -96,10 +107,15 @@ function pluginFiles(): TempFiles {
         const { uri } = await Filesystem.getUri({ path: p, directory });
         return Capacitor.convertFileSrc(uri);
       }
-      return URL.createObjectURL(new Blob([new Uint8Array(await files.read(p))]));
+      return URL.createObjectURL(await files.readBlob(p));
     },
   };
   return files;
+}
+
+/** The bytes as a Blob part (a Blob takes only bytes over a plain ArrayBuffer). */
+function asBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
@@ -161,6 +177,9 @@ export function memoryFiles(): TempFiles & { entries: Map<string, Uint8Array | '
     async read(path: string) {
       return new Uint8Array(need(checkPath(path), 'file') as Uint8Array);
     },
+    async readBlob(path: string) {
+      return new Blob([await files.read(path)]);
+    },
     async download(url: string, path: string) {
       await files.write(path, await fetchBytes(url));
     },
@@ -181,6 +200,7 @@ export const files: TempFiles = {
   rmdir: (path) => filesSlot.impl.rmdir(path),
   write: (path, data) => filesSlot.impl.write(path, data),
   read: (path) => filesSlot.impl.read(path),
+  readBlob: (path) => filesSlot.impl.readBlob(path),
   download: (url, path) => filesSlot.impl.download(url, path),
   displayUrl: (path) => filesSlot.impl.displayUrl(path),
 };

@@ -24,7 +24,7 @@ export async function readPicture(path: string): Promise<Blob> {
     const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
     return fetchBlob(Capacitor.convertFileSrc(uri));
   }
-  return new Blob([new Uint8Array(await files.read(path))]);
+  return files.readBlob(path);
 }
 
 /** Writes a picture into the app's temporary directory at path (relative), replacing what is there. */
