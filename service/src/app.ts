@@ -10,6 +10,7 @@ import type { ServiceConfig } from './config.js';
 import { databasePlugin } from './db/plugin.js';
 import { API_PREFIX, envelopePlugin } from './envelope/plugin.js';
 import { noteFailure, registerRequestLog } from './request-log.js';
+import { compressReplies } from './server/compress.js';
 import { storagePlugin } from './storage/plugin.js';
 
 // From the module's path, not new URL('..', ...): client tests run the service under happy-dom, whose URL
@@ -44,6 +45,9 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['content-type', 'token', 'authorization', 'content-md5'],
   });
+
+  // Encrypted replies are Base64 text: a quarter lighter on the wire for browsers that take brotli or gzip.
+  compressReplies(app, API_PREFIX);
 
   // App plugins: every area may rely on all of them.
   await app.register(envelopePlugin, { config });

@@ -30,9 +30,21 @@ export function dateParts(ms: number): DateParts {
 
 /** The picture URL of a memo, or "" when it has none. */
 export function memoPictureUrl(item: Row): string {
+  return pictureText(item, 'imageUrlDetail');
+}
+
+/**
+ * The home card's picture of a memo: the service's crop made for the card's short wide box when it sends one
+ * (a small part of the detail picture's bytes, framed as the box frames the whole picture), else the picture.
+ */
+export function memoCoverUrl(item: Row): string {
+  return pictureText(item, 'imageUrlCover') || memoPictureUrl(item);
+}
+
+function pictureText(item: Row, key: string): string {
   const wallpaper = item.wallpaper;
   if (typeof wallpaper !== 'object' || wallpaper === null) return '';
-  const url = (wallpaper as Row).imageUrlDetail;
+  const url = (wallpaper as Row)[key];
   return typeof url === 'string' ? url : '';
 }
 
@@ -92,7 +104,7 @@ export class MemoState {
         this.listFailed = false;
       });
       if (items.length === 0) return;
-      const url = memoPictureUrl(items[0]);
+      const url = memoCoverUrl(items[0]);
       if (url === '') throw new TypeError('memo/list: the first memo has no picture');
       runInAction(() => {
         this.coverUrl = url;

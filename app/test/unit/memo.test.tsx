@@ -66,14 +66,17 @@ describe('memo dates', () => {
 });
 
 describe('MemoState', () => {
-  it('keeps the service order, adds the date texts to every memo and takes the first picture as the cover', async () => {
+  it("keeps the service order, adds the date texts to every memo and takes the first picture's card crop as the cover", async () => {
     expect(served.length).toBeGreaterThan(1);
     const state = new MemoState();
     state.onInit();
     await loaded(state);
     expect(state.memoList.map((m) => m.timestamp)).toEqual(served.map((m) => m.timestamp));
     for (const item of state.memoList) expect(item).toMatchObject({ ...dateParts(item.timestamp), content: expect.any(String) });
-    expect(state.coverUrl).toBe((served[0].wallpaper as Record<string, unknown>).imageUrlDetail);
+    const first = served[0].wallpaper as Record<string, unknown>;
+    // The crop the service makes for the card's box; the memo page itself shows the detail picture.
+    expect(state.coverUrl).toBe(first.imageUrlCover);
+    expect(state.coverUrl).not.toBe(first.imageUrlDetail);
     expect(cat.paramsOf('memo/list')).toEqual([{}]);
   });
 

@@ -25,10 +25,11 @@ async function drawAll(app: FastifyInstance, plan: CataloguePlan, log: (line: st
   sharp.concurrency(Math.max(vipsThreads, 4));
   try {
     await runPool(plan.uploaders, RENDER_JOBS, (u) => renderAvatar(app.storage, u.avatarKey, u.style, u.artSeed, u.avatarSize));
+    const covers = new Set(plan.memos.map((m) => m.pictureIndex));
     return await runPool(
       plan.pictures,
       RENDER_JOBS,
-      (p) => renderPicture(app.storage, p),
+      (p) => renderPicture(app.storage, p, { cover: covers.has(p.index) }),
       (done) => {
         if (done % step === 0 || done === plan.pictures.length) log(`  drawn ${done}/${plan.pictures.length} pictures`);
       },

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import type { ObjectStorage } from '../storage/plugin.js';
+import { MEMO_COVER, type Rendition, renderRendition } from '../storage/renditions.js';
 import { artworkSvg } from './artwork.js';
 import { type AvatarStyle, avatarSvg, isAvatarStyle } from './avatars.js';
 import type { Dimensions, PlannedPicture } from './plan.js';
@@ -24,8 +25,20 @@ const hex = (v: number): string =>
     .toString(16)
     .padStart(2, '0');
 
-/** Draws the picture once at its original size and stores it with its three smaller copies. */
-export async function renderPicture(storage: ObjectStorage, picture: PlannedPicture): Promise<RenderedPicture> {
+/** The tile's lighter encodings, made here from the drawn pixels rather than later from the JPEG. */
+const TILE_RENDITIONS: Rendition[] = [{ format: 'avif' }, { format: 'webp' }];
+/** The memo card's crop of the detail picture, in every encoding it is sent in. */
+const COVER_RENDITIONS: Rendition[] = (['avif', 'webp', 'stored'] as const).map((format) => ({ format, crop: MEMO_COVER }));
+
+/**
+ * Draws the picture once at its original size and stores it with its three smaller copies and the tile's
+ * lighter encodings; a memo's picture (`cover`) also gets the memo card's crop.
+ */
+export async function renderPicture(
+  storage: ObjectStorage,
+  picture: PlannedPicture,
+  options: { cover?: boolean } = {},
+): Promise<RenderedPicture> {
   const { original } = picture;
   const rng = new Random(picture.artSeed);
   const svg = isAvatarStyle(picture.style)
@@ -53,6 +66,15 @@ export async function renderPicture(storage: ObjectStorage, picture: PlannedPict
     storage.put(picture.keys.normal, normalBytes),
     storage.put(picture.keys.tile, tileBytes),
   ]);
+  const tile = () => sharp(data, raw).resize(picture.tile.w, picture.tile.h, { fit: 'cover', kernel: 'lanczos3' });
+  const renditions = [
+    ...TILE_RENDITIONS.map((r) => ({ key: picture.keys.tile, r, make: () => renderRendition(tile(), r, picture.tile.w) })),
+    ...(options.cover
+      ? COVER_RENDITIONS.map((r) => ({ key: picture.keys.detail, r, make: () => renderRendition(sharp(data, raw), r, original.w) }))
+      : []),
+  ];
+  // After the files: a rendition is dropped when its key's file is written.
+  await Promise.all(renditions.map(async ({ key, r, make }) => storage.putRendition(key, r, await make())));
   const { r, g, b } = stats.dominant;
   return { color: `#${hex(r)}${hex(g)}${hex(b)}` };
 }

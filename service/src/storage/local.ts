@@ -10,7 +10,8 @@ export class BadKeyError extends Error {
 export class LocalObjectStore {
   constructor(readonly root: string) {}
 
-  private pathOf(key: string): string {
+  /** The file a key is kept in. */
+  pathOf(key: string): string {
     if (!isValidKey(key)) throw new BadKeyError(`invalid object key: ${JSON.stringify(key.slice(0, 80))}`);
     return join(this.root, ...key.split('/'));
   }

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { vary } from '../server/negotiation.js';
 import { contentTypeOf, isValidKey } from './keys.js';
 import { LocalObjectStore } from './local.js';
+import { cropOf, formatFor, hasRenditions, type Rendition, Renditions, renditionType } from './renditions.js';
 import { isPrivateByPrefix, SIGNED_URL_TTL_S, UrlSigner } from './signing.js';
 
 export interface ObjectStorage {
@@ -23,6 +25,13 @@ export interface ObjectStorage {
    * not approved yet. Only hand it to a caller entitled to the file.
    */
   signedUrlFor(key: string, request?: FastifyRequest, ttlSeconds?: number): string;
+  /**
+   * Stores another encoding or crop of a key's picture, made by the caller (the seed makes them from the
+   * drawn pixels); without one, a rendition is made from the stored file the first time it is asked for.
+   */
+  putRendition(key: string, rendition: Rendition, bytes: Uint8Array): Promise<void>;
+  /** Resolves once no rendition is being made in the background. */
+  renditionsSettled(): Promise<void>;
   /** The folder the files live in. */
   readonly root: string;
 }
@@ -53,6 +62,9 @@ export function originOf(request: FastifyRequest): string {
   return `${protocol}://${host}`;
 }
 
+/** While a rendition is being made the stored file stands in, kept only briefly so the lighter one is fetched soon. */
+const STAND_IN_MAX_AGE_S = 60;
+
 /** Stored picture references are either full URLs (kept) or object keys (turned into URLs). */
 export function pictureUrl(storage: ObjectStorage, value: string, request?: FastifyRequest): string {
   if (value === '' || /^https?:\/\//i.test(value)) return value;
@@ -66,6 +78,8 @@ export const storagePlugin = fp(
     const inMemory = dataDir === ':memory:';
     const root = inMemory ? mkdtempSync(join(tmpdir(), 'velmora-files-')) : join(dataDir, 'files');
     const store = new LocalObjectStore(root);
+    // Beside the keys' folders, under a name no key can have (keys start with a known prefix).
+    const renditions = new Renditions(join(root, '.renditions'), (key) => store.pathOf(key));
     const signer = new UrlSigner(app.config.serverSecret);
 
     const urlFor = (key: string, request?: FastifyRequest): string => {
@@ -75,9 +89,17 @@ export const storagePlugin = fp(
     };
     app.decorate('storage', {
       root,
-      put: (key: string, bytes: Uint8Array) => store.put(key, bytes),
+      put: async (key: string, bytes: Uint8Array) => {
+        await store.put(key, bytes);
+        await renditions.drop(key);
+      },
       read: (key: string) => store.read(key),
-      remove: (key: string) => store.remove(key),
+      remove: async (key: string) => {
+        await store.remove(key);
+        await renditions.drop(key);
+      },
+      putRendition: (key: string, rendition: Rendition, bytes: Uint8Array) => renditions.put(key, rendition, bytes),
+      renditionsSettled: () => renditions.settled(),
       urlFor,
       signedUrlFor: (key: string, request?: FastifyRequest, ttlSeconds = SIGNED_URL_TTL_S) =>
         urlFor(`signed/${signer.grant(key, ttlSeconds)}/${key}`, request),
@@ -97,11 +119,11 @@ export const storagePlugin = fp(
       return row !== undefined;
     };
 
-    if (inMemory) {
-      app.addHook('onClose', async () => {
-        rmSync(root, { recursive: true, force: true });
-      });
-    }
+    // Nothing is written after close, so a folder removed on close stays removed.
+    app.addHook('onClose', async () => {
+      await renditions.settled();
+      if (inMemory) rmSync(root, { recursive: true, force: true });
+    });
 
     app.get(`${FILES_PREFIX}*`, async (request, reply) => {
       const path = (request.params as { '*'?: string })['*'] ?? '';
@@ -113,14 +135,36 @@ export const storagePlugin = fp(
       if (signedFor === 0 && (isPrivateByPrefix(key) || (await unapproved(key)))) {
         return reply.code(403).type('text/plain; charset=utf-8').send('forbidden: this file needs a download address from the service');
       }
-      const bytes = await store.read(key);
+      const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+      const crop = cropOf(query);
+      if (crop === null) return reply.code(400).type('text/plain; charset=utf-8').send('bad request: this picture size is not made');
+
+      // Pictures shown in tiles and on the detail page go out as the lightest encoding the browser takes (same
+      // address, other bytes: caches keep one copy per Accept), and in the crop the address asks for.
+      let rendition: Rendition | undefined;
+      if (hasRenditions(key)) {
+        vary(reply, 'Accept');
+        const format = formatFor(request.headers.accept);
+        if (format !== 'stored' || crop) rendition = { format, crop };
+      }
+      let bytes = rendition ? await renditions.read(key, rendition) : null;
+      const made = bytes !== null;
+      bytes ??= await store.read(key);
       if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      const standIn = rendition !== undefined && !made;
+      if (rendition && !made) renditions.make(key, rendition);
       // Keys are never rewritten with other content, so clients and proxies may keep public files for good;
       // a signed address is for this caller and only for as long as it is valid.
+      const cache =
+        signedFor > 0
+          ? `private, max-age=${standIn ? Math.min(STAND_IN_MAX_AGE_S, signedFor) : signedFor}`
+          : standIn
+            ? `public, max-age=${STAND_IN_MAX_AGE_S}`
+            : 'public, max-age=31536000, immutable';
       return reply
-        .header('cache-control', signedFor > 0 ? `private, max-age=${signedFor}` : 'public, max-age=31536000, immutable')
+        .header('cache-control', cache)
         .header('x-content-type-options', 'nosniff')
-        .type(contentTypeOf(key))
+        .type(rendition && made ? renditionType(key, rendition) : contentTypeOf(key))
         .send(bytes);
     });
   },

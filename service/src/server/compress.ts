@@ -1,0 +1,39 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { acceptedNames, vary } from './negotiation.js';
+
+/** Replies shorter than this go as they are: the saving would not pay for the work. */
+export const COMPRESS_AT_BYTES = 1024;
+
+type Coding = 'br' | 'gzip';
+
+/** The coding the caller's Accept-Encoding allows, brotli first; null for none. */
+export function codingFor(header: string | undefined): Coding | null {
+  const allowed = acceptedNames(header);
+  return allowed.has('br') ? 'br' : allowed.has('gzip') ? 'gzip' : null;
+}
+
+/**
+ * Compresses the encrypted replies of the endpoints under `prefix`. They are Base64 text, which saves a
+ * quarter through its alphabet alone and has no repeats to find, so the cheapest settings do as well as
+ * the dearest: brotli at quality 2, gzip's Huffman pass only. Plain JSON replies (a development setting)
+ * get the same brotli, and gzip's ordinary fastest level.
+ */
+export function compressReplies(app: FastifyInstance, prefix: string): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.url.startsWith(prefix) || reply.hasHeader('content-encoding')) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (bytes.length < COMPRESS_AT_BYTES) return payload;
+    vary(reply, 'Accept-Encoding');
+    const coding = codingFor(request.headers['accept-encoding']);
+    if (!coding) return payload;
+    const base64 = String(reply.getHeader('content-type') ?? '').startsWith('text/plain');
+    reply.header('content-encoding', coding);
+    return coding === 'br'
+      ? brotliCompressSync(bytes, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        })
+      : gzipSync(bytes, { level: 1, strategy: base64 ? constants.Z_HUFFMAN_ONLY : constants.Z_DEFAULT_STRATEGY });
+  });
+}

@@ -1,0 +1,198 @@
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import sharp from 'sharp';
+import { acceptedNames } from '../server/negotiation.js';
+import { contentTypeOf } from './keys.js';
+
+/** The encodings a picture is sent in: the stored JPEG (or PNG) for browsers that take nothing newer. */
+export type PictureFormat = 'avif' | 'webp' | 'stored';
+
+/** A centre crop made for one box; only the sizes listed here are made, so an address cannot ask for work. */
+export interface Crop {
+  w: number;
+  h: number;
+}
+
+/**
+ * The home tab's memo card: 390 wide and 80 high plus the status bar's height on Android (up to about 40),
+ * at three device pixels per CSS pixel. Cover-fitted into any of those boxes it shows what the whole
+ * picture shows there: the full width of its middle band.
+ */
+export const MEMO_COVER: Crop = { w: 1170, h: 360 };
+const CROPS: readonly Crop[] = [MEMO_COVER];
+
+export interface Rendition {
+  format: PictureFormat;
+  crop?: Crop;
+}
+
+/**
+ * Encoder settings, chosen so that the result is at least as close to the drawn picture (SSIM) as the stored
+ * JPEG at its quality of 78 to 84: AVIF at 50 and WebP at 82 measure so on the catalogue, at a quarter
+ * to a seventh (AVIF) and about half (WebP) of the bytes. Effort 4 is sharp's default for both.
+ */
+const ENCODE = {
+  avif: { quality: 50, effort: 4 },
+  webp: { quality: 82, effort: 4 },
+  jpeg: { quality: 80, progressive: true, mozjpeg: true },
+} as const;
+
+/** The prefixes whose files are shown in tiles or on the detail page, and so are worth sending lighter. */
+const RENDERED_PREFIXES = ['wallpaper_t/', 'thumb/', 'detail/'];
+
+/** Whether a key's file may be sent in other encodings or crops. */
+export function hasRenditions(key: string): boolean {
+  const type = contentTypeOf(key);
+  return RENDERED_PREFIXES.some((p) => key.startsWith(p)) && (type === 'image/jpeg' || type === 'image/png');
+}
+
+/** The lightest encoding the caller's Accept header allows: AVIF, then WebP, then the stored file. */
+export function formatFor(accept: string | undefined): PictureFormat {
+  const allowed = acceptedNames(accept);
+  return allowed.has('image/avif') ? 'avif' : allowed.has('image/webp') ? 'webp' : 'stored';
+}
+
+/**
+ * The crop a file address asks for with the object store's image-processing suffix, "?imageView2/1/w/<w>/h/<h>"
+ * (mode 1: scaled to cover the box, then cut to it from the middle), which a production bucket's image service
+ * answers too. Undefined when the query asks for none; null when it asks for a crop that is not made here.
+ */
+export function cropOf(query: string): Crop | undefined | null {
+  const m = /^imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})$/.exec(query);
+  if (!m) return query.startsWith('imageView2') ? null : undefined;
+  return CROPS.find((c) => c.w === Number(m[1]) && c.h === Number(m[2])) ?? null;
+}
+
+/** The suffix that asks for a crop: appended to a file's address (public or signed). */
+export function cropSuffix(crop: Crop): string {
+  return `?imageView2/1/w/${crop.w}/h/${crop.h}`;
+}
+
+/** The content type a rendition of a key is sent as. */
+export function renditionType(key: string, r: Rendition): string {
+  if (r.format === 'avif') return 'image/avif';
+  if (r.format === 'webp') return 'image/webp';
+  return r.crop ? 'image/jpeg' : contentTypeOf(key);
+}
+
+function nameOf(r: Rendition): string {
+  return `${r.crop ? `${r.crop.w}x${r.crop.h}.` : ''}${r.format === 'stored' ? 'jpeg' : r.format}`;
+}
+
+/**
+ * Encodes a picture (any format sharp reads, or raw pixels) as the rendition asks. A crop keeps the box's
+ * shape and is never enlarged: a source narrower than the box gives a smaller picture of the same shape.
+ */
+export async function renderRendition(source: sharp.Sharp, r: Rendition, sourceWidth: number): Promise<Buffer> {
+  let pipeline = source;
+  if (r.crop) {
+    const scale = Math.min(1, sourceWidth / r.crop.w);
+    pipeline = pipeline.resize(Math.max(1, Math.round(r.crop.w * scale)), Math.max(1, Math.round(r.crop.h * scale)), {
+      fit: 'cover',
+      position: 'centre',
+      kernel: 'lanczos3',
+    });
+  }
+  if (r.format === 'avif') return pipeline.avif(ENCODE.avif).toBuffer();
+  if (r.format === 'webp') return pipeline.webp(ENCODE.webp).toBuffer();
+  return pipeline.jpeg(ENCODE.jpeg).toBuffer();
+}
+
+/** Encodes at once; more would take the thread pool from reading and sending files. */
+const RENDERING_AT_ONCE = 2;
+
+/**
+ * Other encodings and crops of stored pictures, made once from the stored file and kept on disk beside the
+ * store (under a folder no key can name), so a request never waits for an encoder: until a rendition is
+ * there the stored file is sent for a short while and the rendition is made in the background. Writing or
+ * removing a key drops its renditions.
+ */
+export class Renditions {
+  private readonly pending = new Map<string, Promise<void>>();
+  private readonly queue: Array<() => void> = [];
+  private running = 0;
+
+  constructor(
+    private readonly root: string,
+    private readonly sourcePath: (key: string) => string,
+  ) {}
+
+  private folderOf(key: string): string {
+    return join(this.root, ...key.split('/'));
+  }
+
+  private pathOf(key: string, r: Rendition): string {
+    return join(this.folderOf(key), nameOf(r));
+  }
+
+  /** The rendition's bytes, or null when it has not been made (yet). */
+  async read(key: string, r: Rendition): Promise<Buffer | null> {
+    try {
+      return await readFile(this.pathOf(key, r));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
+  /** Stores a rendition made elsewhere (the seed encodes from the drawn pixels, before any JPEG loss). */
+  async put(key: string, r: Rendition, bytes: Uint8Array): Promise<void> {
+    const path = this.pathOf(key, r);
+    await mkdir(dirname(path), { recursive: true });
+    const tmp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+    await writeFile(tmp, bytes);
+    await rename(tmp, path);
+  }
+
+  /** Forgets every rendition of a key (its file changed or went). */
+  async drop(key: string): Promise<void> {
+    await rm(this.folderOf(key), { recursive: true, force: true });
+  }
+
+  /** Resolves when nothing is being made or waiting to be. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending.values()]);
+  }
+
+  /** Queues a rendition of a stored file to be made, unless it is already on its way. */
+  make(key: string, r: Rendition): void {
+    const id = `${key}\n${nameOf(r)}`;
+    if (this.pending.has(id)) return;
+    const job = this.turn()
+      .then(() => this.render(key, r))
+      .catch(() => {
+        // A source that is not a picture sharp reads stays as it is stored; nothing is lost.
+      })
+      .finally(() => {
+        this.pending.delete(id);
+        this.running -= 1;
+        this.queue.shift()?.();
+      });
+    this.pending.set(id, job);
+  }
+
+  private turn(): Promise<void> {
+    if (this.running < RENDERING_AT_ONCE) {
+      this.running += 1;
+      return Promise.resolve();
+    }
+    return new Promise((go) =>
+      this.queue.push(() => {
+        this.running += 1;
+        go();
+      }),
+    );
+  }
+
+  private async render(key: string, r: Rendition): Promise<void> {
+    const path = this.sourcePath(key);
+    const before = await stat(path);
+    const source = await readFile(path);
+    const { width = 0 } = await sharp(source).metadata();
+    const bytes = await renderRendition(sharp(source), r, width);
+    // The file was replaced or removed while this was encoding: what was made is of the old picture.
+    const after = await stat(path).catch(() => null);
+    if (!after || after.mtimeMs !== before.mtimeMs || after.size !== before.size) return;
+    await this.put(key, r, bytes);
+  }
+}
