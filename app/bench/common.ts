@@ -2,12 +2,15 @@
 // a phone-sized Chromium throttled like a mid-range phone on a slow network, and in-page probes (largest
 // contentful paint, long tasks, DOM size). Benchmarks print figures; they do not fail a build on timings.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { DRAWING_MODULES } from '../../service/src/seed/drawing-cache.js';
+import { PLAN_MODULE } from '../../service/src/seed/plan.js';
 import {
   clientDist,
   launchChromium,
@@ -140,11 +143,19 @@ export interface BenchRig {
   close(): Promise<void>;
 }
 
+/** A short hash of the code that decides what the seed draws: a change to it needs a fresh catalogue. */
+function drawingStamp(): string {
+  const hash = createHash('sha256');
+  for (const module of [...DRAWING_MODULES, PLAN_MODULE]) hash.update(readFileSync(fileURLToPath(module)));
+  return hash.digest('hex').slice(0, 12);
+}
+
 /**
  * Where `startRig({ reuse: true })` keeps the full catalogue between runs: seeding it takes the better part of a
- * minute, and the benches only read it (or add the same padding every time).
+ * minute, and the benches only read it (or add the same padding every time). Named after the drawing code, so a
+ * checkout that draws otherwise seeds its own.
  */
-export const FULL_CATALOGUE_DIR = join(tmpdir(), 'velmora-bench-full');
+export const FULL_CATALOGUE_DIR = join(tmpdir(), `velmora-bench-full-${drawingStamp()}`);
 
 /** A reused folder whose seeding was cut off part-way is seeded again from scratch. */
 function reusableFolder(dir: string): string {

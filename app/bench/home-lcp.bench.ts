@@ -5,9 +5,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { PHONE } from '../test/e2e/harness';
-import { type LcpEntry, measureLcp, report, startRig } from './common';
+import { kb, type LcpEntry, measureLcp, report, startRig } from './common';
 
-const RUNS = 3;
+const RUNS = 5;
 const BAR_MS = 2500;
 const FEED_PICTURE = 'img[src*="/files/"]';
 
@@ -76,6 +76,45 @@ function watchTimeline(page: Page): () => string {
     `last script ${at(marks.scripts)}, index call sent ${at(marks.indexSent)} and answered ${at(marks.indexDone)}, first picture asked ${at(marks.pictureSent)} and received ${at(marks.pictureDone)}`;
 }
 
+/** Bytes and content type of every picture a page received, by URL. */
+function watchPictures(page: Page): Map<string, Promise<{ bytes: number; type: string }>> {
+  const seen = new Map<string, Promise<{ bytes: number; type: string }>>();
+  page.on('response', (r) => {
+    if (!r.url().includes('/files/') || seen.has(r.url())) return;
+    seen.set(
+      r.url(),
+      r.body().then((body) => ({ bytes: body.length, type: (r.headers()['content-type'] ?? '').replace('image/', '') })),
+    );
+  });
+  return seen;
+}
+
+/** The same pictures as a browser that takes only JPEG gets them (and the memo card's crop as the whole detail picture). */
+async function asJpeg(urls: string[]): Promise<number> {
+  let total = 0;
+  for (const url of urls)
+    total += (await (await fetch(url.split('?')[0] as string, { headers: { accept: '*/*' } })).arrayBuffer()).byteLength;
+  return total;
+}
+
+/** Prints the bytes of the first screen's pictures as this browser got them, beside the same pictures as JPEG. */
+async function reportPictureBytes(pictures: Placed[], received: Map<string, Promise<{ bytes: number; type: string }>>): Promise<void> {
+  const isCover = (p: Placed) => p.src.includes('imageView2');
+  for (const [what, group] of [
+    ['tile bytes of the first screen', pictures.filter((p) => !isCover(p))],
+    ['memo cover bytes', pictures.filter(isCover)],
+  ] as const) {
+    const urls = [...new Set(group.map((p) => p.src))];
+    const got = await Promise.all(urls.map((u) => received.get(u) ?? Promise.resolve({ bytes: 0, type: '?' })));
+    const types = [...new Set(got.map((g) => g.type))].join(', ');
+    const bytes = got.reduce((n, g) => n + g.bytes, 0);
+    const before = await asJpeg(urls);
+    console.log(
+      `${what}: ${kb(bytes)} in ${urls.length} pictures (${types}); as JPEG${what.startsWith('memo') ? ' (the detail picture)' : ''}: ${kb(before)}`,
+    );
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -91,9 +130,13 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await rig.phone({ agreed: true, throttled: true });
     const timeline = watchTimeline(page);
+    const received = watchPictures(page);
     const lcp = await measureLcp(page, '/', { ready: FEED_PICTURE });
     if (i === 0) console.log(`  where the time goes (run 1): ${timeline()}`);
-    if (pictures.length === 0) pictures = await firstScreenPictures(page);
+    if (pictures.length === 0) {
+      pictures = await firstScreenPictures(page);
+      await reportPictureBytes(pictures, received);
+    }
     await context.close();
     if (!lcp) {
       console.log(`  app run ${i + 1}: no largest-contentful-paint entry`);

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { decryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page, type Request } from 'playwright-core';
@@ -173,9 +174,17 @@ export async function startService(
   const sent = new Map<string, string>();
   try {
     app = await buildApp(config);
-    app.addHook('onSend', async (request, _reply, payload) => {
+    app.addHook('onSend', async (request, reply, payload) => {
       const client = (request.body as { client?: unknown } | undefined)?.client;
-      if (typeof client === 'string' && typeof payload === 'string') sent.set(client, payload);
+      if (typeof client !== 'string') return payload;
+      // Long replies are compressed for browsers that accept it, by a hook that runs before this one.
+      const coding = reply.getHeader('content-encoding');
+      if (typeof payload === 'string') sent.set(client, payload);
+      else if (Buffer.isBuffer(payload))
+        sent.set(
+          client,
+          (coding === 'br' ? brotliDecompressSync : coding === 'gzip' ? gunzipSync : (b: Buffer) => b)(payload).toString('utf8'),
+        );
       return payload;
     });
     await seedIfEmpty(app, { size: seedSize });

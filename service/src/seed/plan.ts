@@ -5,6 +5,9 @@ import { CATEGORY_NAMES, MEMO_TEXTS, UPLOADERS } from './texts.js';
 
 export type CatalogueSize = 'full' | 'small';
 
+/** This module's own file: what it plans (sizes above all) is part of what the seed draws. */
+export const PLAN_MODULE = import.meta.url;
+
 export interface Dimensions {
   w: number;
   h: number;
