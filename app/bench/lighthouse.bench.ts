@@ -25,7 +25,7 @@ interface Run {
 }
 
 /** A Chromium of its own with a fresh profile and a DevTools port, which Lighthouse drives. */
-async function launch(): Promise<{ port: number; close(): void }> {
+async function launch(): Promise<{ port: number; close(): Promise<void> }> {
   const executable = findChromium();
   if (!executable) throw new Error('Chromium was not found; install it or set CHROMIUM_PATH');
   const profile = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'));
@@ -34,9 +34,12 @@ async function launch(): Promise<{ port: number; close(): void }> {
   const child: ChildProcess = spawn(executable, [...args, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
-  const close = () => {
-    child.kill();
-    rmSync(profile, { recursive: true, force: true });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  // The profile is removed once Chromium has stopped writing to it.
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+    await exited;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
   };
   const port = await new Promise<number>((resolve, reject) => {
     let text = '';
@@ -46,8 +49,8 @@ async function launch(): Promise<{ port: number; close(): void }> {
       if (m) resolve(Number(m[1]));
     });
     child.on('exit', (code) => reject(new Error(`Chromium exited (${code}) before it listened: ${text.slice(0, 400)}`)));
-  }).catch((e: unknown) => {
-    close();
+  }).catch(async (e: unknown) => {
+    await close();
     throw e;
   });
   return { port, close };
@@ -100,7 +103,7 @@ async function runOnce(baseUrl: string): Promise<Run> {
       failing,
     };
   } finally {
-    chrome.close();
+    await chrome.close();
   }
 }
 
