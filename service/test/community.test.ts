@@ -268,6 +268,10 @@ describe('comments', () => {
     }
     expect(all).toHaveLength(23);
     expect(new Set(all.map((c) => c.id)).size).toBe(23);
+    // Newest first across the pages: the comment written last leads, the first one written closes the list.
+    const times = all.map((c) => c.chosenTime);
+    expect(times).toEqual([...times].sort((x, y) => y - x));
+    expect(all.at(-1)?.id).toBe(first.id);
     expect((await newestPostOf(svc, author.token)).commentNum).toBe(23);
 
     expect(await svc.call('comment/del', { id: first.id }, { token: b.token })).toMatchObject({ code: 400 });

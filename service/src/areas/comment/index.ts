@@ -10,7 +10,7 @@ import { type Comment, commentPage, deleteComment, findComment, insertComment } 
 export const COMMENT_MAX = 500;
 const COMMENT_NOT_FOUND = '评论不存在或已删除';
 
-/** Comments on posts: paged oldest first, written at two levels, deleted by their author or the post's. */
+/** Comments on posts: paged newest first, written at two levels, deleted by their author or the post's. */
 export const commentArea: FastifyPluginAsync = fp(
   async (app) => {
     const recordOf = (map: PictureMapper, c: Comment, viewerId: number | null) => ({

@@ -51,11 +51,15 @@ function toComment(r: Row): Comment {
   };
 }
 
-/** Oldest first, so a thread reads top down; strictly after the cursor ("chosenTime" of the last held). */
-export async function commentPage(db: DbOrTrx, postId: number, after: number): Promise<Comment[]> {
+/**
+ * Newest first, as every time-cursor list: a comment just written leads the list the client holds, and the
+ * next page is strictly older than the cursor ("chosenTime" of the last held), so nothing written meanwhile
+ * slips into a later page twice.
+ */
+export async function commentPage(db: DbOrTrx, postId: number, before: number): Promise<Comment[]> {
   let q = selectComments(db).where('c.post_id', '=', postId);
-  if (after > 0) q = q.where('c.chosen_time', '>', after);
-  return (await q.orderBy('c.chosen_time', 'asc').limit(COMMENT_PAGE_SIZE).execute()).map(toComment);
+  if (before > 0) q = q.where('c.chosen_time', '<', before);
+  return (await q.orderBy('c.chosen_time', 'desc').limit(COMMENT_PAGE_SIZE).execute()).map(toComment);
 }
 
 export async function findComment(db: DbOrTrx, id: number): Promise<Comment | undefined> {
