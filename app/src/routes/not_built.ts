@@ -5,4 +5,4 @@ import type { RouteName } from './index';
  * builds a page removes its route here (a test fails while a built page is still listed, or a listed page is
  * missing from its folder).
  */
-export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>(['/post/detail']);
+export const notBuiltYet: ReadonlySet<RouteName> = new Set<RouteName>([]);

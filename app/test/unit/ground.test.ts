@@ -6,6 +6,7 @@ import { memoryToken, setPlatform } from '../../src/platform';
 import { BannerState } from '../../src/state/banner';
 import { UserState } from '../../src/state/user';
 import { recordOverlay, until } from '../setup';
+import { postsOf } from './posts';
 import { serviceForFile } from './service';
 import { signUpInApp } from './sign_up';
 
@@ -20,29 +21,6 @@ beforeEach(() => {
 });
 
 const signedIn = async (): Promise<number> => (await signUpInApp(svc)).userId;
-
-/** Posts for this user over published seed pictures, newest last. */
-async function postsOf(userId: number, count: number): Promise<number[]> {
-  const pictures = await svc.app.db.selectFrom('wallpaper').select('id').where('status', '=', 'pass').limit(count).execute();
-  const ids: number[] = [];
-  for (const p of pictures) {
-    const last = await svc.app.db
-      .selectFrom('post')
-      .select((eb) => eb.fn.max('create_time').as('t'))
-      .executeTakeFirst();
-    const row = await svc.app.db
-      .insertInto('post')
-      .values({ user_id: userId, type: 'wallpaper', content: '', create_time: Number(last?.t ?? 0) + 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await svc.app.db
-      .insertInto('post_picture')
-      .values({ post_id: Number(row.id), position: 0, wallpaper_id: Number(p.id) })
-      .execute();
-    ids.push(Number(row.id));
-  }
-  return ids;
-}
 
 const calls = () => svc.requests.filter((r) => r.url === '/app/post/all_list').length;
 
@@ -79,7 +57,7 @@ describe('the ground', () => {
 
   it('counts a love at once, before the service answers, and deletes exactly the card asked for', async () => {
     const userId = await signedIn();
-    const mine = await postsOf(userId, 4);
+    const mine = await postsOf(svc, userId, 4);
     const logic = new GroundPageLogic();
     logic.changeTab(1);
     await until(() => logic.postList.length >= 4 && !logic.isLoading);

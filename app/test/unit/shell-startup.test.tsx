@@ -212,11 +212,11 @@ describe('tab shell', () => {
   });
 
   it('a route whose page is not open yet says so and offers a way back', async () => {
-    // Any route still waiting for its page will do.
-    const [unbuilt] = notBuiltYet;
-    expect(unbuilt).toBeDefined();
+    // Any route still waiting for its page will do; once every page is built, a name outside the table meets
+    // the same page.
+    const unbuilt = [...notBuiltYet][0] ?? '/no/such/page';
     await shell();
-    act(() => void navigator.pushNamed(unbuilt ?? ''));
+    act(() => void navigator.pushNamed(unbuilt));
     const back = await screen.findByRole('button', { name: '返回' });
     expect(back.closest(`[data-entry="${unbuilt}"]`)?.textContent).toContain('该页面暂未开放');
     fireEvent.click(back);

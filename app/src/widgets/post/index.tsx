@@ -36,7 +36,14 @@ export function confirmDeletePost(onConfirm: () => void): void {
   );
 }
 
-function openActions(post: Row, onDelete: () => void): void {
+/** An author's homepage; from a page opened by that homepage it goes back instead of stacking a second one. */
+export function openAuthorPage(userId: string): void {
+  if (navigator.previous === '/person/homepage') navigator.back();
+  else void navigator.push('/person/homepage', { userId });
+}
+
+/** The actions of a post: "删除动态" for its author, "举报" for everyone. */
+export function openPostActions(post: Row, onDelete: () => void): void {
   openActionSheet('请选择操作', [
     ...(post.isSelf === true ? [{ text: '删除动态', destructive: true, onPress: onDelete }] : []),
     { text: '举报', destructive: true, onPress: () => handleReport(text(post.id), 'post') },
@@ -49,10 +56,6 @@ export function PostItem({ post, onOpen, onLove, onDelete }: PostItemProps) {
   const nickname = text(owner.nickname) || '未知艺术家';
   const images = rowsIn(post.imageList);
   const tags = Array.isArray(post.tag) ? post.tag.map((t) => text(t)) : [];
-  const openAuthor = () => {
-    if (navigator.previous === '/person/homepage') navigator.back();
-    else void navigator.push('/person/homepage', { userId: text(owner.id) });
-  };
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a button may not.
@@ -71,7 +74,7 @@ export function PostItem({ post, onOpen, onLove, onDelete }: PostItemProps) {
         className={styles.author}
         onClick={(e) => {
           stop(e);
-          openAuthor();
+          openAuthorPage(text(owner.id));
         }}
       >
         <CuAvatar avatar={text(owner.avatar)} size={34} />
@@ -103,7 +106,7 @@ export function PostItem({ post, onOpen, onLove, onDelete }: PostItemProps) {
           <img src={asset('assets/icons/talk.svg')} alt="评论" width={24} height={24} />
           <b>{int(post.commentNum) ?? 0}</b>
         </span>
-        <button type="button" className={styles.more} aria-label="更多操作" onClick={() => openActions(post, onDelete)}>
+        <button type="button" className={styles.more} aria-label="更多操作" onClick={() => openPostActions(post, onDelete)}>
           <Icon path={mdiDotsHorizontal} size={22} color="rgb(255 255 255 / 70%)" />
         </button>
       </div>

@@ -1,0 +1,173 @@
+import { mdiCheck, mdiClose, mdiDotsHorizontal } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useEntry } from '../../../kit/context';
+import { Icon } from '../../../kit/icon';
+import { navigator } from '../../../kit/navigator';
+import { usePageLogic } from '../../../kit/registry';
+import { openSheet } from '../../../kit/sheet';
+import { int, type Row, row, text } from '../../../utils/reply';
+import { timeAgo } from '../../../utils/util';
+import { CuAvatar } from '../../../widgets/cu_avatar';
+import { showDialog } from '../../../widgets/cu_dialog';
+import { CuDivider } from '../../../widgets/cu_divider';
+import { CuLoading } from '../../../widgets/cu_loading';
+import { handleReport, openActionSheet, type SheetAction } from '../../../widgets/cu_report';
+import { openAuthorPage } from '../../../widgets/post';
+import styles from './detail.module.css';
+import { type CommentTarget, PostDetailLogic } from './logic';
+
+const COMMENT_MAX = 500;
+
+/** The comments under the post, newest first. */
+export const CommentList = observer(function CommentList() {
+  const logic = usePageLogic(PostDetailLogic);
+  if (logic.commentLoading) {
+    return (
+      <div className={styles.commentLoading}>
+        <CuLoading size={30} />
+      </div>
+    );
+  }
+  return (
+    <section aria-label="评论">
+      {logic.commentList.map((comment, index) => (
+        <CommentItem key={text(comment.id)} comment={comment} index={index} logic={logic} />
+      ))}
+      {logic.comments.isLoading ? (
+        <div className={styles.commentLoading}>
+          <CuLoading size={30} />
+        </div>
+      ) : null}
+    </section>
+  );
+});
+
+function CommentItem({ comment, index, logic }: { comment: Row; index: number; logic: PostDetailLogic }) {
+  const from = row(comment.fromUserInfo);
+  const to = row(comment.toUserInfo);
+  const nickname = text(from.nickname) || '未知艺术家';
+  const open = () => _showOption(logic, { commentItem: comment, index });
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the comment holds buttons of its own, which a button may not.
+    <div
+      className={styles.comment}
+      role="button"
+      tabIndex={0}
+      aria-label={`${nickname}的评论`}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open();
+      }}
+    >
+      <CuDivider />
+      <div className={styles.commentHead}>
+        <button
+          type="button"
+          className={styles.author}
+          onClick={(e) => {
+            stop(e);
+            openAuthorPage(text(from.id));
+          }}
+        >
+          <CuAvatar avatar={text(from.avatar)} size={34} />
+          <span className={styles.names}>
+            <span className={styles.nickname}>{nickname}</span>
+            <span className={styles.time}>发布于{timeAgo(int(comment.createTime) ?? 0)}</span>
+          </span>
+        </button>
+        <Icon path={mdiDotsHorizontal} size={18} color="rgb(255 255 255 / 50%)" className={styles.commentMore} />
+      </div>
+      {text(to.id) !== '' ? (
+        <button
+          type="button"
+          className={styles.replyTo}
+          onClick={(e) => {
+            stop(e);
+            openAuthorPage(text(to.id));
+          }}
+        >
+          回复{text(to.nickname)}:
+        </button>
+      ) : null}
+      <p className={styles.commentText}>{text(comment.comment)}</p>
+    </div>
+  );
+}
+
+/** The actions of one comment: reply to its author, delete it (its writer or the post's author), report it. */
+export function _showOption(logic: PostDetailLogic, { commentItem, index }: { commentItem: Row; index: number }): void {
+  const from = row(commentItem.fromUserInfo);
+  const id = text(commentItem.id);
+  const actions: SheetAction[] = [
+    {
+      text: '回复',
+      onPress: () =>
+        showAddComment(logic, {
+          commentLevel: 2,
+          commentTarget: id,
+          commentTargetInfo: from,
+          commentListIndex: index,
+          toUserId: text(from.id),
+        }),
+    },
+  ];
+  if (logic.canDelete(commentItem)) {
+    actions.push({
+      text: '删除',
+      destructive: true,
+      onPress: () =>
+        showDialog(
+          '删除后无法恢复，确认删除吗？',
+          () => {
+            navigator.back();
+            void logic.removeComment(id);
+          },
+          { title: '确定删除评论吗？' },
+        ),
+    });
+  }
+  actions.push({ text: '举报', destructive: true, onPress: () => handleReport(id, 'comment', { type: 'comment' }) });
+  openActionSheet('请选择操作', actions);
+}
+
+/** Opens the sheet to write a comment on the post, or with a target a reply to that comment. */
+export function showAddComment(logic: PostDetailLogic, target: CommentTarget = {}): void {
+  logic.aimCommentForm(target);
+  void openSheet(() => <_AddCommentSheet logic={logic} targetInfo={target.commentTargetInfo} />, { draggable: false });
+}
+
+const _AddCommentSheet = observer(function _AddCommentSheet({ logic, targetInfo }: { logic: PostDetailLogic; targetInfo?: Row }) {
+  const entry = useEntry();
+  const close = () => {
+    if (entry) navigator.closeEntry(entry.key);
+  };
+  const send = async () => {
+    if (await logic.addComment()) close();
+  };
+  return (
+    <div className={styles.sheet}>
+      <div className={styles.sheetTitle}>
+        <button type="button" className={styles.sheetIcon} aria-label="关闭" onClick={close}>
+          <Icon path={mdiClose} size={24} />
+        </button>
+        <h2>添加评论</h2>
+        <button type="button" className={styles.sheetIcon} aria-label="发送" onClick={() => void send()}>
+          <Icon path={mdiCheck} size={26} color="var(--accent, #ffe403)" />
+        </button>
+      </div>
+      {targetInfo ? <p className={styles.sheetTarget}>回复{text(targetInfo.nickname)}：</p> : null}
+      <textarea
+        className={styles.input}
+        rows={8}
+        maxLength={COMMENT_MAX}
+        placeholder="请输入评论..."
+        // The text typed into a sheet closed without sending is still what would be sent, so it shows again.
+        value={logic.commentForm.comment}
+        // biome-ignore lint/a11y/noAutofocus: the sheet opens only to type a comment.
+        autoFocus
+        onChange={(e) => logic.setComment(e.target.value)}
+      />
+    </div>
+  );
+});

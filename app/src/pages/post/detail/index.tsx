@@ -1,0 +1,101 @@
+import { mdiDotsHorizontal } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { AppBar } from '../../../kit/app_bar';
+import { useEntry, useRouteArgs } from '../../../kit/context';
+import { Icon } from '../../../kit/icon';
+import { navigator } from '../../../kit/navigator';
+import { useLogic, usePageLogic } from '../../../kit/registry';
+import { int, row, rowsIn, text } from '../../../utils/reply';
+import { timeAgo } from '../../../utils/util';
+import { asset } from '../../../widgets/asset';
+import { CuAvatar } from '../../../widgets/cu_avatar';
+import { SliverWallpaperList } from '../../../widgets/cu_image';
+import { CuLoading } from '../../../widgets/cu_loading';
+import { CuLove } from '../../../widgets/cu_love';
+import { NavBack } from '../../../widgets/cu_nav';
+import { CuTagList } from '../../../widgets/cu_tag';
+import { confirmDeletePost, openPostActions } from '../../../widgets/post';
+import type { ImageKind } from '../../../widgets/types';
+import pageStyles from '../../page.module.css';
+import { CommentList, showAddComment } from './comments';
+import styles from './detail.module.css';
+import { PostDetailLogic } from './logic';
+
+/** One post in full: author, text, pictures, tags, its comments, and the bar to comment and love. */
+export const PostDetailPage = observer(function PostDetailPage() {
+  const args = useRouteArgs();
+  const entry = useEntry();
+  const logic = useLogic(PostDetailLogic, () => new PostDetailLogic(args, entry?.key));
+  const post = logic.postInfo;
+  return (
+    <>
+      <AppBar
+        leading={<NavBack />}
+        actions={
+          <button
+            type="button"
+            className={styles.more}
+            aria-label="更多操作"
+            onClick={() => openPostActions(post, () => confirmDeletePost(() => void logic.removePost(logic.postInfo)))}
+          >
+            <Icon path={mdiDotsHorizontal} size={24} />
+          </button>
+        }
+      />
+      {logic.isLoading ? (
+        <div className={pageStyles.center}>
+          <CuLoading size={100} />
+        </div>
+      ) : (
+        <>
+          <main ref={logic.scrollController.attach} className={pageStyles.scroll}>
+            <_PostBody />
+            <div className={styles.gap15} />
+            <CommentList />
+            <div className={styles.gap30} />
+          </main>
+          <_BottomBar />
+        </>
+      )}
+    </>
+  );
+});
+
+const _PostBody = observer(function _PostBody() {
+  const logic = usePageLogic(PostDetailLogic);
+  const post = logic.postInfo;
+  const owner = row(post.owner);
+  const tags = Array.isArray(post.tag) ? post.tag.map((t) => text(t)) : [];
+  const kind: ImageKind = post.type === 'avatar' ? 'avatar' : 'wallpaper';
+  return (
+    <>
+      <button type="button" className={styles.author} onClick={() => logic.toPersonPage()}>
+        <CuAvatar avatar={text(owner.avatar)} size={40} />
+        <span className={styles.names}>
+          <span className={styles.nickname}>{text(owner.nickname) || '未知艺术家'}</span>
+          <span className={styles.time}>发布于{timeAgo(int(post.createTime) ?? 0)}</span>
+        </span>
+      </button>
+      {text(post.content) !== '' ? <p className={styles.content}>{text(post.content)}</p> : null}
+      <SliverWallpaperList list={rowsIn(post.imageList)} type={kind} />
+      <CuTagList tags={tags} onTap={(tag) => void navigator.push('/post/list', { pageType: 'tag', tag })} />
+    </>
+  );
+});
+
+const _BottomBar = observer(function _BottomBar() {
+  const logic = usePageLogic(PostDetailLogic);
+  return (
+    <footer className={styles.bottomBar}>
+      <button type="button" className={styles.say} onClick={() => showAddComment(logic)}>
+        <img src={asset('assets/icons/comment.svg')} alt="" width={18} height={18} />
+        <span>说点什么吧</span>
+      </button>
+      <CuLove count={logic.loveNum} loved={logic.isLove} onTap={() => void logic.love()} />
+      <span className={styles.commentCount}>
+        <img src={asset('assets/icons/talk.svg')} alt="评论" width={24} height={24} />
+        <b>{logic.commentNum}</b>
+      </span>
+    </footer>
+  );
+});
