@@ -166,7 +166,9 @@ describe('a post page', () => {
     const ground = await openGround(page);
     const cards = ground.getByRole('button', { name: /的动态$/ });
     await poll(() => cards.first().getAttribute('aria-label')).toBe('自己的动态');
-    const labels = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    // The list keeps only the cards near the screen: the first few, by what they show, stand for it.
+    const firstCards = () => cards.evaluateAll((els) => els.slice(0, 3).map((e) => e.textContent));
+    const before = await firstCards();
 
     await tapWhenStill(cards.first().getByRole('button', { name: '更多操作' }));
     await page.getByText('请选择操作').waitFor();
@@ -180,7 +182,8 @@ describe('a post page', () => {
     await tapWhenStill(page.getByRole('button', { name: '确定', exact: true }));
     await toast(page, '删除成功').waitFor();
     await poll(() => route(page, '/post/detail').count()).toBe(0);
-    await poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(labels.slice(1));
+    await poll(async () => (await firstCards()).slice(0, 2)).toEqual(before.slice(1, 3));
+    expect(await ground.getByText('我自己的动态').count()).toBe(0);
     expect(await db().selectFrom('post').select('id').where('id', '=', mine).execute()).toEqual([]);
     expect(rig.errors).toEqual([]);
   });

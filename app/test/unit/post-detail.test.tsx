@@ -249,16 +249,23 @@ describe('love', () => {
     expect(cat.calls.map((c) => c.path).filter((p) => p.startsWith('love/') || p === 'comment/add')).toEqual([]);
   });
 
-  it('counts at once, before the reply, and reads the service back after it; a refused tap is taken back', async () => {
+  it('counts at once, before the reply, over a late reading, and reads the service back after it; a refused tap is taken back', async () => {
     await signedIn();
     const author = await userNamed(cat.svc, '作者');
     const [kept, gone] = await postsOf(cat.svc, author, 2);
-    await openDetail(await recordOf(Number(kept)));
+    const shownFirst = await openDetail(await recordOf(Number(kept)));
     const love = (pressed: boolean) => page().getByRole('button', { pressed });
     expect(love(false).textContent).toBe('0');
+    cat.holdReplies('love/state');
     cat.holdReplies('love/love');
-    await userEvent.click(love(false));
+    // A reading of the love state asked for before the tap, answered after it.
+    const stale = shownFirst.getLoveState();
     await cat.heldCount(1);
+    await userEvent.click(love(false));
+    await cat.heldCount(2);
+    expect(love(true).textContent).toBe('1');
+    cat.release(0);
+    await act(() => stale);
     expect(love(true).textContent).toBe('1');
     cat.reset();
     await until(() => cat.paramsOf('love/state').length === 1 && cat.paramsOf('post/detail').length === 1);
@@ -286,9 +293,11 @@ describe('deleting the post', () => {
     const tag = `删帖${Date.now()}`;
     const ids = await postsOf(cat.svc, me, 5, [tag]);
     act(() => void navigator.push('/post/list', { pageType: 'tag', tag }));
-    const list = () => within(document.querySelector('[data-entry="/post/list"]') as HTMLElement);
-    await waitFor(() => expect(list().getAllByRole('button', { name: /的动态$/ })).toHaveLength(5));
-    await userEvent.click(list().getAllByRole('button', { name: /的动态$/ })[3] as HTMLElement);
+    await waitFor(() => expect(isRegistered(PostListLogic, pageTag(navigator.top))).toBe(true));
+    const feed = find(PostListLogic, pageTag(navigator.top));
+    await until(() => feed.postList.length === 5 && !feed.isLoading);
+    // As a tap on the fourth card does.
+    act(() => void feed.openPost(3, feed.postList[3] as Row));
     await waitFor(() => expect(navigator.current).toBe('/post/detail'));
     await waitFor(() => expect(page().getByText('说点什么吧')).toBeTruthy());
 
@@ -301,8 +310,6 @@ describe('deleting the post', () => {
     expect(cat.paramsOf('post/delete')).toEqual([{ postId: String(ids[1]) }]);
     expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/post/list']);
     // Newest first on the list: the fourth card was the second post written.
-    const feed = find(PostListLogic, pageTag(navigator.top));
     expect(feed.postList.map((p) => Number(p.id))).toEqual([ids[4], ids[3], ids[2], ids[0]]);
-    await waitFor(() => expect(list().getAllByRole('button', { name: /的动态$/ })).toHaveLength(4));
   });
 });

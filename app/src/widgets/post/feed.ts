@@ -8,6 +8,25 @@ import { int, type Row, rowsOf } from '../../utils/reply';
 import { debugLog, showToast, withLoading } from '../../utils/util';
 
 /**
+ * Deletes the user's own post under "删除中" and confirms it with "删除成功". False when nothing was deleted:
+ * signed out (the landing page opens instead) or refused (the envelope showed why).
+ */
+export async function deleteOwnPost(userState: UserState, post: Row): Promise<boolean> {
+  if (!userState.isLogin) {
+    void navigator.push('/account/landing');
+    return false;
+  }
+  try {
+    await withLoading('删除中', () => delPost({ postId: post.id }));
+  } catch (e) {
+    debugLog('deleting a post', e);
+    return false;
+  }
+  showToast('删除成功');
+  return true;
+}
+
+/**
  * What every list of post cards does with its cards: pages by the last post's "createTime", opens a post
  * (dropping its card when the detail page reports it deleted), loves at once before the service answers,
  * and deletes the user's own post. The ground and the tag lists build on it.
@@ -71,19 +90,9 @@ export class PostFeed {
   }
 
   async removePost(index: number, record: Row): Promise<void> {
-    if (!this.userState.isLogin) {
-      void navigator.push('/account/landing');
-      return;
-    }
-    try {
-      await withLoading('删除中', () => delPost({ postId: record.id }));
-    } catch (e) {
-      debugLog('deleting a post', e);
-      return;
-    }
+    if (!(await deleteOwnPost(this.userState, record))) return;
     const at = this.indexOf(index, record);
     if (at >= 0) this.replace(at, null);
-    showToast('删除成功');
   }
 
   async openPost(index: number, record: Row): Promise<void> {

@@ -42,6 +42,41 @@ export function openAuthorPage(userId: string): void {
   else void navigator.push('/person/homepage', { userId });
 }
 
+export interface AuthorRowProps {
+  /** "id", "avatar" and "nickname" of the author. */
+  user: Row;
+  /** When it was written, milliseconds since the epoch. */
+  time: unknown;
+  /** The avatar's diameter. */
+  size: number;
+  /** Instead of opening the author's homepage. */
+  onTap?: () => void;
+}
+
+/**
+ * The author of a post or comment: avatar, name (or "未知艺术家") and "发布于" with the time. A tap opens their
+ * homepage and goes no further, since the row sits inside a card or comment that opens on a tap of its own.
+ */
+export function AuthorRow({ user, time, size, onTap }: AuthorRowProps) {
+  return (
+    <button
+      type="button"
+      className={styles.author}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (onTap) onTap();
+        else openAuthorPage(text(user.id));
+      }}
+    >
+      <CuAvatar avatar={text(user.avatar)} size={size} />
+      <span className={styles.names}>
+        <span className={styles.nickname}>{text(user.nickname) || '未知艺术家'}</span>
+        <span className={styles.time}>发布于{timeAgo(int(time) ?? 0)}</span>
+      </span>
+    </button>
+  );
+}
+
 /** The actions of a post: "删除动态" for its author, "举报" for everyone. */
 export function openPostActions(post: Row, onDelete: () => void): void {
   openActionSheet('请选择操作', [
@@ -69,20 +104,7 @@ export function PostItem({ post, onOpen, onLove, onDelete }: PostItemProps) {
         if (e.key === 'Enter') onOpen();
       }}
     >
-      <button
-        type="button"
-        className={styles.author}
-        onClick={(e) => {
-          stop(e);
-          openAuthorPage(text(owner.id));
-        }}
-      >
-        <CuAvatar avatar={text(owner.avatar)} size={34} />
-        <span className={styles.names}>
-          <span className={styles.nickname}>{nickname}</span>
-          <span className={styles.time}>发布于{timeAgo(int(post.createTime) ?? 0)}</span>
-        </span>
-      </button>
+      <AuthorRow user={owner} time={post.createTime} size={34} />
       {text(post.content) !== '' ? <p className={styles.content}>{text(post.content)}</p> : null}
       {images.length > 0 ? (
         // biome-ignore lint/a11y/noStaticElementInteractions: only keeps a picture tap from opening the post as well.

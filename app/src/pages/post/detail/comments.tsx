@@ -5,14 +5,12 @@ import { Icon } from '../../../kit/icon';
 import { navigator } from '../../../kit/navigator';
 import { usePageLogic } from '../../../kit/registry';
 import { openSheet } from '../../../kit/sheet';
-import { int, type Row, row, text } from '../../../utils/reply';
-import { timeAgo } from '../../../utils/util';
-import { CuAvatar } from '../../../widgets/cu_avatar';
+import { type Row, row, text } from '../../../utils/reply';
 import { showDialog } from '../../../widgets/cu_dialog';
 import { CuDivider } from '../../../widgets/cu_divider';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { handleReport, openActionSheet, type SheetAction } from '../../../widgets/cu_report';
-import { openAuthorPage } from '../../../widgets/post';
+import { AuthorRow, openAuthorPage } from '../../../widgets/post';
 import styles from './detail.module.css';
 import { type CommentTarget, PostDetailLogic } from './logic';
 
@@ -47,7 +45,6 @@ function CommentItem({ comment, index, logic }: { comment: Row; index: number; l
   const to = row(comment.toUserInfo);
   const nickname = text(from.nickname) || '未知艺术家';
   const open = () => _showOption(logic, { commentItem: comment, index });
-  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
     // biome-ignore lint/a11y/useSemanticElements: the comment holds buttons of its own, which a button may not.
     <div
@@ -62,20 +59,7 @@ function CommentItem({ comment, index, logic }: { comment: Row; index: number; l
     >
       <CuDivider />
       <div className={styles.commentHead}>
-        <button
-          type="button"
-          className={styles.author}
-          onClick={(e) => {
-            stop(e);
-            openAuthorPage(text(from.id));
-          }}
-        >
-          <CuAvatar avatar={text(from.avatar)} size={34} />
-          <span className={styles.names}>
-            <span className={styles.nickname}>{nickname}</span>
-            <span className={styles.time}>发布于{timeAgo(int(comment.createTime) ?? 0)}</span>
-          </span>
-        </button>
+        <AuthorRow user={from} time={comment.createTime} size={34} />
         <Icon path={mdiDotsHorizontal} size={18} color="rgb(255 255 255 / 50%)" className={styles.commentMore} />
       </div>
       {text(to.id) !== '' ? (
@@ -83,7 +67,7 @@ function CommentItem({ comment, index, logic }: { comment: Row; index: number; l
           type="button"
           className={styles.replyTo}
           onClick={(e) => {
-            stop(e);
+            e.stopPropagation();
             openAuthorPage(text(to.id));
           }}
         >

@@ -5,16 +5,14 @@ import { useEntry, useRouteArgs } from '../../../kit/context';
 import { Icon } from '../../../kit/icon';
 import { navigator } from '../../../kit/navigator';
 import { useLogic, usePageLogic } from '../../../kit/registry';
-import { int, row, rowsIn, text } from '../../../utils/reply';
-import { timeAgo } from '../../../utils/util';
+import { row, rowsIn, text } from '../../../utils/reply';
 import { asset } from '../../../widgets/asset';
-import { CuAvatar } from '../../../widgets/cu_avatar';
 import { SliverWallpaperList } from '../../../widgets/cu_image';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { CuLove } from '../../../widgets/cu_love';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuTagList } from '../../../widgets/cu_tag';
-import { confirmDeletePost, openPostActions } from '../../../widgets/post';
+import { AuthorRow, confirmDeletePost, openPostActions } from '../../../widgets/post';
 import type { ImageKind } from '../../../widgets/types';
 import pageStyles from '../../page.module.css';
 import { CommentList, showAddComment } from './comments';
@@ -64,18 +62,13 @@ export const PostDetailPage = observer(function PostDetailPage() {
 const _PostBody = observer(function _PostBody() {
   const logic = usePageLogic(PostDetailLogic);
   const post = logic.postInfo;
-  const owner = row(post.owner);
   const tags = Array.isArray(post.tag) ? post.tag.map((t) => text(t)) : [];
   const kind: ImageKind = post.type === 'avatar' ? 'avatar' : 'wallpaper';
   return (
     <>
-      <button type="button" className={styles.author} onClick={() => logic.toPersonPage()}>
-        <CuAvatar avatar={text(owner.avatar)} size={40} />
-        <span className={styles.names}>
-          <span className={styles.nickname}>{text(owner.nickname) || '未知艺术家'}</span>
-          <span className={styles.time}>发布于{timeAgo(int(post.createTime) ?? 0)}</span>
-        </span>
-      </button>
+      <div className={styles.postAuthor}>
+        <AuthorRow user={row(post.owner)} time={post.createTime} size={40} onTap={() => logic.toPersonPage()} />
+      </div>
       {text(post.content) !== '' ? <p className={styles.content}>{text(post.content)}</p> : null}
       <SliverWallpaperList list={rowsIn(post.imageList)} type={kind} />
       <CuTagList tags={tags} onTap={(tag) => void navigator.push('/post/list', { pageType: 'tag', tag })} />

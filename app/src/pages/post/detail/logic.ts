@@ -2,7 +2,6 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
   addPostComment,
   cancelLovePost,
-  delPost,
   delPostComment,
   getPostComment,
   getPostDetail,
@@ -19,6 +18,7 @@ import { UserState } from '../../../state/user';
 import { int, type Row, row, rowOf, rowsOf, text } from '../../../utils/reply';
 import { debugLog, deepCopyMap, showToast, withLoading } from '../../../utils/util';
 import { openAuthorPage } from '../../../widgets/post';
+import { deleteOwnPost } from '../../../widgets/post/feed';
 
 /** What "comment/add" is sent: a comment on the post (level 1) or a reply to one comment (level 2). */
 export interface CommentForm extends Row {
@@ -67,6 +67,8 @@ export class PostDetailLogic implements Controller {
   commentForm: CommentForm = deepCopyMap({ ...commentFormOri });
   /** Love taps whose reply is still on its way: the service's figures are read back once none is. */
   private lovesInFlight = 0;
+  /** Love taps so far: a reading of the service sent before the latest tap is older than what is shown. */
+  private loveTaps = 0;
 
   constructor(
     args: RouteArgs = {},
@@ -124,10 +126,12 @@ export class PostDetailLogic implements Controller {
   }
 
   async getDetail(): Promise<void> {
+    const taps = this.loveTaps;
     try {
       const post = rowOf((await getPostDetail({ postId: this.postId })).data, 'post/detail');
       runInAction(() => {
-        this.postInfo = post;
+        // A love tapped since the request was sent is not in this count yet.
+        this.postInfo = taps === this.loveTaps ? post : { ...post, loveNum: this.loveNum };
         this.isLoading = false;
       });
     } catch (e) {
@@ -137,10 +141,11 @@ export class PostDetailLogic implements Controller {
 
   async getLoveState(): Promise<void> {
     if (!this.userState.isLogin) return;
+    const taps = this.loveTaps;
     try {
       const loved = (await getPostLoveState({ type: 'post', relationId: this.postId })).data === true;
       runInAction(() => {
-        this.isLove = loved;
+        if (taps === this.loveTaps) this.isLove = loved;
       });
     } catch (e) {
       debugLog('love state', e);
@@ -161,6 +166,7 @@ export class PostDetailLogic implements Controller {
     this.isLove = !loved;
     this.postInfo = { ...this.postInfo, loveNum: this.loveNum + delta };
     this.lovesInFlight += 1;
+    this.loveTaps += 1;
     const params = { type: 'post', relationId: this.postId };
     return (loved ? cancelLovePost(params) : lovePost(params))
       .then(
@@ -260,17 +266,7 @@ export class PostDetailLogic implements Controller {
 
   /** Deletes the user's post and closes the page, telling the list that opened it which card to drop. */
   async removePost(post: Row): Promise<void> {
-    if (!this.userState.isLogin) {
-      void navigator.push('/account/landing');
-      return;
-    }
-    try {
-      await withLoading('删除中', () => delPost({ postId: post.id }));
-    } catch (e) {
-      debugLog('deleting a post', e);
-      return;
-    }
-    showToast('删除成功');
+    if (!(await deleteOwnPost(this.userState, post))) return;
     const result = { index: this.index, isDel: true };
     if (this.entryKey !== undefined) navigator.closeEntry(this.entryKey, result);
     else navigator.back(result);
