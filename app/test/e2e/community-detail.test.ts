@@ -109,6 +109,8 @@ describe('a post page', () => {
     const before = Number(await commentCount(detail).textContent());
     await tapWhenStill(detail.getByText('说点什么吧'));
     await page.getByRole('heading', { name: '添加评论' }).waitFor();
+    // Ready for typing as it opens.
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('请输入评论...');
     await page.getByPlaceholder('请输入评论...').fill('真好看');
     await shot(page, 'post-detail-comment-sheet');
     await tapWhenStill(page.getByRole('button', { name: '发送' }));
@@ -120,6 +122,10 @@ describe('a post page', () => {
     await tapWhenStill(comments(detail).first());
     await tapWhenStill(page.getByRole('button', { name: '回复', exact: true }));
     await page.getByText('回复看客：').waitFor();
+    // Only the reply sheet is left once the actions have slid away.
+    await poll(() => page.getByRole('dialog').count()).toBe(1);
+    await toast(page, '评论成功').waitFor({ state: 'hidden' });
+    await shot(page, 'post-detail-reply-sheet');
     await send(page, '谢谢');
     await toast(page, '评论成功').last().waitFor();
     await poll(() => comments(detail).first().textContent()).toContain('谢谢');

@@ -1,5 +1,6 @@
 import { mdiCheck, mdiClose, mdiDotsHorizontal } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { useEntry } from '../../../kit/context';
 import { Icon } from '../../../kit/icon';
 import { navigator } from '../../../kit/navigator';
@@ -123,6 +124,9 @@ export function showAddComment(logic: PostDetailLogic, target: CommentTarget = {
 
 const _AddCommentSheet = observer(function _AddCommentSheet({ logic, targetInfo }: { logic: PostDetailLogic; targetInfo?: Row }) {
   const entry = useEntry();
+  const input = useRef<HTMLTextAreaElement>(null);
+  // Focused at once for typing, without scrolling the page under the sheet as it slides up.
+  useEffect(() => input.current?.focus({ preventScroll: true }), []);
   const close = () => {
     if (entry) navigator.closeEntry(entry.key);
   };
@@ -148,8 +152,7 @@ const _AddCommentSheet = observer(function _AddCommentSheet({ logic, targetInfo 
         placeholder="请输入评论..."
         // The text typed into a sheet closed without sending is still what would be sent, so it shows again.
         value={logic.commentForm.comment}
-        // biome-ignore lint/a11y/noAutofocus: the sheet opens only to type a comment.
-        autoFocus
+        ref={input}
         onChange={(e) => logic.setComment(e.target.value)}
       />
     </div>
