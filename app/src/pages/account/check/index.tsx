@@ -35,14 +35,16 @@ export const AccountCheckPage = observer(function AccountCheckPage() {
 const _AgreeBox = observer(function _AgreeBox({ logic }: { logic: AccountCheckLogic }) {
   return (
     <div className={check.agreeBox}>
-      <input
-        type="checkbox"
-        className={check.check}
-        checked={logic.agree}
-        onChange={(e) => logic.changeAgree(e.target.checked)}
-        aria-label="同意用户协议和隐私政策"
-      />
-      <span className={check.dim}>同意</span>
+      <label className={check.agree}>
+        <input
+          type="checkbox"
+          className={check.check}
+          checked={logic.agree}
+          onChange={(e) => logic.changeAgree(e.target.checked)}
+          aria-label="同意用户协议和隐私政策"
+        />
+        <span className={check.dim}>同意</span>
+      </label>
       <button type="button" className={check.link} onClick={toUserAgreement}>
         《用户协议》
       </button>
