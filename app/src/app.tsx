@@ -12,12 +12,15 @@ import { ConfigService } from './state/config';
 import { HomeLogic } from './state/home';
 import { MemoState } from './state/memo';
 import { UserState } from './state/user';
+import { setPermissionPrompt } from './utils/permission';
 import { debugLog } from './utils/util';
+import { permissionPrompt } from './widgets/cu_dialog';
 
 /** Creates the settings service, starts its reads and registers it for the whole run. */
 export async function initServices(): Promise<void> {
   debugLog('starting services ...');
   navigator.setRules(routeRules);
+  setPermissionPrompt(permissionPrompt);
   put(ConfigService, new ConfigService().init(), { permanent: true });
   debugLog('All services started...');
 }

@@ -12,10 +12,14 @@ import { resetRegistry } from '../src/kit/registry';
 import { resetPlatform } from '../src/platform';
 import { type PushArgs, type RouteName, routeRules } from '../src/routes';
 import { renderRoute } from '../src/routes/pages';
+import { setPermissionPrompt } from '../src/utils/permission';
 import { setServiceBaseUrl } from '../src/utils/request';
+import { permissionPrompt } from '../src/widgets/cu_dialog';
 
-// As at app start: the navigator knows which routes stack on themselves.
+// As at app start: the navigator knows which routes stack on themselves, and the permission checks explain
+// themselves in the app's dialog.
 navigator.setRules(routeRules);
+setPermissionPrompt(permissionPrompt);
 
 // Pages load lazily and the tests wait on real services that share the machine with the other test files.
 configure({ asyncUtilTimeout: 10_000 });

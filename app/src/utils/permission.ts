@@ -2,14 +2,24 @@
 // and picking need the storage permission; from Android 13 (API 33) saving needs none and picking needs the
 // photo library. Each check only answers whether the caller may go on: a check that has to ask opens its
 // explanation dialog and answers false, and the user repeats the action once the permission is granted.
-import { navigator } from '../kit/navigator';
 import { device, type PermissionName, type PermissionStatus, permissions } from '../platform';
-import { showDialog } from '../widgets/cu_dialog';
 import { debugLog } from './util';
 
 export const STORAGE_RATIONALE = '该功能需要打开储存空间权限来选择图片进行投稿或者选择头像，请先同意该权限后再试';
 export const PHOTO_RATIONALE = '该功能需要相册权限来选择图片进行投稿、选择头像和保存壁纸，请先同意该权限后再试';
-export const PERMISSION_DIALOG_TITLE = '申请权限';
+
+/**
+ * Shows `text` to explain why a permission is needed and calls `proceed` once the user agrees (the prompt has
+ * closed itself by then). The app gives the dialog at start-up (`setPermissionPrompt`): the checks sit below
+ * the widgets and cannot draw one themselves.
+ */
+export type PermissionPrompt = (text: string, proceed: () => void) => void;
+
+let prompt: PermissionPrompt = (text) => debugLog('no permission prompt to explain', text);
+
+export function setPermissionPrompt(next: PermissionPrompt): void {
+  prompt = next;
+}
 
 /** The first API level (Android 13) with per-media permissions instead of shared storage. */
 const MEDIA_PERMISSION_API = 33;
@@ -60,34 +70,20 @@ export async function _handlePermission(permission: PermissionName, text: string
 
 /** Explains why, then shows the system prompt; a prompt that ends in "never ask again" leads to the settings. */
 export function _requestPermission(permission: PermissionName, text: string): void {
-  showDialog(
-    text,
-    async () => {
-      navigator.back();
-      try {
-        const status = await permissions.request(permission);
+  prompt(text, () => {
+    permissions.request(permission).then(
+      (status) => {
         debugLog('权限状态', permission, status);
         if (status === 'permanentlyDenied') _openSetting(text);
-      } catch (error) {
-        debugLog('permission request failed', permission, error);
-      }
-    },
-    { title: PERMISSION_DIALOG_TITLE },
-  );
+      },
+      (error: unknown) => debugLog('permission request failed', permission, error),
+    );
+  });
 }
 
 /** Explains why, then opens this app's page in the system settings. */
 export function _openSetting(text: string): void {
-  showDialog(
-    text,
-    async () => {
-      navigator.back();
-      try {
-        await permissions.openSettings();
-      } catch (error) {
-        debugLog('open settings failed', error);
-      }
-    },
-    { title: PERMISSION_DIALOG_TITLE },
-  );
+  prompt(text, () => {
+    permissions.openSettings().catch((error: unknown) => debugLog('open settings failed', error));
+  });
 }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../kit/app_bar';
 import { useRouteArgs } from '../../kit/context';
 import { useLogic } from '../../kit/registry';
-import { CuCard } from '../../widgets/cu_card';
+import { CuFieldCard } from '../../widgets/cu_card';
 import { NavBack } from '../../widgets/cu_nav';
 import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
 import { ReportLogic } from './logic';
@@ -16,27 +16,20 @@ export const ReportPage = observer(function ReportPage() {
     <>
       <AppBar leading={<NavBack />} title="侵权举报" />
       <main className={styles.body}>
-        <CuCard className={styles.card}>
-          <textarea
-            className={styles.field}
-            rows={6}
-            maxLength={200}
-            placeholder="请输入侵权理由或者信息"
-            aria-label="侵权理由"
-            value={logic.reportForm.content}
-            onChange={(e) => logic.setContent(e.target.value)}
-          />
-        </CuCard>
-        <CuCard className={styles.card}>
-          <input
-            className={styles.field}
-            type="text"
-            placeholder="请输入联系方式（选填）"
-            aria-label="联系方式"
-            value={logic.reportForm.contact}
-            onChange={(e) => logic.setContact(e.target.value)}
-          />
-        </CuCard>
+        <CuFieldCard
+          lines={6}
+          maxLength={200}
+          placeholder="请输入侵权理由或者信息"
+          label="侵权理由"
+          value={logic.reportForm.content}
+          onChange={(v) => logic.setContent(v)}
+        />
+        <CuFieldCard
+          placeholder="请输入联系方式（选填）"
+          label="联系方式"
+          value={logic.reportForm.contact}
+          onChange={(v) => logic.setContact(v)}
+        />
         <CuPrimaryBtn text="提交" height={48} onTap={() => void logic.report()} />
       </main>
     </>

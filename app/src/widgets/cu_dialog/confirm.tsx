@@ -46,3 +46,17 @@ function DialogBody({ content, onConfirm, options }: { content: string; onConfir
     </div>
   );
 }
+
+export const PERMISSION_DIALOG_TITLE = '申请权限';
+
+/** The explanation before a device permission is asked for: "确定" closes it and goes on to ask. */
+export function permissionPrompt(text: string, proceed: () => void): void {
+  showDialog(
+    text,
+    () => {
+      navigator.back();
+      proceed();
+    },
+    { title: PERMISSION_DIALOG_TITLE },
+  );
+}

@@ -36,4 +36,4 @@ function DialogTitle({ title }: { title: string }) {
   );
 }
 
-export { type DialogOptions, showDialog } from './confirm';
+export { type DialogOptions, PERMISSION_DIALOG_TITLE, permissionPrompt, showDialog } from './confirm';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../kit/app_bar';
 import { useLogic } from '../../../kit/registry';
-import { CuCard } from '../../../widgets/cu_card';
+import { CuCard, CuFieldCard } from '../../../widgets/cu_card';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
 import styles from '../mine_pages.module.css';
@@ -21,17 +21,15 @@ export const ZhuxiaoPage = observer(function ZhuxiaoPage() {
         <CuCard tone="warning" className={styles.card}>
           <p className={own.warning}>{WARNING}</p>
         </CuCard>
-        <CuCard className={styles.card}>
-          <input
-            className={own.field}
-            type="password"
-            placeholder="请输入登陆密码验证身份"
-            aria-label="请输入登陆密码验证身份"
-            autoComplete="current-password"
-            value={logic.password}
-            onChange={(e) => logic.setPassword(e.target.value)}
-          />
-        </CuCard>
+        <CuFieldCard
+          className={own.field}
+          type="password"
+          placeholder="请输入登陆密码验证身份"
+          label="请输入登陆密码验证身份"
+          autoComplete="current-password"
+          value={logic.password}
+          onChange={(v) => logic.setPassword(v)}
+        />
         <div className={own.action}>
           <CuPrimaryBtn text="立即注销" onTap={() => void logic.cancel()} />
         </div>
