@@ -350,3 +350,43 @@ describe('the download setting', () => {
     expect(e2e.pageErrors).toEqual([]);
   });
 });
+
+describe('a pull at the top of a homepage', () => {
+  it('stretches the header and zooms its picture while the list below only moves down; released, it eases back', async () => {
+    const page = await signedInAsDemo();
+    await openMineRow(page, '我的主页');
+    const home = route(page, '/person/homepage');
+    await poll(() => tiles(home).count()).toBeGreaterThan(0);
+    const header = home.locator('header').first();
+    const tile = tiles(home).first();
+    const heightOf = async (l: Locator) => (await l.boundingBox())?.height ?? 0;
+    await poll(() => heightOf(header)).toBeGreaterThan(0);
+    const restHeight = await heightOf(header);
+    const restTile = await tile.boundingBox();
+    const zoom = () => home.locator('header img').first().evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    const restZoom = await zoom();
+
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 400 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 400 + i * 20 }] });
+      }
+      // Half the 200-pixel pull.
+      await poll(() => heightOf(header)).toBeGreaterThan(restHeight + 90);
+      const stretched = (await heightOf(header)) - restHeight;
+      const movedTile = await tile.boundingBox();
+      expect(movedTile?.height).toBeCloseTo(restTile?.height ?? 0, 0);
+      expect((movedTile?.y ?? 0) - (restTile?.y ?? 0)).toBeCloseTo(stretched, 0);
+      expect(await zoom()).toBeGreaterThan(restZoom);
+      await e2e.screenshot('people-homepage-pulled');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await cdp.detach();
+    }
+    await poll(() => heightOf(header)).toBeCloseTo(restHeight, 0);
+    await poll(zoom).toBeCloseTo(restZoom, 2);
+    expect(await home.locator('[class*="scroll"]').first().evaluate((el) => el.scrollTop)).toBe(0);
+    expect(e2e.pageErrors).toEqual([]);
+  });
+});

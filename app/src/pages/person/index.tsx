@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { type RefObject, useCallback, useRef, useState } from 'react';
 import { useRouteArgs } from '../../kit/context';
 import { useLogic } from '../../kit/registry';
+import { usePullStretch } from '../../kit/scroll';
 import { int, text } from '../../utils/reply';
 import { CuAvatar } from '../../widgets/cu_avatar';
 import { CuEmpty } from '../../widgets/cu_empty';
@@ -24,6 +25,18 @@ export const PersonHomePage = observer(function PersonHomePage() {
   const logic = useLogic(PersonHomePageLogic, () => new PersonHomePageLogic(args));
   // Only the toolbar's look follows the scroll position; what is shown lives in the controller.
   const [collapsed, setCollapsed] = useState(false);
+  // A pull at the top stretches the header and zooms its picture; the list under it only moves down.
+  const header = useRef<HTMLElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const { attach } = logic.scrollController;
+  const scrollRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      attach(el);
+      setScroller(el);
+    },
+    [attach],
+  );
+  usePullStretch(scroller, header);
 
   if (logic.isLoading) {
     return (
@@ -45,11 +58,11 @@ export const PersonHomePage = observer(function PersonHomePage() {
         <span className={styles.toolbarTitle}>{collapsed ? text(user.nickname) : ''}</span>
       </div>
       <div
-        ref={logic.scrollController.attach}
-        className={page.scroll}
+        ref={scrollRef}
+        className={`${page.scroll} ${styles.scroll}`}
         onScroll={(e) => setCollapsed(e.currentTarget.scrollTop > HEADER_HEIGHT - 56)}
       >
-        <_PeopleBaseInfo logic={logic} />
+        <_PeopleBaseInfo logic={logic} headerRef={header} />
         <_TabNav logic={logic} />
         {logic.tabIndex === 0 ? <_ListBox logic={logic} tab={0} /> : <_ListBox logic={logic} tab={1} />}
         <div className={styles.bottom} />
@@ -58,11 +71,17 @@ export const PersonHomePage = observer(function PersonHomePage() {
   );
 });
 
-const _PeopleBaseInfo = observer(function _PeopleBaseInfo({ logic }: { logic: PersonHomePageLogic }) {
+const _PeopleBaseInfo = observer(function _PeopleBaseInfo({
+  logic,
+  headerRef,
+}: {
+  logic: PersonHomePageLogic;
+  headerRef: RefObject<HTMLElement | null>;
+}) {
   const user = userInfoOf(logic.pageInfo);
   const avatar = text(user.avatar);
   return (
-    <header className={styles.header}>
+    <header ref={headerRef} className={styles.header}>
       {avatar !== '' && <img className={styles.backdrop} src={avatar} alt="" decoding="async" draggable={false} />}
       <div className={styles.shade} />
       <div className={styles.info}>
