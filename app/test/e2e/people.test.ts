@@ -363,7 +363,11 @@ describe('a pull at the top of a homepage', () => {
     await poll(() => heightOf(header)).toBeGreaterThan(0);
     const restHeight = await heightOf(header);
     const restTile = await tile.boundingBox();
-    const zoom = () => home.locator('header img').first().evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    const zoom = () =>
+      home
+        .locator('header img')
+        .first()
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
     const restZoom = await zoom();
 
     const cdp = await page.context().newCDPSession(page);
@@ -386,7 +390,12 @@ describe('a pull at the top of a homepage', () => {
     }
     await poll(() => heightOf(header)).toBeCloseTo(restHeight, 0);
     await poll(zoom).toBeCloseTo(restZoom, 2);
-    expect(await home.locator('[class*="scroll"]').first().evaluate((el) => el.scrollTop)).toBe(0);
+    expect(
+      await home
+        .locator('[class*="scroll"]')
+        .first()
+        .evaluate((el) => el.scrollTop),
+    ).toBe(0);
     expect(e2e.pageErrors).toEqual([]);
   });
 });
