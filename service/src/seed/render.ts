@@ -30,6 +30,19 @@ const TILE_RENDITIONS: Rendition[] = [{ format: 'avif' }, { format: 'webp' }];
 /** The memo card's crop of the detail picture, in every encoding it is sent in. */
 const COVER_RENDITIONS: Rendition[] = (['avif', 'webp', 'stored'] as const).map((format) => ({ format, crop: MEMO_COVER }));
 
+/** The picture's pixels at its original size, before any encoding: what every file of it is made from. */
+export async function drawPixels(picture: PlannedPicture): Promise<{ data: Buffer; raw: { raw: sharp.CreateRaw } }> {
+  const { original } = picture;
+  const rng = new Random(picture.artSeed);
+  const svg = isAvatarStyle(picture.style)
+    ? avatarSvg(rng, picture.style, original.w)
+    : artworkSvg(rng, picture.style, original.w / original.h, original.w);
+  const { data, info } = await sharp(Buffer.from(svg)).resize(original.w, original.h, { fit: 'cover' }).removeAlpha().raw().toBuffer({
+    resolveWithObject: true,
+  });
+  return { data, raw: { raw: { width: info.width, height: info.height, channels: info.channels } } };
+}
+
 /**
  * Draws the picture once at its original size and stores it with its three smaller copies and the tile's
  * lighter encodings; a memo's picture (`cover`) also gets the memo card's crop.
@@ -40,14 +53,7 @@ export async function renderPicture(
   options: { cover?: boolean } = {},
 ): Promise<RenderedPicture> {
   const { original } = picture;
-  const rng = new Random(picture.artSeed);
-  const svg = isAvatarStyle(picture.style)
-    ? avatarSvg(rng, picture.style, original.w)
-    : artworkSvg(rng, picture.style, original.w / original.h, original.w);
-  const { data, info } = await sharp(Buffer.from(svg)).resize(original.w, original.h, { fit: 'cover' }).removeAlpha().raw().toBuffer({
-    resolveWithObject: true,
-  });
-  const raw = { raw: { width: info.width, height: info.height, channels: info.channels } } as const;
+  const { data, raw } = await drawPixels(picture);
   // Progressive files show a whole first pass early, which helps only what is shown on screen;
   // the two download versions are saved whole, so they skip the extra encoding work.
   const encode = (size: Dimensions, quality: number, progressive: boolean) =>

@@ -20,20 +20,23 @@ export function codingFor(header: string | undefined): Coding | null {
  * get the same brotli, and gzip's ordinary fastest level.
  */
 export function compressReplies(app: FastifyInstance, prefix: string): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.url.startsWith(prefix) || reply.hasHeader('content-encoding')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (bytes.length < COMPRESS_AT_BYTES) return payload;
+  // A callback hook, not an async one: it runs on every reply, and most pass through untouched.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // A string's length is at most its UTF-8 size, so the test never passes a reply over the threshold.
+    const length = typeof payload === 'string' || Buffer.isBuffer(payload) ? payload.length : 0;
+    if (length < COMPRESS_AT_BYTES || !request.url.startsWith(prefix) || reply.hasHeader('content-encoding')) return done(null, payload);
     vary(reply, 'Accept-Encoding');
     const coding = codingFor(request.headers['accept-encoding']);
-    if (!coding) return payload;
+    if (!coding) return done(null, payload);
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : (payload as Buffer);
     const base64 = String(reply.getHeader('content-type') ?? '').startsWith('text/plain');
     reply.header('content-encoding', coding);
-    return coding === 'br'
-      ? brotliCompressSync(bytes, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-        })
-      : gzipSync(bytes, { level: 1, strategy: base64 ? constants.Z_HUFFMAN_ONLY : constants.Z_DEFAULT_STRATEGY });
+    // On the main thread: a zlib stream on the thread pool costs more to set up than these settings take to run.
+    done(
+      null,
+      coding === 'br'
+        ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+        : gzipSync(bytes, { level: 1, strategy: base64 ? constants.Z_HUFFMAN_ONLY : constants.Z_DEFAULT_STRATEGY }),
+    );
   });
 }
