@@ -104,7 +104,10 @@ try {
         })
         .then(() => true)
         .catch(() => false);
-      if (!grew) break;
+      // Cards measured smaller than their estimate shorten the column meanwhile: only a column that is still at its
+      // end and did not grow is the end of the feed.
+      const stillAtEnd = await page.locator(scroller).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+      if (!grew && stillAtEnd) break;
     }
     if (Date.now() - started > DEADLINE_MS) {
       console.log('  stopped at the deadline');
