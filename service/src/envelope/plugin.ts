@@ -79,7 +79,7 @@ export const envelopePlugin = fp<{ config: ServiceConfig }>(
   async (app: FastifyInstance, { config }) => {
     // The database plugin registers after this one; requests only run once both are ready.
     const db = () => app.db;
-    const replay = new ReplayGuard(db, config.replayWindowMs);
+    const replay = new ReplayGuard(db, config.replayWindowMs, () => app.dialect);
     const limitsFor = await endpointLimits(app, db, config.rateLimitScale);
     let resolver: TokenResolver = async () => null;
     app.decorate('resolveToken', (token: string) => resolver(token));

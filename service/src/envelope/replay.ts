@@ -1,4 +1,6 @@
+import { compiled } from '../db/compiled.js';
 import type { Db } from '../db/database.js';
+import type { Dialect } from '../db/portable.js';
 
 const STALE = '请求已过期，请检查手机时间后重试';
 const REPLAYED = '重复的请求';
@@ -11,14 +13,22 @@ interface Claim {
   reject: (e: unknown) => void;
 }
 
+const claimId = compiled((db, t: number, id: string) =>
+  db
+    .insertInto('request_claim')
+    .values({ t, id })
+    .onConflict((oc) => oc.columns(['t', 'id']).doNothing()),
+);
+
 /**
  * The replay window: every request's two fresh ids (client.uid and the parameters' "t1") are claimed in the
  * database, which every instance of the service shares and which survives a restart. A request whose time
  * is outside the window is refused before that, so a row may go once its request would be stale anyway.
  *
- * Claims that arrive together are written together: one INSERT ... ON CONFLICT DO NOTHING RETURNING per
- * turn of the event loop, whose returned ids tell each request whether it was first. A busy service then
- * pays one statement (and on SQLite one commit) for many requests instead of one each.
+ * Claims that arrive together are written together, once per turn of the event loop, so a busy service pays
+ * one commit for many requests instead of one each: on SQLite one transaction of single-row inserts (one
+ * compiled statement, its changed-row count telling whether the id was new), on PostgreSQL one
+ * INSERT ... ON CONFLICT DO NOTHING RETURNING whose returned ids tell each request whether it was first.
  */
 export class ReplayGuard {
   private lastSweep = 0;
@@ -28,6 +38,7 @@ export class ReplayGuard {
   constructor(
     private readonly db: () => Db,
     private readonly windowMs: number,
+    private readonly dialect: () => Dialect,
   ) {}
 
   /** Returns a refusal text, or null when the request is fresh and neither id was seen (and claims both). */
@@ -64,6 +75,7 @@ export class ReplayGuard {
   }
 
   private async write(claims: Claim[]): Promise<void> {
+    if (this.dialect() === 'sqlite') return this.writeEach(claims);
     try {
       const inserted = await this.db()
         .insertInto('request_claim')
@@ -73,6 +85,27 @@ export class ReplayGuard {
         .execute();
       const fresh = new Set(inserted.map((r) => `${Number(r.t)}:${r.id}`));
       for (const c of claims) c.resolve(c.ids.every((id) => fresh.has(`${c.t}:${id}`)));
+    } catch (e) {
+      for (const c of claims) c.reject(e);
+    }
+  }
+
+  private async writeEach(claims: Claim[]): Promise<void> {
+    try {
+      const fresh = await this.db()
+        .transaction()
+        .execute(async (trx) => {
+          const out: boolean[] = [];
+          for (const c of claims) {
+            const [uid, t1] = c.ids;
+            // Both ids are claimed even when the first was seen: the second must not pass later on its own.
+            const a = (await claimId(trx, c.t, uid)).numAffectedRows === 1n;
+            const b = (await claimId(trx, c.t, t1)).numAffectedRows === 1n;
+            out.push(a && b);
+          }
+          return out;
+        });
+      for (const [i, c] of claims.entries()) c.resolve(fresh[i] === true);
     } catch (e) {
       for (const c of claims) c.reject(e);
     }

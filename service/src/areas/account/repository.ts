@@ -1,8 +1,10 @@
 import { sql, type Transaction } from 'kysely';
+import { compiled } from '../../db/compiled.js';
 import type { Database, DbOrTrx } from '../../db/database.js';
 import type { Dialect } from '../../db/portable.js';
 import type { UserRow } from '../../db/user.table.js';
 import type { VerificationCodeRow } from '../../db/verification-code.table.js';
+import { sessionCache } from './session-cache.js';
 import type { AccountType, CodeAction } from './validate.js';
 
 /** All of the account area's SQL. Every function takes the database or an open transaction. */
@@ -85,16 +87,21 @@ export async function insertUser(
   return Number(row.id);
 }
 
+// Every write to an account or its sessions below also tells this process's session cache.
+
 export async function setPassword(db: DbOrTrx, userId: number, passwordHash: string): Promise<void> {
+  sessionCache.forgetUser(userId);
   await db.updateTable('user').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
 }
 
 export async function updateProfile(db: DbOrTrx, userId: number, profile: { nickname: string; avatar: string }): Promise<void> {
+  sessionCache.forgetUser(userId);
   await db.updateTable('user').set(profile).where('id', '=', userId).where('cancel_time', 'is', null).execute();
 }
 
 /** Marks the account cancelled: it keeps its row (posts and comments point at it) but loses name, password and membership. */
 export async function cancelUser(db: DbOrTrx, userId: number, now: number): Promise<boolean> {
+  sessionCache.forgetUser(userId);
   const r = await db
     .updateTable('user')
     .set({ cancel_time: now, password_hash: '', nickname: '已注销用户', avatar: '', vip_type: 0, vip_expire_time: 0 })
@@ -115,25 +122,34 @@ export async function insertSession(db: DbOrTrx, s: { userId: number; tokenHash:
     .execute();
 }
 
-/** The user of a token hash's live session whose account is not cancelled. */
-/** The live account a session token belongs to, read with the session in one query. */
-export async function findSessionUser(db: DbOrTrx, tokenHash: string, now: number): Promise<Account | undefined> {
-  const row = await db
+/** The live account a session token belongs to and the session's end, read in one query (compiled once: it runs on every signed-in request). */
+const sessionUser = compiled((db, tokenHash: string, now: number) =>
+  db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
     .selectAll('user')
+    .select('session.expire_time as session_expire_time')
     .where('session.token_hash', '=', tokenHash)
     .where('session.expire_time', '>', now)
-    .where('user.cancel_time', 'is', null)
-    .executeTakeFirst();
-  return row && toAccount(row);
+    .where('user.cancel_time', 'is', null),
+);
+
+export async function findSessionUser(
+  db: DbOrTrx,
+  tokenHash: string,
+  now: number,
+): Promise<{ account: Account; expireTime: number } | undefined> {
+  const [row] = (await sessionUser(db, tokenHash, now)).rows;
+  return row && { account: toAccount(row), expireTime: Number(row.session_expire_time) };
 }
 
 export async function deleteSession(db: DbOrTrx, tokenHash: string): Promise<void> {
+  sessionCache.forgetToken(tokenHash);
   await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
 }
 
 export async function deleteSessionsOf(db: DbOrTrx, userId: number): Promise<void> {
+  sessionCache.forgetUser(userId);
   await db.deleteFrom('session').where('user_id', '=', userId).execute();
 }
 

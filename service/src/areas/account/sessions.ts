@@ -7,6 +7,7 @@ import { HASH_BUSY, hashQueue } from './hash-queue.js';
 import { verifyPassword } from './password.js';
 import type { Account } from './repository.js';
 import * as repo from './repository.js';
+import { sessionCache } from './session-cache.js';
 import { newToken, sha256Hex } from './tokens.js';
 
 export const SESSION_VALID_MS = 30 * 24 * 60 * 60 * 1000;
@@ -27,7 +28,7 @@ const sessionAccounts = new WeakMap<SessionUser, Account>();
 export async function resolveSession(db: DbOrTrx, token: string, now: number): Promise<SessionUser | null> {
   if (token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = sha256Hex(token);
-  const account = await repo.findSessionUser(db, tokenHash, now);
+  const account = await sessionCache.resolve(tokenHash, now, () => repo.findSessionUser(db, tokenHash, now));
   if (!account) return null;
   const user: SessionUser = { id: account.id, tokenHash };
   sessionAccounts.set(user, account);

@@ -3,6 +3,7 @@ import type { DbOrTrx } from '../../db/database.js';
 import type { Dialect } from '../../db/portable.js';
 import type { VipOrderRow, VipOrderStatus } from '../../db/vip-order.table.js';
 import type { VipProductRow } from '../../db/vip-product.table.js';
+import { sessionCache } from '../account/session-cache.js';
 import { extendMembership, type Membership } from './membership.js';
 
 /** All of the membership area's SQL. Every function takes the database or an open transaction. */
@@ -174,6 +175,7 @@ export async function settleOrder(
     now,
   );
   // The membership columns of the user row are this area's to write: only a paid order changes them.
+  sessionCache.forgetUser(order.userId);
   await trx
     .updateTable('user')
     .set({ vip_type: membership.vipType, vip_expire_time: membership.vipExpireTime })
