@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/areas/account/password.js';
 import { avatarUrl, isVip } from '../src/areas/account/record.js';
+import { SessionCache } from '../src/areas/account/session-cache.js';
 import { newCode, newToken } from '../src/areas/account/tokens.js';
 
 describe('password hashing', () => {
@@ -53,5 +54,58 @@ describe('secrets', () => {
     expect(codes.every((c) => /^\d{6}$/.test(c))).toBe(true);
     expect(new Set(codes).size).toBeGreaterThan(1990);
     expect(Buffer.from(newToken(), 'base64url')).toHaveLength(32);
+  });
+});
+
+describe('the session cache', () => {
+  const account = {
+    id: 7,
+    type: 'phone' as const,
+    username: '13800000007',
+    passwordHash: '',
+    nickname: 'n',
+    avatar: '',
+    vipType: 0,
+    vipExpireTime: 0,
+    createTime: 0,
+  };
+
+  it('answers from memory for its time and within the session, and reads again after a change', async () => {
+    const cache = new SessionCache(1000);
+    let reads = 0;
+    const read = async () => {
+      reads += 1;
+      return { account, expireTime: 5000 };
+    };
+    const readsAt = async (token: string, now: number) => {
+      await cache.resolve(token, now, read);
+      return reads;
+    };
+    expect(await readsAt('a', 0)).toBe(1);
+    expect(await readsAt('a', 999)).toBe(1);
+    expect(await readsAt('a', 1000)).toBe(2);
+    cache.forgetUser(account.id);
+    expect(await readsAt('a', 1001)).toBe(3);
+    cache.forgetToken('a');
+    expect(await readsAt('a', 1002)).toBe(4);
+    // Kept until 5500, but the session itself ends at 5000.
+    expect(await readsAt('a', 4500)).toBe(5);
+    expect(await readsAt('a', 4999)).toBe(5);
+    expect(await readsAt('a', 5000)).toBe(6);
+  });
+
+  it('keeps no read that a change overtook', async () => {
+    const cache = new SessionCache(1000);
+    let finish: () => void = () => {};
+    const slow = cache.resolve('b', 0, () => new Promise((resolve) => (finish = () => resolve({ account, expireTime: 5000 }))));
+    cache.forgetUser(account.id);
+    finish();
+    expect(await slow).toBe(account);
+    let reads = 0;
+    await cache.resolve('b', 1, async () => {
+      reads += 1;
+      return undefined;
+    });
+    expect(reads).toBe(1);
   });
 });

@@ -1,9 +1,9 @@
 // The same format on Node's own crypto: synchronous OpenSSL calls instead of WebCrypto's promise round
 // trips, which cost the service more than the rest of a request. The service uses this entry; the client
 // uses the isomorphic one.
-import * as crypto from 'node:crypto';
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import { checkEnvelopeLength, EnvelopeError, HEADER_LEN, MAGIC, randomSaltFrom } from './format.js';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { checkEnvelopeLength, EnvelopeError, HEADER_LEN, MAGIC, randomSaltFrom, SALT_LEN } from './format.js';
+import { md5Into } from './md5.js';
 
 export { EnvelopeError } from './format.js';
 
@@ -22,37 +22,33 @@ function pooledRandom(n: number): Uint8Array {
   return out;
 }
 
-/** One-shot MD5 (crypto.hash, Node 20.12 and later) without a hash object per digest; the older way elsewhere. */
-const oneShot = (crypto as { hash?: (algorithm: string, data: Uint8Array, encoding: 'buffer') => Buffer }).hash;
-const md5: (data: Uint8Array) => Buffer = oneShot
-  ? (data) => oneShot('md5', data, 'buffer')
-  : (data) => createHash('md5').update(data).digest();
-
-/** The passphrases are the same two on every call: their bytes are made once. */
-const passBytes = new Map<string, Buffer>();
+/** The passphrases are the same two on every call: each gets its buffer [D(n-1) | pass | salt] once. */
+const inputs = new Map<string, Uint8Array>();
+/** D1 | D2 | D3: 32 key bytes, then 16 IV bytes. Reused: the cipher copies key and IV when it is made. */
+const derived = new Uint8Array(48);
+const KEY = derived.subarray(0, 32);
+const IV = derived.subarray(32, 48);
 
 /**
- * EVP_BytesToKey with MD5: D1 = MD5(pass + salt), Dn = MD5(Dn-1 + pass + salt). One buffer holds
- * [D(n-1) | pass | salt], so each digest reads one contiguous input and nothing is concatenated per step.
+ * EVP_BytesToKey with MD5: D1 = MD5(pass + salt), Dn = MD5(Dn-1 + pass + salt). Each digest reads one
+ * contiguous input and writes into `derived`; nothing is allocated per call. The returned key and IV are
+ * valid until the next call.
  */
-function keyAndIv(passphrase: string, salt: Uint8Array): { key: Buffer; iv: Buffer } {
-  let pass = passBytes.get(passphrase);
-  if (!pass) {
-    pass = Buffer.from(passphrase, 'latin1');
-    if (passBytes.size < 8) passBytes.set(passphrase, pass);
+function keyAndIv(passphrase: string, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
+  let input = inputs.get(passphrase);
+  if (!input) {
+    const pass = Buffer.from(passphrase, 'latin1');
+    input = new Uint8Array(16 + pass.length + SALT_LEN);
+    input.set(pass, 16);
+    if (inputs.size < 8) inputs.set(passphrase, input);
   }
-  const input = Buffer.allocUnsafe(16 + pass.length + salt.length);
-  pass.copy(input, 16);
-  input.set(salt, 16 + pass.length);
-  const d1 = md5(input.subarray(16));
-  d1.copy(input, 0);
-  const d2 = md5(input);
-  d2.copy(input, 0);
-  const d3 = md5(input);
-  const key = Buffer.allocUnsafe(32);
-  d1.copy(key, 0);
-  d2.copy(key, 16);
-  return { key, iv: d3 };
+  input.set(salt, input.length - SALT_LEN);
+  md5Into(input.subarray(16), derived, 0);
+  input.set(derived.subarray(0, 16), 0);
+  md5Into(input, derived, 16);
+  input.set(derived.subarray(16, 32), 0);
+  md5Into(input, derived, 32);
+  return { key: KEY, iv: IV };
 }
 
 /**
@@ -69,11 +65,23 @@ function fromBase64(text: string): Buffer {
   return raw;
 }
 
+// PKCS#7 padding is added and checked here rather than by the cipher: a cipher without padding gives all of its
+// output from one update() call, which spares the final() call and the copy that joins the two.
+
 export function encryptPayloadSync(text: string, passphrase: string, salt: Uint8Array = randomSaltFrom(pooledRandom)): string {
-  if (salt.length !== 8) throw new EnvelopeError('salt must be 8 bytes');
+  if (salt.length !== SALT_LEN) throw new EnvelopeError('salt must be 8 bytes');
+  const length = Buffer.byteLength(text, 'utf8');
+  const padding = 16 - (length % 16);
+  // Header, then the padded text, which the cipher's output replaces in place.
+  const out = Buffer.allocUnsafe(HEADER_LEN + length + padding);
+  out.set(MAGIC, 0);
+  out.set(salt, MAGIC.length);
+  out.write(text, HEADER_LEN, 'utf8');
+  out.fill(padding, HEADER_LEN + length);
   const { key, iv } = keyAndIv(passphrase, salt);
-  const cipher = createCipheriv('aes-256-cbc', key, iv);
-  return Buffer.concat([MAGIC, salt, cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+  const cipher = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
+  cipher.update(out.subarray(HEADER_LEN)).copy(out, HEADER_LEN);
+  return out.toString('base64');
 }
 
 export function decryptPayloadSync(text: string, passphrase: string): string {
@@ -81,13 +89,13 @@ export function decryptPayloadSync(text: string, passphrase: string): string {
   const raw = fromBase64(text);
   checkEnvelopeLength(raw);
   const { key, iv } = keyAndIv(passphrase, raw.subarray(MAGIC.length, HEADER_LEN));
-  try {
-    const decipher = createDecipheriv('aes-256-cbc', key, iv);
-    // Buffer's UTF-8 decoding replaces malformed sequences, as the format requires.
-    return Buffer.concat([decipher.update(raw.subarray(HEADER_LEN)), decipher.final()]).toString('utf8');
-  } catch {
-    throw new EnvelopeError('envelope does not decrypt (wrong passphrase or damaged data)');
-  }
+  const plain = createDecipheriv('aes-256-cbc', key, iv).setAutoPadding(false).update(raw.subarray(HEADER_LEN));
+  const padding = plain[plain.length - 1] ?? 0;
+  let valid = padding >= 1 && padding <= 16;
+  for (let i = 1; valid && i <= padding; i++) valid = plain[plain.length - i] === padding;
+  if (!valid) throw new EnvelopeError('envelope does not decrypt (wrong passphrase or damaged data)');
+  // Buffer's UTF-8 decoding replaces malformed sequences, as the format requires.
+  return plain.toString('utf8', 0, plain.length - padding);
 }
 
 export async function encryptPayload(text: string, passphrase: string, salt?: Uint8Array): Promise<string> {

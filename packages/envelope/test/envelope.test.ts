@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import * as web from '../src/index.js';
+import { md5Into } from '../src/md5.js';
 import * as node from '../src/node.js';
 
 const { EnvelopeError, randomSalt } = web;
@@ -102,5 +104,16 @@ describe.each([
       expect(err).toBeInstanceOf(EnvelopeError);
       expect((err as Error).message).toMatch(message);
     });
+  });
+});
+
+describe('MD5 of the Node entry', () => {
+  it('matches node:crypto at every length across three blocks, also into an offset', () => {
+    const out = new Uint8Array(20);
+    for (let length = 0; length <= 200; length++) {
+      const data = randomBytes(length);
+      md5Into(data, out, 4);
+      expect(Buffer.from(out.subarray(4)).toString('hex'), `length ${length}`).toBe(createHash('md5').update(data).digest('hex'));
+    }
   });
 });

@@ -32,7 +32,21 @@ export function openDatabase(opts: { dataDir: string; databaseUrl?: string }): O
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), dialect: 'sqlite' };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  handles.set(db, sqlite);
+  return { db, dialect: 'sqlite' };
+}
+
+const handles = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * Runs synchronous work on the SQLite handle behind `db`, for the few statements every request runs, where
+ * Kysely's own round trip costs more than SQLite's work. Kysely's one connection is held meanwhile, so the
+ * work never runs inside a transaction another request has open. Undefined when `db` is not SQLite.
+ */
+export function onSqlite<T>(db: Db, work: (sqlite: SQLite.Database) => T): Promise<T> | undefined {
+  const handle = handles.get(db);
+  return handle && db.getExecutor().provideConnection(async () => work(handle));
 }
 
 /**

@@ -1,4 +1,5 @@
-import { compiled } from '../db/compiled.js';
+import type SQLite from 'better-sqlite3';
+import { onSqlite } from '../db/connect.js';
 import type { Db } from '../db/database.js';
 import type { Dialect } from '../db/portable.js';
 
@@ -13,12 +14,32 @@ interface Claim {
   reject: (e: unknown) => void;
 }
 
-const claimId = compiled((db, t: number, id: string) =>
-  db
-    .insertInto('request_claim')
-    .values({ t, id })
-    .onConflict((oc) => oc.columns(['t', 'id']).doNothing()),
-);
+type ClaimAll = (claims: Claim[]) => boolean[];
+const claimers = new WeakMap<SQLite.Database, ClaimAll>();
+
+/**
+ * One SQLite transaction that claims each id with a single-row insert; a changed row means the id was new.
+ * Both ids of a claim are inserted even when the first was seen, so the second cannot pass later on its own.
+ */
+function claimAll(db: Db, sqlite: SQLite.Database): ClaimAll {
+  let claim = claimers.get(sqlite);
+  if (!claim) {
+    const { sql } = db
+      .insertInto('request_claim')
+      .values({ t: 0, id: '' })
+      .onConflict((oc) => oc.columns(['t', 'id']).doNothing())
+      .compile();
+    const insert = sqlite.prepare(sql);
+    claim = sqlite.transaction((claims: Claim[]) =>
+      claims.map((c) => {
+        const first = insert.run(c.t, c.ids[0]).changes === 1;
+        return insert.run(c.t, c.ids[1]).changes === 1 && first;
+      }),
+    );
+    claimers.set(sqlite, claim);
+  }
+  return claim;
+}
 
 /**
  * The replay window: every request's two fresh ids (client.uid and the parameters' "t1") are claimed in the
@@ -91,20 +112,10 @@ export class ReplayGuard {
   }
 
   private async writeEach(claims: Claim[]): Promise<void> {
+    const db = this.db();
     try {
-      const fresh = await this.db()
-        .transaction()
-        .execute(async (trx) => {
-          const out: boolean[] = [];
-          for (const c of claims) {
-            const [uid, t1] = c.ids;
-            // Both ids are claimed even when the first was seen: the second must not pass later on its own.
-            const a = (await claimId(trx, c.t, uid)).numAffectedRows === 1n;
-            const b = (await claimId(trx, c.t, t1)).numAffectedRows === 1n;
-            out.push(a && b);
-          }
-          return out;
-        });
+      const fresh = await onSqlite(db, (sqlite) => claimAll(db, sqlite)(claims));
+      if (!fresh) throw new Error('the replay window writes single claims on SQLite only');
       for (const [i, c] of claims.entries()) c.resolve(fresh[i] === true);
     } catch (e) {
       for (const c of claims) c.reject(e);
