@@ -55,8 +55,8 @@ function line(name: string, s: Side): string {
 
 async function main(): Promise<void> {
   const dataDir = await seededDataDir();
-  // As the service runs (testConfig turns the record cache off for tests that edit records).
-  const config = testConfig({ dataDir, seedSize: 'full', replayWindowMs: 60 * 60 * 1000, recordCacheMs: 10_000 });
+  // As the service runs (testConfig turns the record and session caches off for tests that edit records).
+  const config = testConfig({ dataDir, seedSize: 'full', replayWindowMs: 60 * 60 * 1000, recordCacheMs: 10_000, sessionCacheMs: 2_000 });
   const service = await buildApp(config);
 
   // The baselines answer exactly what the envelope endpoints answer, as plain JSON (filled in below, before

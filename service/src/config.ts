@@ -57,6 +57,11 @@ export interface ServiceConfig {
    * kept in memory; 0 reads them every time (tests, which change them in the database directly).
    */
   recordCacheMs: number;
+  /**
+   * How long a token's session and account are kept in memory (see the README's scale-out); 0 reads them on
+   * every request (tests, which change accounts in the database directly).
+   */
+  sessionCacheMs: number;
   /** Built client to serve at "/", when present. */
   clientDist?: string;
   /** Number of generated pictures per kind; the tests use a small one. */
@@ -172,6 +177,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     replayWindowMs: 10 * 60 * 1000,
     rateLimitScale: env.RATE_LIMIT_SCALE === undefined ? 1 : Number(env.RATE_LIMIT_SCALE),
     recordCacheMs: 10_000,
+    sessionCacheMs: 2_000,
     clientDist: env.CLIENT_DIST ?? resolve(repoRoot, 'app/dist'),
     seedSize: env.SEED_SIZE === 'small' ? 'small' : 'full',
     logRequests: env.LOG_REQUESTS !== '0',
@@ -253,6 +259,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     replayWindowMs: 10 * 60 * 1000,
     rateLimitScale: 0,
     recordCacheMs: 0,
+    sessionCacheMs: 0,
     seedSize: 'small',
     logRequests: false,
     // Not the development keys either, for the same reason as the server secret.

@@ -71,14 +71,14 @@ describe('the session cache', () => {
   };
 
   it('answers from memory for its time and within the session, and reads again after a change', async () => {
-    const cache = new SessionCache(1000);
+    const cache = new SessionCache();
     let reads = 0;
     const read = async () => {
       reads += 1;
       return { account, expireTime: 5000 };
     };
     const readsAt = async (token: string, now: number) => {
-      await cache.resolve(token, now, read);
+      await cache.resolve(token, now, 1000, read);
       return reads;
     };
     expect(await readsAt('a', 0)).toBe(1);
@@ -95,14 +95,14 @@ describe('the session cache', () => {
   });
 
   it('keeps no read that a change overtook', async () => {
-    const cache = new SessionCache(1000);
+    const cache = new SessionCache();
     let finish: () => void = () => {};
-    const slow = cache.resolve('b', 0, () => new Promise((resolve) => (finish = () => resolve({ account, expireTime: 5000 }))));
+    const slow = cache.resolve('b', 0, 1000, () => new Promise((resolve) => (finish = () => resolve({ account, expireTime: 5000 }))));
     cache.forgetUser(account.id);
     finish();
     expect(await slow).toBe(account);
     let reads = 0;
-    await cache.resolve('b', 1, async () => {
+    await cache.resolve('b', 1, 1000, async () => {
       reads += 1;
       return undefined;
     });

@@ -6,7 +6,8 @@ import { uploadAs } from './upload.helpers.js';
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
-const svc = useTestService();
+// Sessions kept in memory far longer than the service keeps them: every change below must be seen at once anyway.
+const svc = useTestService({ sessionCacheMs: 60 * 60 * 1000 });
 
 describe('an account from sign-up to sign-out', () => {
   it('registers with an outbox code, reads and updates the profile, and signs out', async () => {

@@ -95,3 +95,32 @@ describe('per-caller limits', () => {
     expect(await send(b, 21)).toMatchObject({ code: 400 });
   });
 });
+
+describe('sessions kept in memory', () => {
+  it('a sign-out is seen at once by the instance that made it, and by another once its entry is due', async () => {
+    const dir = folder();
+    const [a, b] = [await instance(dir, { sessionCacheMs: 2000 }), await instance(dir, { sessionCacheMs: 2000 })];
+    const call = async (app: FastifyInstance, path: string, params: Record<string, unknown>, token = '') => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/app/${path}`,
+        headers: { 'content-type': 'application/json', token },
+        payload: await envelopeBody(app.config, params),
+      });
+      return JSON.parse(await decryptPayload(res.body, app.config.replyPassphrase)) as Reply & { data?: { token?: string } };
+    };
+    const phone = '13900001111';
+    await call(a, 'sms/send', { phone, action: 'signup' });
+    const code = a.outbox?.read(phone).at(-1)?.code;
+    const token = (await call(a, 'account/register', { type: 'phone', username: phone, password: 'abc12345', code, userSource: 'app' }))
+      .data?.token;
+    expect(token).toEqual(expect.any(String));
+    for (const app of [a, b]) expect(await call(app, 'account/info', {}, token)).toMatchObject({ code: 200 });
+
+    expect(await call(a, 'account/logout', {}, token)).toMatchObject({ code: 200 });
+    expect(await call(a, 'account/info', {}, token)).toMatchObject({ code: 401 });
+    const now = b.accountClock.now();
+    b.accountClock.now = () => now + 2000;
+    expect(await call(b, 'account/info', {}, token)).toMatchObject({ code: 401 });
+  });
+});

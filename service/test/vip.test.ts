@@ -34,7 +34,8 @@ const tokenAt = async (token: string) => {
 };
 
 beforeAll(async () => {
-  svc = await startTestService();
+  // Sessions kept in memory far longer than the service keeps them: a paid membership must show at once anyway.
+  svc = await startTestService({ sessionCacheMs: 60 * 60 * 1000 });
   svc.app.accountClock.now = () => T0;
 });
 afterAll(() => svc.close());

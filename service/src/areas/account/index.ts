@@ -33,7 +33,7 @@ export const accountArea: FastifyPluginAsync = fp(
     app.addHook('onClose', async () => delivery.close());
     if (outbox) registerOutboxRoute(app, outbox);
 
-    app.setTokenResolver((token) => resolveSession(app.db, token, clock.now()));
+    app.setTokenResolver((token) => resolveSession(app.db, token, clock.now(), app.config.sessionCacheMs));
     registerSessionRoutes(app);
     registerVerificationRoutes(app);
     registerProfileRoutes(app);

@@ -1,7 +1,5 @@
 import type { Account } from './repository.js';
 
-/** How long an instance answers a token from memory before it reads the session again. */
-export const SESSION_CACHE_MS = 2_000;
 const MAX_ENTRIES = 20_000;
 
 interface Entry {
@@ -16,8 +14,9 @@ interface Entry {
  * The signed-in account of recently seen tokens, kept for a moment: nearly every request of a signed-in
  * client carries its token, and reading the session is most of what such a request costs the database.
  * Every write to an account or its sessions in this process forgets the account's tokens at once (see the
- * repository), so the caller sees its own change; other instances see it within SESSION_CACHE_MS. A read
- * that began before such a write is not kept, so it cannot put the old state back.
+ * repository), so the caller sees its own change; other instances see it within the time an entry is kept
+ * (the service's sessionCacheMs). A read that began before such a write is not kept, so it cannot put the
+ * old state back.
  */
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
@@ -25,14 +24,13 @@ export class SessionCache {
   /** Moves on every change; a read is kept only if none happened while it ran. */
   private generation = 0;
 
-  constructor(
-    private readonly ttlMs = SESSION_CACHE_MS,
-    private readonly maxEntries = MAX_ENTRIES,
-  ) {}
+  constructor(private readonly maxEntries = MAX_ENTRIES) {}
 
+  /** The account of a token hash, from memory when it was read less than `ttlMs` ago (0: always read). */
   async resolve(
     tokenHash: string,
     now: number,
+    ttlMs: number,
     read: () => Promise<{ account: Account; expireTime: number } | undefined>,
   ): Promise<Account | undefined> {
     const hit = this.entries.get(tokenHash);
@@ -40,8 +38,8 @@ export class SessionCache {
     if (hit) this.drop(tokenHash, hit.account.id);
     const generation = this.generation;
     const found = await read();
-    if (!found || this.ttlMs <= 0 || generation !== this.generation) return found?.account;
-    this.keep(tokenHash, { ...found, until: now + this.ttlMs });
+    if (!found || ttlMs <= 0 || generation !== this.generation) return found?.account;
+    this.keep(tokenHash, { ...found, until: now + ttlMs });
     return found.account;
   }
 
@@ -79,7 +77,8 @@ export class SessionCache {
 }
 
 /**
- * One per process, like the thread pool: tokens are random, so services sharing a process (tests) never
- * find each other's entries; a forgotten user id only costs another service a read.
+ * One per process, like the hash queue: tokens are random, so services sharing a process (tests) never find
+ * each other's entries, each keeps its own for as long as its settings say, and a forgotten user id only
+ * costs another service a read.
  */
 export const sessionCache = new SessionCache();

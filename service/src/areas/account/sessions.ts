@@ -25,10 +25,10 @@ export async function openSession(db: DbOrTrx, userId: number, now: number): Pro
 const sessionAccounts = new WeakMap<SessionUser, Account>();
 
 /** The token resolver of the envelope: unknown, expired and cancelled-account tokens resolve to nobody. */
-export async function resolveSession(db: DbOrTrx, token: string, now: number): Promise<SessionUser | null> {
+export async function resolveSession(db: DbOrTrx, token: string, now: number, cacheMs: number): Promise<SessionUser | null> {
   if (token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = sha256Hex(token);
-  const account = await sessionCache.resolve(tokenHash, now, () => repo.findSessionUser(db, tokenHash, now));
+  const account = await sessionCache.resolve(tokenHash, now, cacheMs, () => repo.findSessionUser(db, tokenHash, now));
   if (!account) return null;
   const user: SessionUser = { id: account.id, tokenHash };
   sessionAccounts.set(user, account);
