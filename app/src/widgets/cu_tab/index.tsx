@@ -24,13 +24,15 @@ export interface CuTabBarProps {
   labels: readonly string[];
   index: number;
   onTap: (index: number) => void;
+  /** Centred while the tabs fit, instead of aligned to the start; a tapped tab scrolls to the middle. */
+  centred?: boolean;
   className?: string;
 }
 
-/** A scrollable row of text tabs aligned to the start; the selected one in the accent colour, underlined. */
-export function CuTabBar({ labels, index, onTap, className }: CuTabBarProps) {
+/** A scrollable row of text tabs; the selected one in the accent colour, underlined. */
+export function CuTabBar({ labels, index, onTap, centred = false, className }: CuTabBarProps) {
   return (
-    <div className={[styles.bar, className].filter(Boolean).join(' ')} role="tablist">
+    <div className={[styles.bar, centred ? styles.centred : '', className].filter(Boolean).join(' ')} role="tablist">
       {labels.map((label, i) => (
         <button
           // biome-ignore lint/suspicious/noArrayIndexKey: the position is what a tab stands for
@@ -40,7 +42,7 @@ export function CuTabBar({ labels, index, onTap, className }: CuTabBarProps) {
           aria-selected={index === i}
           className={index === i ? `${styles.barTab} ${styles.barSelected}` : styles.barTab}
           onClick={(e) => {
-            e.currentTarget.scrollIntoView?.({ inline: 'nearest', block: 'nearest', behavior: 'smooth' });
+            e.currentTarget.scrollIntoView?.({ inline: centred ? 'center' : 'nearest', block: 'nearest', behavior: 'smooth' });
             onTap(i);
           }}
         >

@@ -4,6 +4,7 @@ import { useLogic } from '../../../kit/registry';
 import { textOf } from '../../../utils/reply';
 import { WallpaperList } from '../../../widgets/cu_image';
 import { NavBack } from '../../../widgets/cu_nav';
+import { CuTabBar } from '../../../widgets/cu_tab';
 import styles from './hd.module.css';
 import { Wall4kListLogic } from './logic';
 
@@ -14,25 +15,7 @@ export const HdWallpaperPage = observer(function HdWallpaperPage() {
   return (
     <>
       <AppBar leading={<NavBack />} title="高清壁纸" />
-      <div className={styles.tabs} role="tablist">
-        {tabs.map((name, i) => (
-          <button
-            // Category names may repeat; the position is what a tab stands for.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the tab index is the identity here
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={logic.tabIndex === i}
-            className={logic.tabIndex === i ? `${styles.tab} ${styles.selected}` : styles.tab}
-            onClick={(e) => {
-              e.currentTarget.scrollIntoView?.({ inline: 'center', block: 'nearest', behavior: 'smooth' });
-              void logic.changeTabIndex(i);
-            }}
-          >
-            {name}
-          </button>
-        ))}
-      </div>
+      <CuTabBar className={styles.tabs} centred labels={tabs} index={logic.tabIndex} onTap={(i) => void logic.changeTabIndex(i)} />
       <WallpaperList list={logic.dataList} onLoadMore={logic.getList} loading={false} type="wallpaper" />
     </>
   );
