@@ -56,11 +56,16 @@ function _Link({ text, onOpen, className }: { text: string; onOpen: () => void; 
 function _TextBox() {
   return (
     <p className={styles.text}>
-      为了给您提供更优质的服务，我们可能获取并使用您的部分信息，请在使用前查看并同意【
-      <_Link text="用户协议" onOpen={toUserAgreement} />
-      】和【
-      <_Link text="隐私协议" onOpen={toPrivacyPolicy} />
-      】。我们需要得到您的同意才能提供产品和服务。
+      为了给您提供更优质的服务，我们可能获取并使用您的部分信息，请在使用前查看并同意
+      {/* A name stays on one line with its brackets. */}
+      <span className={styles.keep}>
+        【<_Link text="用户协议" onOpen={toUserAgreement} />】
+      </span>
+      和
+      <span className={styles.keep}>
+        【<_Link text="隐私协议" onOpen={toPrivacyPolicy} />】
+      </span>
+      。我们需要得到您的同意才能提供产品和服务。
     </p>
   );
 }
@@ -68,14 +73,16 @@ function _TextBox() {
 const _AgreeBox = observer(function _AgreeBox({ logic }: { logic: AgreementLogic }) {
   return (
     <div className={styles.agreeBox}>
-      <input
-        type="checkbox"
-        className={styles.check}
-        checked={logic.isAgree}
-        onChange={logic.handleAgree}
-        aria-label="同意用户协议和隐私政策"
-      />
-      <span className={styles.dim}>同意【</span>
+      <label className={styles.agree}>
+        <input
+          type="checkbox"
+          className={styles.check}
+          checked={logic.isAgree}
+          onChange={logic.handleAgree}
+          aria-label="同意用户协议和隐私政策"
+        />
+        <span className={styles.dim}>同意【</span>
+      </label>
       <_Link text="用户协议" onOpen={toUserAgreement} className={styles.small} />
       <span className={styles.dim}>】和【</span>
       <_Link text="隐私政策" onOpen={toPrivacyPolicy} className={styles.small} />
