@@ -2,7 +2,8 @@
 // local service with the full catalogue, the agreement already accepted. Prints the four category scores and the
 // total blocking time (median of the runs) and the audits that do not pass, as Lighthouse's report would list them.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -33,13 +34,15 @@ async function launch(): Promise<{ port: number; close(): Promise<void> }> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child: ChildProcess = spawn(executable, [...args, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
     stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  // The profile is removed once Chromium has stopped writing to it.
+  // Chromium's helper processes share its process group (it leads one of its own) and may still be writing
+  // the profile when the browser has gone: the group is ended and the folder removed with a few retries.
   const close = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill();
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
     await exited;
-    rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+    await rm(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 }).catch(() => undefined);
   };
   const port = await new Promise<number>((resolve, reject) => {
     let text = '';
@@ -71,6 +74,17 @@ async function acceptAgreement(port: number, baseUrl: string): Promise<void> {
   }
 }
 
+/** The three items an audit blames most bytes on (a byte-saving audit's table), as "; path −N KiB". */
+function worstItems(details: unknown): string {
+  const items = (details as { items?: Array<{ url?: unknown; wastedBytes?: unknown }> } | undefined)?.items ?? [];
+  return items
+    .filter((i): i is { url: string; wastedBytes: number } => typeof i.url === 'string' && typeof i.wastedBytes === 'number')
+    .sort((a, b) => b.wastedBytes - a.wastedBytes)
+    .slice(0, 3)
+    .map((i) => `; ${i.url.replace(/^https?:\/\/[^/]+/, '')} −${(i.wastedBytes / 1024).toFixed(1)} KiB`)
+    .join('');
+}
+
 async function runOnce(baseUrl: string): Promise<Run> {
   const chrome = await launch();
   try {
@@ -93,7 +107,7 @@ async function runOnce(baseUrl: string): Promise<Run> {
         const audit = lhr.audits[ref.id];
         if (!audit || audit.score === null || audit.score >= 0.9) continue;
         if (['informative', 'notApplicable', 'manual'].includes(audit.scoreDisplayMode)) continue;
-        failing.push(`${c}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
+        failing.push(`${c}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}${worstItems(audit.details)}`);
       }
     }
     return {
