@@ -42,9 +42,16 @@ function bootScript(): Plugin {
         else {
           const boot = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'boot');
           if (boot?.type !== 'chunk') throw new Error('the build has no boot entry');
+          // The stored settings' web reader is a chunk of its own, and the root view waits for the agreement flag it
+          // reads: fetched with the page, it is there when the bundle asks for it.
+          const settings = Object.values(ctx.bundle).find(
+            (c) => c.type === 'chunk' && /@capacitor\/preferences\/dist\/esm\/web\.js$/.test(c.facadeModuleId ?? ''),
+          );
           tags = [
             `<script type="module" crossorigin src="/${boot.fileName}"></script>`,
-            ...boot.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+            ...[...boot.imports, ...(settings ? [settings.fileName] : [])].map(
+              (file) => `<link rel="modulepreload" crossorigin href="/${file}">`,
+            ),
           ].join('\n    ');
         }
         // Right after the character set, ahead of the main script: module scripts run in the order they appear.
@@ -70,6 +77,8 @@ export default defineConfig(({ mode }) => ({
       input: { index: resolve(appRoot, 'index.html'), boot: resolve(appRoot, BOOT) },
     },
     target: 'es2022',
+    // Every browser the app runs in (Android's WebView is Chromium) knows modulepreload.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: mode !== 'production',

@@ -2,7 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initServices, MyApp } from './app';
 import { attachAndroidBack, attachHistory } from './kit/navigator';
+import { find } from './kit/registry';
 import { orientation, splash, statusBar } from './platform/system';
+import { ConfigService } from './state/config';
 import { debugLog } from './utils/util';
 import 'virtual:app-fonts.css';
 import './theme.css';
@@ -10,6 +12,9 @@ import './theme.css';
 async function main(): Promise<void> {
   // The launch splash stays up (it does not hide by itself) until the services are in place.
   await initServices();
+  // The root view picks the agreement gate or the tab shell by the stored flag: the first build waits for it, so a
+  // returning user's start draws the tab shell at once instead of the gate first.
+  await find(ConfigService).restored;
   await splash.hide().catch((error: unknown) => debugLog('hiding the splash failed', error));
   attachHistory();
   void attachAndroidBack();

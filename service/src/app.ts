@@ -11,6 +11,7 @@ import { databasePlugin } from './db/plugin.js';
 import { API_PREFIX, envelopePlugin } from './envelope/plugin.js';
 import { noteFailure, registerRequestLog } from './request-log.js';
 import { compressReplies } from './server/compress.js';
+import { firstScreenPage } from './server/first-screen.js';
 import { storagePlugin } from './storage/plugin.js';
 
 // From the module's path, not new URL('..', ...): client tests run the service under happy-dom, whose URL
@@ -70,6 +71,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   });
 
   const clientIndex = config.clientDist && existsSync(join(config.clientDist, 'index.html')) ? config.clientDist : undefined;
+  // "/" and the page routes get the client page with the home feed's first screen in it.
+  const clientPage = clientIndex ? firstScreenPage(app, clientIndex) : undefined;
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Client errors keep their short message; anything else is logged and never shown.
@@ -87,8 +90,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     // Page routes get the client (so a reload or a typed address still starts the app); a missing file
     // (anything with an extension) gets a real 404 instead of HTML the browser would refuse to run.
     const pathname = request.url.split('?')[0];
-    if (request.method === 'GET' && clientIndex && !/^\/(files|static|dev)\//.test(pathname) && !/\.[A-Za-z0-9]+$/.test(pathname)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (request.method === 'GET' && clientPage && !/^\/(files|static|dev)\//.test(pathname) && !/\.[A-Za-z0-9]+$/.test(pathname)) {
+      return clientPage.send(request, reply);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   });
@@ -100,6 +103,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
       prefix: '/',
       // The build writes .br/.gz copies next to the text files; they are sent to clients that accept them.
       preCompressed: true,
+      // "/" is the client page above, not the bare file.
+      index: false,
       // Files are looked up per request, so a rebuilt client is served without restarting the service.
       cacheControl: false,
       setHeaders(res, path) {

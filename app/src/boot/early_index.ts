@@ -1,20 +1,34 @@
-// The home feed's index call, sent by the boot script while the bundle is still on its way, and handed to the
-// home controller when it starts. The call is the one the controller would send: the same path, the same empty
-// parameters, the same envelope.
-import { type Result, send } from '../utils/transport';
+// The home feed's index call, made before the bundle has run, and handed to the home controller when it starts.
+// A page served by the service carries the reply already (an element "index-reply", see the service's
+// server/first-screen.ts); elsewhere (the Android build's bundled page) the boot script sends the call the
+// controller would send: the same path, the same empty parameters, the same envelope.
+import { Result, send } from '../utils/transport';
 
 const INDEX_PATH = 'wallpaper/get_index_list';
+const REPLY_ELEMENT = 'index-reply';
 
 let early: Promise<Result> | undefined;
 
-/** Sends the index call now; its reply waits for takeEarlyIndex. */
+/** The index reply the page came with, if it came with a readable one. */
+function replyOnPage(): Result | undefined {
+  const text = globalThis.document?.getElementById(REPLY_ELEMENT)?.textContent;
+  if (!text) return undefined;
+  try {
+    return Result.toJson(Result.fromJson(JSON.parse(text)));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Takes the page's index reply, or sends the index call now; either waits for takeEarlyIndex. */
 export function sendIndexEarly(): void {
-  early = send(INDEX_PATH, {});
+  const onPage = replyOnPage();
+  early = onPage ? Promise.resolve(onPage) : send(INDEX_PATH, {});
   // Taken later, or never (a start that does not show the feed): an early failure is not an unhandled one.
   early.catch(() => undefined);
 }
 
-/** The early call's reply (or failure), once: a later index call is the controller's own. */
+/** The early reply (or failure), once: a later index call is the controller's own. */
 export function takeEarlyIndex(): Promise<Result> | undefined {
   const taken = early;
   early = undefined;

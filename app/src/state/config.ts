@@ -12,15 +12,16 @@ export type DownloadType = 'choose' | 'original' | (string & {});
 export class ConfigService {
   isAgreeAgreement = false;
   downloadType: DownloadType = 'choose';
+  /** Settles once both reads have ended, whatever they found. */
+  restored: Promise<void> = Promise.resolve();
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable(this, { restored: false }, { autoBind: true });
   }
 
   /** Starts both reads and returns at once; each field keeps its initial value until its read completes. */
   init(): ConfigService {
-    void this._initAgreeAgreement();
-    void this._initDownloadType();
+    this.restored = Promise.all([this._initAgreeAgreement(), this._initDownloadType()]).then(() => undefined);
     return this;
   }
 

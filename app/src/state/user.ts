@@ -3,7 +3,7 @@ import * as account from '../api/account';
 import { getCount } from '../api/follow';
 import { navigator } from '../kit/navigator';
 import { User } from '../model/user';
-import { token } from '../platform';
+import { token } from '../platform/token';
 import { intOf, rowOf } from '../utils/reply';
 import type { Params, Result } from '../utils/request';
 import { debugLog } from '../utils/util';

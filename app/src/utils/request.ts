@@ -1,5 +1,5 @@
 import { navigator } from '../kit/navigator';
-import { token } from '../platform';
+import { token } from '../platform/token';
 import { type Params, type Result, send } from './transport';
 import { debugLog, hideLoading, showToast } from './util';
 

@@ -1,7 +1,6 @@
 import { config } from '../config';
 import { navigator } from '../kit/navigator';
 import { overlay } from '../kit/overlay';
-import { clipboard } from '../platform/clipboard';
 import { isWebUrl, launcher } from '../platform/launcher';
 import { wechat } from '../platform/wechat';
 
@@ -112,7 +111,9 @@ export function deepCopyMap<T extends Record<string, unknown>>(map: T): T {
 // ---- shortcuts ------------------------------------------------------------------------------------
 
 /** Puts the text on the clipboard; the callers confirm with their own toast. */
-export function copyText(text: string): Promise<void> {
+export async function copyText(text: string): Promise<void> {
+  // Loaded on first use: the first screen copies nothing.
+  const { clipboard } = await import('../platform/clipboard');
   return clipboard.write(text);
 }
 

@@ -21,36 +21,44 @@ interface Timed {
 }
 
 describe('the home feed at a cold start', () => {
-  it('asks for the index once, and the category, memo and version calls only after its first pictures arrived', async () => {
-    const page = await e2e.openApp({ agreed: true });
-    await homeReady(page);
-    await page.waitForLoadState('networkidle');
-    expect((await e2e.calls('wallpaper/get_index_list')).length).toBe(1);
+  it.each([
+    // The service's page carries the index reply: the feed is built from it without a call.
+    ['the served page', 0, '/'],
+    // The bare file, as the Android build has it: the boot script asks, once.
+    ['the bare page', 1, '/index.html'],
+  ])(
+    'from %s asks for the index %i time(s), and the category, memo and version calls only after its first pictures arrived',
+    async (_, indexCalls, path) => {
+      const page = await e2e.openApp({ agreed: true, path });
+      await homeReady(page);
+      await page.waitForLoadState('networkidle');
+      expect((await e2e.calls('wallpaper/get_index_list')).length).toBe(indexCalls);
 
-    const firstTiles: string[] = [];
-    for (const title of ['每日精选', '今日热门']) {
-      const srcs = await section(page, page, title)
-        .locator('button img')
-        .evaluateAll((imgs) => imgs.slice(0, 3).map((img) => (img as HTMLImageElement).src));
-      firstTiles.push(...srcs);
-    }
-    expect(firstTiles).toHaveLength(6);
-    const timings = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: (e as PerformanceResourceTiming).responseEnd })),
-    );
-    const of = (part: string): Timed => {
-      const found = timings.find((t: Timed) => t.name.includes(part));
-      if (!found) throw new Error(`no request for ${part}`);
-      return found;
-    };
-    const picturesIn = Math.max(...firstTiles.map((src) => of(src).responseEnd));
-    for (const later of ['classify/list', 'classify/list_with_wallpaper', 'memo/list', 'version/get_version']) {
-      expect(of(`/app/${later}`).startTime, later).toBeGreaterThanOrEqual(picturesIn);
-    }
-    expect(e2e.pageErrors).toEqual([]);
-  });
+      const firstTiles: string[] = [];
+      for (const title of ['每日精选', '今日热门']) {
+        const srcs = await section(page, page, title)
+          .locator('button img')
+          .evaluateAll((imgs) => imgs.slice(0, 3).map((img) => (img as HTMLImageElement).src));
+        firstTiles.push(...srcs);
+      }
+      expect(firstTiles).toHaveLength(6);
+      const timings = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: (e as PerformanceResourceTiming).responseEnd })),
+      );
+      const of = (part: string): Timed => {
+        const found = timings.find((t: Timed) => t.name.includes(part));
+        if (!found) throw new Error(`no request for ${part}`);
+        return found;
+      };
+      const picturesIn = Math.max(...firstTiles.map((src) => of(src).responseEnd));
+      for (const later of ['classify/list', 'classify/list_with_wallpaper', 'memo/list', 'version/get_version']) {
+        expect(of(`/app/${later}`).startTime, later).toBeGreaterThanOrEqual(picturesIn);
+      }
+      expect(e2e.pageErrors).toEqual([]);
+    },
+  );
 
   it('loads its first tiles at once, the first at high priority, and names every tile by kind and code', async () => {
     const page = await e2e.openApp({ agreed: true });

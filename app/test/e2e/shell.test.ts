@@ -91,7 +91,10 @@ describe('the first screen', () => {
     // Every call of the first screen decodes with the development passphrase, carries its own uid, and succeeds.
     await page.waitForLoadState('networkidle');
     const calls = await e2e.calls();
-    expect(calls.map((c) => c.endpoint)).toEqual(expect.arrayContaining(['wallpaper/get_index_list', 'version/get_version']));
+    // (The feed's index reply comes with the page.)
+    expect(calls.map((c) => c.endpoint)).toEqual(
+      expect.arrayContaining(['classify/list_with_wallpaper', 'memo/list', 'version/get_version']),
+    );
     const uids = calls.map((c) => c.client.uid);
     expect(new Set(uids).size).toBe(uids.length);
     const envelopeCalls = e2e.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/app/'));

@@ -5,7 +5,7 @@ import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
 import { FIRST_TILES, firstScreenPictures, HomeLogic } from '../../state/home';
-import { HorImageListView } from '../../widgets/cu_image';
+import { HorImageListView } from '../../widgets/cu_image/HorImageListView';
 import { CuLoading } from '../../widgets/cu_loading';
 import { CuHomeTitle } from '../../widgets/cu_title';
 import { MemoToday } from '../memo/memo_today';

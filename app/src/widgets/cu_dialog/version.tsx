@@ -1,9 +1,5 @@
-import { mdiBullhorn } from '@mdi/js';
-import { Icon } from '../../kit/icon';
 import { findVersion, type VersionCheckOptions } from '../../state/version';
-import { type Row, text } from '../../utils/reply';
-import { openOutAppUrl, showToast } from '../../utils/util';
-import { showDialog } from './confirm';
+import { showToast } from '../../utils/util';
 
 export type { VersionCheckOptions } from '../../state/version';
 
@@ -20,18 +16,8 @@ export async function checkVersion(options: VersionCheckOptions = {}): Promise<v
   if (found === 'latest') {
     if (options.showNoUpdateTip) showToast(NO_UPDATE_TIP);
   } else if (found !== 'quiet') {
+    // Rarely needed, so not part of the first screen's script.
+    const { _showVersionDialog } = await import('./version_dialog');
     _showVersionDialog(found.offer);
   }
-}
-
-/** The update prompt: declinable unless "force"; "立即更新" opens the download address and leaves the prompt open. */
-export function _showVersionDialog(record: Row): void {
-  const url = text(record.url);
-  showDialog(text(record.content), () => openOutAppUrl(url), {
-    title: `新版本更新${text(record.versionStr)}`,
-    titleIcon: <Icon path={mdiBullhorn} size={22} />,
-    cancelText: '暂不更新',
-    confirmText: '立即更新',
-    showCancel: record.force !== true,
-  });
 }

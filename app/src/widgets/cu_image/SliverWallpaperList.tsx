@@ -1,105 +1,98 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Row } from '../../utils/reply';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
 import { ImageItem } from './ImageItem';
-import { tileRatio } from './WallpaperList';
+import type { SliverVirtualRows } from './SliverVirtual';
+import { tileRatio } from './tile';
 
-const COLUMNS = 3;
-const SPACING = 6;
+export const COLUMNS = 3;
+export const SPACING = 6;
 const SIDE = 15;
+/**
+ * Up to this many tiles the section lays out every row; a longer list is virtualised. The home feed's sections are
+ * short, so the first screen needs no virtualiser code at all.
+ */
+const PLAIN_TILES = 60;
 
 export interface SliverWallpaperListProps {
   list: readonly Row[];
   type?: ImageKind;
 }
 
-/** The nearest ancestor that scrolls vertically: the page the section scrolls with. */
-function scrollParent(el: HTMLElement | null): HTMLElement | null {
-  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return p;
-  }
-  return null;
+/** A row's height in a section this wide (0 before it has been measured: the window's width stands in). */
+export function sliverRowHeight(width: number, type: ImageKind): number {
+  const tileWidth = ((width || window.innerWidth) - 2 * SIDE - SPACING * (COLUMNS - 1)) / COLUMNS;
+  return Math.max(1, tileWidth / tileRatio(type));
 }
 
+/** One row of three cells. The list's kind shapes only the cells: the tiles always open the detail page as wallpapers. */
+export function SliverRow(props: { list: readonly Row[]; keys: readonly string[]; index: number; top: number; height: number }) {
+  const { list, keys, index, top, height } = props;
+  const start = index * COLUMNS;
+  return (
+    <div className={styles.sliverRow} style={{ top, height }}>
+      {list.slice(start, start + COLUMNS).map((item, j) => (
+        <div key={keys[start + j]} className={styles.cell}>
+          <ImageItem aspectRatio={10 / 19} imageInfo={item} imageList={list} imageIndex={start + j} type="wallpaper" fill />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+let Virtual: typeof SliverVirtualRows | undefined;
+let loading: Promise<void> | undefined;
+const loadVirtual = () => {
+  loading ??= import('./SliverVirtual').then((m) => {
+    Virtual = m.SliverVirtualRows;
+  });
+  return loading;
+};
+
 /**
- * A three-column picture grid that is one section of a longer scrolling page. Its rows are virtualised
- * against the page's own scroller. The list's kind shapes only the cells: the tiles always open the
- * detail page as wallpapers.
+ * A three-column picture grid that is one section of a longer scrolling page. A long list's rows are virtualised
+ * against the page's own scroller; until the virtualiser's code has arrived (it loads the first time one is needed)
+ * every row is laid out, which looks the same.
  */
 export function SliverWallpaperList({ list, type = 'wallpaper' }: SliverWallpaperListProps) {
-  const section = useRef<HTMLDivElement>(null);
-  // undefined until the page's scroller has been looked for; null when the section sits in no scroller.
-  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
-  const [width, setWidth] = useState(0);
-  const [margin, setMargin] = useState(0);
+  const long = list.length > PLAIN_TILES;
+  const [, setVirtualReady] = useState(Virtual !== undefined);
+  useEffect(() => {
+    if (long && !Virtual) void loadVirtual().then(() => setVirtualReady(true));
+  }, [long]);
+  if (long && Virtual) return <Virtual list={list} type={type} />;
+  return <AllRows list={list} type={type} />;
+}
 
+function AllRows({ list, type = 'wallpaper' }: SliverWallpaperListProps) {
+  const section = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const el = section.current;
     if (!el) return;
-    const parent = scrollParent(el);
-    setScroller(parent);
-    // Where the section starts inside the page; sections above it may grow or shrink, so it is read again
-    // whenever the page or the section changes size.
-    const read = () => {
-      setWidth(el.clientWidth || window.innerWidth);
-      if (parent) setMargin(el.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
-    };
+    const read = () => setWidth(el.clientWidth || window.innerWidth);
     read();
-    // Content above the section can change height without anything here resizing; a scroll reads again.
-    parent?.addEventListener('scroll', read, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
-    observer?.observe(el);
-    if (parent?.firstElementChild) observer?.observe(parent.firstElementChild);
-    return () => {
-      parent?.removeEventListener('scroll', read);
-      observer?.disconnect();
-    };
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
-
-  const n = list.length;
-  const tileWidth = ((width || window.innerWidth) - 2 * SIDE - SPACING * (COLUMNS - 1)) / COLUMNS;
-  const cellRatio = tileRatio(type);
-  const rowHeight = Math.max(1, tileWidth / cellRatio);
-  const rows = Math.ceil(n / COLUMNS);
+  const rowHeight = sliverRowHeight(width, type);
+  const rows = Math.ceil(list.length / COLUMNS);
   const keys = rowKeys(list);
-
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller ?? null,
-    estimateSize: () => rowHeight,
-    gap: SPACING,
-    overscan: 3,
-    scrollMargin: margin,
-  });
-
-  // Rows change height with the width; the virtualiser must drop the positions it worked out before.
-  useEffect(() => {
-    if (rowHeight > 0) virtualizer.measure();
-  }, [virtualizer, rowHeight]);
-
-  const virtualRows = scroller
-    ? virtualizer.getVirtualItems().map((row) => ({ key: row.key, index: row.index, top: row.start - margin }))
-    : scroller === null
-      ? Array.from({ length: rows }, (_, index) => ({ key: index, index, top: index * (rowHeight + SPACING) }))
-      : [];
-  const height = scroller === null ? Math.max(0, rows * (rowHeight + SPACING) - SPACING) : virtualizer.getTotalSize();
   return (
-    <div ref={section} className={styles.sliver} style={{ height }}>
-      {virtualRows.map((row) => {
-        const start = row.index * COLUMNS;
-        return (
-          <div key={row.key} className={styles.sliverRow} style={{ top: row.top, height: rowHeight }}>
-            {list.slice(start, start + COLUMNS).map((item, j) => (
-              <div key={keys[start + j]} className={styles.cell}>
-                <ImageItem aspectRatio={10 / 19} imageInfo={item} imageList={list} imageIndex={start + j} type="wallpaper" fill />
-              </div>
-            ))}
-          </div>
-        );
-      })}
+    <div ref={section} className={styles.sliver} style={{ height: Math.max(0, rows * (rowHeight + SPACING) - SPACING) }}>
+      {Array.from({ length: rows }, (_, index) => (
+        <SliverRow
+          key={keys[index * COLUMNS]}
+          list={list}
+          keys={keys}
+          index={index}
+          top={index * (rowHeight + SPACING)}
+          height={rowHeight}
+        />
+      ))}
     </div>
   );
 }

@@ -5,11 +5,9 @@ import { CuLoading } from '../cu_loading';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
 import { ImageItem } from './ImageItem';
+import { tileRatio } from './tile';
 
-/** Width over height of a tile of this kind: square avatars, tall phone wallpapers otherwise. */
-export function tileRatio(kind: ImageKind): number {
-  return kind === 'avatar' ? 1 : 10 / 19;
-}
+export { tileRatio };
 
 const PADDING = 8;
 const SPACING = 6;
@@ -134,7 +132,8 @@ interface GridRowProps {
 }
 
 /** One row of tiles. Rows that stay in range keep their props, so a scroll step only builds the rows it brings in. */
-const GridRow = memo(function GridRow({
+// Pure: the module is left out of bundles that use none of it.
+const GridRow = /* @__PURE__ */ memo(function GridRow({
   list,
   keys,
   first,

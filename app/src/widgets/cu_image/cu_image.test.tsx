@@ -204,11 +204,13 @@ describe('picture strips and sections', () => {
   });
 
   it.each([
+    // The virtualiser's code arrives on first use; until then every row is laid out.
     ['inside a scrolling page, keeps only the rows near the viewport', true, 300, (n: number) => n < 60],
+    ['of a few rows (the home feed) inside a scrolling page, shows every tile', true, 6, (n: number) => n === 6],
     ['outside any scroller, shows every tile', false, 30, (n: number) => n === 30],
-  ])('a section %s', (_, inScroller, count, expected) => {
+  ])('a section %s', async (_, inScroller, count, expected) => {
     const grid = <SliverWallpaperList list={pictures(count)} />;
     const { container } = render(inScroller ? <div style={{ overflowY: 'auto' }}>{grid}</div> : grid);
-    expect(expected(tiles(container).length)).toBe(true);
+    await vi.waitFor(() => expect(expected(tiles(container).length)).toBe(true));
   });
 });

@@ -3,7 +3,7 @@ import { navigator } from '../../kit/navigator';
 import { id, type Row, rowsIn, textOf } from '../../utils/reply';
 import { CuAvatar } from '../cu_avatar';
 import { CuCard } from '../cu_card';
-import { ImageItem } from '../cu_image';
+import { ImageItem } from '../cu_image/ImageItem';
 import { CuOutlineBtnPlain } from '../cu_outline_btn';
 import { rowKeys } from '../types';
 import styles from './uploader.module.css';

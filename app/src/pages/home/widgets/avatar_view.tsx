@@ -1,5 +1,5 @@
 import type { Row } from '../../../utils/reply';
-import { SliverWallpaperList } from '../../../widgets/cu_image';
+import { SliverWallpaperList } from '../../../widgets/cu_image/SliverWallpaperList';
 
 /** The recommended avatars: square cells in the three-column section grid. */
 export function AvatarView({ list }: { list: readonly Row[] }) {

@@ -1,5 +1,5 @@
 import { type Row, textOf } from '../../../utils/reply';
-import { ImageItem } from '../../../widgets/cu_image';
+import { ImageItem } from '../../../widgets/cu_image/ImageItem';
 import { rowKeys } from '../../../widgets/types';
 import styles from '../home.module.css';
 

@@ -1,5 +1,5 @@
 import { type ComponentProps, createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
-import { HorImageListView } from '../../../widgets/cu_image';
+import { HorImageListView } from '../../../widgets/cu_image/HorImageListView';
 
 /**
  * The element the home feed scrolls in; null until the page has attached it. Outside a provider (undefined)

@@ -1,0 +1,145 @@
+// The client's page with the home feed's first screen in it. On a slow link the feed otherwise waits for the
+// bundle, then for its index call, then for the pictures; here the page itself carries the index reply (the
+// client takes it instead of calling) and asks the browser for the first pictures at once, so they download
+// alongside the bundle. The reply is the service's own, fetched through its own endpoint exactly as a client would
+// ask for it, and it is the same for every caller for a while: each host's page is rebuilt at most every few
+// seconds, never per request (picture URLs carry the host the request came to, so each host has its page).
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { decryptPayloadSync, encryptPayloadSync } from '@velmora/envelope/node';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { originOf } from '../storage/plugin.js';
+import { codingFor } from './compress.js';
+import { vary } from './negotiation.js';
+
+/** How long a built page is served before it is rebuilt (in the background; callers get the last one meanwhile). */
+export const REFRESH_MS = 5_000;
+/** Hosts whose pages are kept; the Host header is the caller's to choose, so the table is bounded. */
+const MAX_HOSTS = 32;
+const INDEX_PATH = '/app/wallpaper/get_index_list';
+/** The id of the element that holds the reply; the client's boot script reads it. */
+export const REPLY_ELEMENT = 'index-reply';
+/** The pictures the feed's first screen shows: the leading tiles of its two top strips (as the client lays them out). */
+const FIRST_SCREEN = [
+  ['chosenList', 3],
+  ['todayHotList', 3],
+] as const;
+
+interface Built {
+  raw: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+interface Entry {
+  page?: Built;
+  builtAt: number;
+  building?: Promise<Built>;
+}
+
+const hex = () => randomBytes(16).toString('hex');
+
+/** Text that is safe inside <script>: no "</script>", no "<!--". */
+const scriptSafe = (json: string) => json.replace(/</g, '\\u003c');
+
+const attr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The first-screen picture URLs of an index reply's data; nothing for data of another shape. */
+export function firstScreenPictures(data: unknown): string[] {
+  if (typeof data !== 'object' || data === null) return [];
+  const out: string[] = [];
+  for (const [key, count] of FIRST_SCREEN) {
+    const list = (data as Record<string, unknown>)[key];
+    if (!Array.isArray(list)) continue;
+    for (const item of list.slice(0, count)) {
+      const url = (item as Record<string, unknown> | null)?.imageUrl;
+      if (typeof url === 'string' && url !== '') out.push(url);
+    }
+  }
+  return out;
+}
+
+/** Sends GET / and every page route the client page, with the home feed's first screen in it. */
+export function firstScreenPage(app: FastifyInstance, clientDist: string) {
+  const { requestPassphrase, replyPassphrase, plainReplies } = app.config;
+  const hosts = new Map<string, Entry>();
+
+  /** The index reply as this host's callers would get it, or null when the service could not give one. */
+  async function indexReply(request: FastifyRequest): Promise<{ code: number; data: unknown } | null> {
+    const client = { uid: hex(), os: 'web', platform: 'app', version: '', versionCode: '', brand: 'page', t: Date.now() };
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (typeof request.headers.host === 'string') headers.host = request.headers.host;
+    if (originOf(request).startsWith('https:')) headers['x-forwarded-proto'] = 'https';
+    const res = await app.inject({
+      method: 'POST',
+      url: INDEX_PATH,
+      headers,
+      payload: JSON.stringify({
+        client: encryptPayloadSync(JSON.stringify(client), requestPassphrase),
+        param: encryptPayloadSync(JSON.stringify({ t1: hex() }), requestPassphrase),
+      }),
+    });
+    if (res.statusCode !== 200) return null;
+    const reply = JSON.parse(plainReplies ? res.body : decryptPayloadSync(res.body, replyPassphrase)) as { code: number; data: unknown };
+    return reply.code === 200 ? reply : null;
+  }
+
+  async function build(request: FastifyRequest): Promise<Built> {
+    let html = await readFile(join(clientDist, 'index.html'), 'utf8');
+    // Without a reply the page is the plain one: the client then asks for the index itself.
+    const reply = await indexReply(request).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'first screen: the index reply failed');
+      return null;
+    });
+    if (reply && html.includes('</head>')) {
+      const preloads = firstScreenPictures(reply.data).map(
+        (url) => `<link rel="preload" as="image" href="${attr(url)}" fetchpriority="high">`,
+      );
+      const embedded = `<script type="application/json" id="${REPLY_ELEMENT}">${scriptSafe(JSON.stringify(reply))}</script>`;
+      html = html.replace('</head>', `  ${[...preloads, embedded].join('\n    ')}\n  </head>`);
+    }
+    const raw = Buffer.from(html, 'utf8');
+    return {
+      raw,
+      br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+      gzip: gzipSync(raw, { level: 6 }),
+    };
+  }
+
+  function pageFor(request: FastifyRequest): Promise<Built> {
+    const key = originOf(request);
+    let entry = hosts.get(key);
+    if (!entry) {
+      if (hosts.size >= MAX_HOSTS) hosts.delete(hosts.keys().next().value as string);
+      entry = { builtAt: 0 };
+      hosts.set(key, entry);
+    }
+    const current = entry;
+    if (current.page && Date.now() - current.builtAt < REFRESH_MS) return Promise.resolve(current.page);
+    current.building ??= build(request)
+      .then((page) => {
+        current.page = page;
+        current.builtAt = Date.now();
+        return page;
+      })
+      .finally(() => {
+        current.building = undefined;
+      });
+    // A stale page goes out while its successor is built.
+    return current.page ? Promise.resolve(current.page) : current.building;
+  }
+
+  async function send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const page = await pageFor(request);
+    const encoding = codingFor(request.headers['accept-encoding']);
+    vary(reply, 'Accept-Encoding');
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(encoding === 'br' ? page.br : encoding === 'gzip' ? page.gzip : page.raw);
+  }
+
+  app.get('/', send);
+  return { send };
+}
