@@ -42,16 +42,9 @@ function bootScript(): Plugin {
         else {
           const boot = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'boot');
           if (boot?.type !== 'chunk') throw new Error('the build has no boot entry');
-          // The stored settings' web reader is a chunk of its own, and the root view waits for the agreement flag it
-          // reads: fetched with the page, it is there when the bundle asks for it.
-          const settings = Object.values(ctx.bundle).find(
-            (c) => c.type === 'chunk' && /@capacitor\/preferences\/dist\/esm\/web\.js$/.test(c.facadeModuleId ?? ''),
-          );
           tags = [
             `<script type="module" crossorigin src="/${boot.fileName}"></script>`,
-            ...[...boot.imports, ...(settings ? [settings.fileName] : [])].map(
-              (file) => `<link rel="modulepreload" crossorigin href="/${file}">`,
-            ),
+            ...boot.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
           ].join('\n    ');
         }
         // Right after the character set, ahead of the main script: module scripts run in the order they appear.
@@ -67,6 +60,12 @@ export default defineConfig(({ mode }) => ({
   // Absolute, so the client also starts at a nested address (the service answers those with index.html).
   base: '/',
   plugins: [appFonts(appRoot), bootScript()],
+  resolve: {
+    alias: {
+      // mobx-react-lite still asks for the shim of React 17; React 19 has the hook itself, so the shim is left out.
+      'use-sync-external-store/shim': resolve(appRoot, 'src/kit/use_sync_external_store.ts'),
+    },
+  },
   define: Object.fromEntries(
     Object.entries(keys).map(([env, key]) => [`import.meta.env.${env}`, JSON.stringify(process.env[env] ?? dev[key] ?? '')]),
   ),

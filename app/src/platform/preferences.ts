@@ -8,7 +8,7 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-/** The plugin stores natively in SharedPreferences and on the web in localStorage. */
+/** The plugin stores natively in SharedPreferences. */
 function pluginPreferences(): Preferences {
   return {
     async get(key) {
@@ -40,7 +40,28 @@ export function memoryPreferences(initial: Record<string, string> = {}): Prefere
   };
 }
 
-export const preferencesSlot = new Slot<Preferences>(pluginPreferences, pluginPreferences);
+/** Where the plugin's own web implementation keeps a key: the same place, so either reads what the other wrote. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The plugin's web implementation is localStorage under WEB_PREFIX, loaded as a script of its own on first use; the
+ * root view waits for the agreement flag, so a browser reads localStorage itself and the start waits for no script.
+ */
+function webPreferences(): Preferences {
+  return {
+    async get(key) {
+      return globalThis.localStorage.getItem(WEB_PREFIX + key);
+    },
+    async set(key, value) {
+      globalThis.localStorage.setItem(WEB_PREFIX + key, value);
+    },
+    async remove(key) {
+      globalThis.localStorage.removeItem(WEB_PREFIX + key);
+    },
+  };
+}
+
+export const preferencesSlot = new Slot<Preferences>(pluginPreferences, webPreferences);
 
 export const preferences: Preferences = {
   get: (key) => preferencesSlot.impl.get(key),

@@ -33,6 +33,8 @@ async function start(stored: Record<string, string> = {}, prefs: Preferences = m
       <MyApp />
     </StrictMode>,
   );
+  // The agreement page comes in a script of its own, on first use.
+  if (stored.isAgreeAgreement !== 'true') await screen.findByRole('button', { name: '同意并进入' });
   return prefs;
 }
 

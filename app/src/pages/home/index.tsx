@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useState } from 'react';
-import { preload } from 'react-dom';
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
-import { FIRST_TILES, firstScreenPictures, HomeLogic } from '../../state/home';
+import { FIRST_TILES, HomeLogic } from '../../state/home';
 import { HorImageListView } from '../../widgets/cu_image/HorImageListView';
 import { CuLoading } from '../../widgets/cu_loading';
 import { CuHomeTitle } from '../../widgets/cu_title';
@@ -21,14 +20,6 @@ import { FeedScroller, StripWhenNear, WhenNear } from './widgets/when_near';
 const TALL = 10 / 19;
 /** About how high one uploader card is on a phone; only a stand-in until the cards are built below the fold. */
 const UPLOADER_CARD = 290;
-
-/**
- * The pictures of the first screen are asked for as soon as the feed is known, at high priority: ahead of the
- * browser's lazy loading, which waits for layout, and ahead of the pictures further down.
- */
-function preloadFirstScreen(urls: readonly string[]): void {
-  for (const url of urls) preload(url, { as: 'image', fetchPriority: 'high' });
-}
 
 /** The home tab: the day's card, the shortcuts, the service's picture sections and one section per category. */
 export const HomePage = observer(function HomePage() {
@@ -50,7 +41,6 @@ export const HomePage = observer(function HomePage() {
       </div>
     );
   }
-  preloadFirstScreen(firstScreenPictures(home));
   return (
     <FeedScroller.Provider value={scroller}>
       <div ref={attach} className={styles.scroll}>

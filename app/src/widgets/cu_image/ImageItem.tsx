@@ -1,5 +1,5 @@
-import { mdiAlertCircle } from '@mdi/js';
 import { useState } from 'react';
+import { mdiAlertCircle } from '../../kit/first_screen_glyphs';
 import { Icon } from '../../kit/icon';
 import { navigator } from '../../kit/navigator';
 import { type Row, textOf } from '../../utils/reply';

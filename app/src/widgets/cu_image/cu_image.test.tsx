@@ -1,5 +1,7 @@
+import { mdiAlertCircle, mdiArrowLeft, mdiChevronRight } from '@mdi/js';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as glyphs from '../../kit/first_screen_glyphs';
 import { navigator } from '../../kit/navigator';
 import type { Row } from '../../utils/reply';
 import { HorImageListView, ImageItem, SliverWallpaperList, WallpaperList } from '.';
@@ -136,6 +138,10 @@ describe('ImageItem taps', () => {
     expect(tile.dataset.state).toBe('error');
     expect(tile.querySelector('img')).toBeNull();
     expect(Number.parseFloat(tile.style.aspectRatio)).toBeCloseTo(10 / 19, 10);
+  });
+
+  it("draws the icon set's own glyphs", () => {
+    expect({ ...glyphs }).toEqual({ mdiAlertCircle, mdiArrowLeft, mdiChevronRight });
   });
 
   it('loads lazily over the record colour', () => {

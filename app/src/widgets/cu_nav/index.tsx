@@ -1,4 +1,4 @@
-import { mdiArrowLeft } from '@mdi/js';
+import { mdiArrowLeft } from '../../kit/first_screen_glyphs';
 import { Icon } from '../../kit/icon';
 import { navigator } from '../../kit/navigator';
 import { asset } from '../asset';
