@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initServices, MyApp } from './app';
 import { attachAndroidBack, attachHistory } from './kit/navigator';
@@ -18,11 +18,15 @@ async function main(): Promise<void> {
   await splash.hide().catch((error: unknown) => debugLog('hiding the splash failed', error));
   attachHistory();
   void attachAndroidBack();
-  createRoot(document.getElementById('root') as HTMLElement).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  // Built in slices that give the browser its turn between them, so drawing the first screen is not one long task.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  });
   orientation.lockPortrait().catch((error: unknown) => debugLog('orientation lock failed', error));
   statusBar.setTransparent().catch((error: unknown) => debugLog('status bar style failed', error));
 }

@@ -50,6 +50,8 @@ export function releaseAfterPictures(urls: readonly string[]): void {
   const timer = setTimeout(() => release(of), WAIT_AT_MOST_MS);
   void Promise.all(urls.map(arrived)).then(() => {
     clearTimeout(timer);
-    release(of);
+    // After the frame that draws them: what the released work builds must not hold that frame up.
+    if (typeof requestAnimationFrame === 'undefined') release(of);
+    else requestAnimationFrame(() => setTimeout(() => release(of), 0));
   });
 }

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getIndexList } from '../api/wallpaper';
-import { takeEarlyIndex } from '../boot/early_index';
+import { takeEarlyIndex, takePageIndex } from '../boot/early_index';
 import { type Row, rowsOf, textOf } from '../utils/reply';
 import { answer, RequestFailure, type Result } from '../utils/request';
 import { debugLog } from '../utils/util';
@@ -68,12 +68,15 @@ export class HomeLogic {
     this.scrollController.current = null;
   }
 
-  /** Assigns the sections in order; a key that is not a list stops there, keeping what was assigned before it. */
+  /**
+   * Assigns the sections in order; a key that is not a list stops there, keeping what was assigned before it. With
+   * the reply the page came with nothing is awaited: the sections are there before the page is first built.
+   */
   async getIndexList(): Promise<void> {
     if (this.isLoading) return;
     this.isLoading = true;
     try {
-      const reply = await indexReply();
+      const reply = takePageIndex() ?? (await indexReply());
       const data = (reply.data ?? {}) as Record<string, unknown>;
       runInAction(() => {
         for (const key of SECTIONS) {

@@ -9,8 +9,9 @@ import { NAV_ENTRIES } from '../../src/pages/home/widgets/option_nav';
 import { ClassifyState } from '../../src/state/classify';
 import { HomeLogic } from '../../src/state/home';
 import { TabbarLogic } from '../../src/tabbar/logic';
-import type { Row } from '../../src/utils/reply';
+import { type Row, rowsIn } from '../../src/utils/reply';
 import { serviceBaseUrl, setServiceBaseUrl } from '../../src/utils/request';
+import { send } from '../../src/utils/transport';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 
@@ -84,6 +85,25 @@ describe('start-up', () => {
     const { home } = await startServices();
     expect(cat.paramsOf('wallpaper/get_index_list')).toEqual([{}]);
     for (const key of SECTIONS) expect(home[key].length, key).toBeGreaterThan(0);
+  });
+
+  it('builds the feed from the reply the page came with: no call, and the sections are there at once', async () => {
+    const reply = await send('wallpaper/get_index_list', {});
+    cat.reset();
+    const carried = Object.assign(document.createElement('script'), { type: 'application/json', id: 'index-reply' });
+    carried.textContent = JSON.stringify(reply);
+    document.head.append(carried);
+    try {
+      sendIndexEarly();
+      registerServices();
+      const home = find(HomeLogic);
+      expect(home.isInit).toBe(false);
+      expect(home.chosenList).toEqual(rowsIn((reply.data as Row).chosenList));
+      await when(() => !find(ClassifyState).withWallpaperLoading);
+      expect(cat.paramsOf('wallpaper/get_index_list')).toEqual([]);
+    } finally {
+      carried.remove();
+    }
   });
 
   it('asks as usual when the early call did not get through', async () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useState } from 'react';
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
@@ -26,6 +26,8 @@ export const HomePage = observer(function HomePage() {
   const home = find(HomeLogic);
   const classify = find(ClassifyState);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // The category sections arrive after the first screen; building them waits for the browser's turns.
+  const categories = useDeferredValue(classify.classifyWithWallpaperList);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       home.scrollController.current = el;
@@ -73,7 +75,7 @@ export const HomePage = observer(function HomePage() {
             <UploaderView list={home.userList} />
           </WhenNear>
         </_Section>
-        <ClassifyView list={classify.classifyWithWallpaperList} />
+        <ClassifyView list={categories} />
         <div className={styles.bottomGap} />
       </div>
     </FeedScroller.Provider>

@@ -1,4 +1,4 @@
-import { type ComponentProps, createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentProps, createContext, type ReactNode, startTransition, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { HorImageListView } from '../../../widgets/cu_image/HorImageListView';
 
 /**
@@ -33,7 +33,8 @@ export function WhenNear({ height, children }: { height: number; children: React
       setNear(true);
       return;
     }
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setNear(true), {
+    // Built in slices, between which the browser scrolls and draws.
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && startTransition(() => setNear(true)), {
       root: scroller,
       rootMargin: `${AHEAD} 0px ${AHEAD} 0px`,
     });
