@@ -12,15 +12,19 @@ import { ConfigService } from './state/config';
 import { HomeLogic } from './state/home';
 import { MemoState } from './state/memo';
 import { UserState } from './state/user';
-import { setPermissionPrompt } from './utils/permission';
+import { setPermissionPrompt } from './utils/permission_prompt';
 import { debugLog } from './utils/util';
-import { permissionPrompt } from './widgets/cu_dialog';
 
 /** Creates the settings service, starts its reads and registers it for the whole run. */
 export async function initServices(): Promise<void> {
   debugLog('starting services ...');
   navigator.setRules(routeRules);
-  setPermissionPrompt(permissionPrompt);
+  // The dialog's code comes when a check first needs it: the first screen asks for no permission.
+  setPermissionPrompt((text, proceed) => {
+    import('./widgets/cu_dialog')
+      .then(({ permissionPrompt }) => permissionPrompt(text, proceed))
+      .catch((error: unknown) => debugLog('the permission dialog did not load', error));
+  });
   put(ConfigService, new ConfigService().init(), { permanent: true });
   debugLog('All services started...');
 }

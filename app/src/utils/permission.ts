@@ -3,23 +3,13 @@
 // photo library. Each check only answers whether the caller may go on: a check that has to ask opens its
 // explanation dialog and answers false, and the user repeats the action once the permission is granted.
 import { device, type PermissionName, type PermissionStatus, permissions } from '../platform';
+import { promptForPermission } from './permission_prompt';
 import { debugLog } from './util';
 
 export const STORAGE_RATIONALE = '该功能需要打开储存空间权限来选择图片进行投稿或者选择头像，请先同意该权限后再试';
 export const PHOTO_RATIONALE = '该功能需要相册权限来选择图片进行投稿、选择头像和保存壁纸，请先同意该权限后再试';
 
-/**
- * Shows `text` to explain why a permission is needed and calls `proceed` once the user agrees (the prompt has
- * closed itself by then). The app gives the dialog at start-up (`setPermissionPrompt`): the checks sit below
- * the widgets and cannot draw one themselves.
- */
-export type PermissionPrompt = (text: string, proceed: () => void) => void;
-
-let prompt: PermissionPrompt = (text) => debugLog('no permission prompt to explain', text);
-
-export function setPermissionPrompt(next: PermissionPrompt): void {
-  prompt = next;
-}
+export { type PermissionPrompt, setPermissionPrompt } from './permission_prompt';
 
 /** The first API level (Android 13) with per-media permissions instead of shared storage. */
 const MEDIA_PERMISSION_API = 33;
@@ -70,7 +60,7 @@ export async function _handlePermission(permission: PermissionName, text: string
 
 /** Explains why, then shows the system prompt; a prompt that ends in "never ask again" leads to the settings. */
 export function _requestPermission(permission: PermissionName, text: string): void {
-  prompt(text, () => {
+  promptForPermission(text, () => {
     permissions.request(permission).then(
       (status) => {
         debugLog('权限状态', permission, status);
@@ -83,7 +73,7 @@ export function _requestPermission(permission: PermissionName, text: string): vo
 
 /** Explains why, then opens this app's page in the system settings. */
 export function _openSetting(text: string): void {
-  prompt(text, () => {
+  promptForPermission(text, () => {
     permissions.openSettings().catch((error: unknown) => debugLog('open settings failed', error));
   });
 }
