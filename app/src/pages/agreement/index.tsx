@@ -3,6 +3,7 @@ import { AppBar } from '../../kit/app_bar';
 import { useLogic } from '../../kit/registry';
 import { toPrivacyPolicy, toUserAgreement } from '../../utils/util';
 import { asset } from '../../widgets/asset';
+import { CuAgreeCheck } from '../../widgets/cu_agree';
 import { CuDivider } from '../../widgets/cu_divider';
 import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
 import styles from './agreement.module.css';
@@ -73,16 +74,7 @@ function _TextBox() {
 const _AgreeBox = observer(function _AgreeBox({ logic }: { logic: AgreementLogic }) {
   return (
     <div className={styles.agreeBox}>
-      <label className={styles.agree}>
-        <input
-          type="checkbox"
-          className={styles.check}
-          checked={logic.isAgree}
-          onChange={logic.handleAgree}
-          aria-label="同意用户协议和隐私政策"
-        />
-        <span className={styles.dim}>同意【</span>
-      </label>
+      <CuAgreeCheck checked={logic.isAgree} onChange={() => logic.handleAgree()} lead="同意【" size={18} />
       <_Link text="用户协议" onOpen={toUserAgreement} className={styles.small} />
       <span className={styles.dim}>】和【</span>
       <_Link text="隐私政策" onOpen={toPrivacyPolicy} className={styles.small} />

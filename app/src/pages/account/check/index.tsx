@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useRouteArgs } from '../../../kit/context';
 import { useLogic } from '../../../kit/registry';
 import { toPrivacyPolicy, toUserAgreement } from '../../../utils/util';
+import { CuAgreeCheck } from '../../../widgets/cu_agree';
 import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
 import styles from '../account.module.css';
 import { AccountFrame, PillField, TitleBox } from '../frame';
@@ -35,16 +36,7 @@ export const AccountCheckPage = observer(function AccountCheckPage() {
 const _AgreeBox = observer(function _AgreeBox({ logic }: { logic: AccountCheckLogic }) {
   return (
     <div className={check.agreeBox}>
-      <label className={check.agree}>
-        <input
-          type="checkbox"
-          className={check.check}
-          checked={logic.agree}
-          onChange={(e) => logic.changeAgree(e.target.checked)}
-          aria-label="同意用户协议和隐私政策"
-        />
-        <span className={check.dim}>同意</span>
-      </label>
+      <CuAgreeCheck checked={logic.agree} onChange={(v) => logic.changeAgree(v)} lead="同意" />
       <button type="button" className={check.link} onClick={toUserAgreement}>
         《用户协议》
       </button>
