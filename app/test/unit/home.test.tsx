@@ -178,13 +178,14 @@ describe('HomePage', () => {
     expect([navigator.current, navigator.topPage.args]).toEqual(['/wallpaper/landscape', undefined]);
   });
 
-  it('"推荐UP主" has no link text and no arrow, and tapping its right part does nothing', async () => {
+  it('"推荐UP主" has no link text and no arrow: nothing in its title row to tap', async () => {
     await startServices();
     await openHome();
-    const right = rightOf('推荐UP主');
-    expect(right.textContent).toBe('');
-    expect(right.querySelector('svg')).toBeNull();
-    fireEvent.click(right);
+    const row = screen.getByRole('heading', { name: '推荐UP主' }).parentElement as HTMLElement;
+    expect(row.textContent).toBe('推荐UP主');
+    expect(row.querySelector('svg')).toBeNull();
+    expect(within(row).queryAllByRole('button')).toEqual([]);
+    fireEvent.click(row);
     expect(navigator.current).toBe('/home');
   });
 

@@ -153,7 +153,8 @@ describe('RankPage', () => {
     const heading = await screen.findByRole('heading', { name: '用户贡献榜' });
     const row = heading.parentElement as HTMLElement;
     expect(within(row).queryByText('查看更多')).toBeNull();
-    fireEvent.click(within(row).getByRole('button'));
+    expect(within(row).queryAllByRole('button')).toEqual([]);
+    fireEvent.click(row);
     expect(navigator.current).toBe('/rank/index');
     const logic = find(RankLogic);
     await when(() => logic.hotUserList.length > 0);

@@ -19,11 +19,14 @@ export function CuHomeTitle({ title, subtitle, rightText, arrow = false, onTap }
       <h2 className={styles.title}>{title}</h2>
       {subtitle ? <span className={styles.subtitle}>/ {subtitle}</span> : null}
       <span className={styles.space} />
-      <button type="button" className={styles.right} onClick={onTap} tabIndex={onTap ? 0 : -1}>
-        {rightText ? <span className={styles.rightText}>{rightText}</span> : null}
-        <span className={styles.gap} />
-        {arrow && <Icon path={mdiChevronRight} size={14} color="rgb(255 255 255 / 50%)" />}
-      </button>
+      {/* With neither text nor arrow nor a tap, there is nothing at the right to tap, nor for a screen reader to name. */}
+      {rightText || arrow || onTap ? (
+        <button type="button" className={styles.right} onClick={onTap} tabIndex={onTap ? 0 : -1}>
+          {rightText ? <span className={styles.rightText}>{rightText}</span> : null}
+          <span className={styles.gap} />
+          {arrow && <Icon path={mdiChevronRight} size={14} color="rgb(255 255 255 / 50%)" />}
+        </button>
+      ) : null}
     </div>
   );
 }
