@@ -1,5 +1,6 @@
 import { decryptPayload } from '@velmora/envelope';
 import { describe, expect, it } from 'vitest';
+import { FileCache } from '../src/storage/file-cache.js';
 import { isValidKey } from '../src/storage/keys.js';
 import { envelopeBody, useTestService } from './helpers.js';
 
@@ -41,6 +42,16 @@ describe('the object store', () => {
     expect(res.rawPayload).toEqual(bytes);
   });
 
+  it('serves a file again from memory, but never one removed or replaced through the store', async () => {
+    const get = () => svc.app.inject({ method: 'GET', url: svc.app.storage.urlFor('zoom/test/kept.png') });
+    await svc.app.storage.put('zoom/test/kept.png', Buffer.from('first'));
+    expect((await get()).body).toBe('first');
+    await svc.app.storage.put('zoom/test/kept.png', Buffer.from('second'));
+    expect((await get()).body).toBe('second');
+    await svc.app.storage.remove('zoom/test/kept.png');
+    expect((await get()).statusCode).toBe(404);
+  });
+
   it('refuses to write outside its folder', async () => {
     await expect(svc.app.storage.put('avatar/../../escape.jpg', Buffer.from('x'))).rejects.toThrow(/invalid object key/);
   });
@@ -74,5 +85,25 @@ describe('the object store', () => {
     });
     const reply = JSON.parse(await decryptPayload(res.body, svc.config.replyPassphrase)) as { data: Array<{ imageUrl: string }> };
     expect(reply.data[0]?.imageUrl.startsWith(prefix)).toBe(true);
+  });
+});
+
+describe('the file cache', () => {
+  it('keeps the files used last within its bytes, none over its file limit, each for its time', () => {
+    let now = 0;
+    const cache = new FileCache(30, 12, 1000, () => now);
+    const file = (n: number) => ({ bytes: Buffer.alloc(n), type: 'image/jpeg' });
+    cache.set('a\n', file(10));
+    cache.set('b\n', file(10));
+    cache.set('big\n', file(13));
+    expect(cache.get('big\n')).toBeUndefined();
+    expect(cache.get('a\n')).toBeDefined();
+    // "b" was used longest ago, so it makes room for "c".
+    cache.set('c\n', file(11));
+    expect([cache.get('a\n'), cache.get('b\n'), cache.get('c\n')].map((f) => f?.bytes.length)).toEqual([10, undefined, 11]);
+    expect(cache.size).toEqual({ files: 2, bytes: 21 });
+    now = 1000;
+    expect(cache.get('a\n')).toBeUndefined();
+    expect(cache.size.bytes).toBe(11);
   });
 });

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { compiled } from '../db/compiled.js';
 import { vary } from '../server/negotiation.js';
+import { FileCache } from './file-cache.js';
 import { contentTypeOf, isValidKey } from './keys.js';
 import { LocalObjectStore } from './local.js';
 import { cropOf, formatFor, hasRenditions, type Rendition, Renditions, renditionType } from './renditions.js';
@@ -71,6 +73,16 @@ export function pictureUrl(storage: ObjectStorage, value: string, request?: Fast
   return isValidKey(value) ? storage.urlFor(value, request) : '';
 }
 
+/** Asked before every picture file is sent: compiled once. */
+const unapprovedPicture = compiled((db, key: string) =>
+  db
+    .selectFrom('wallpaper')
+    .select('id')
+    .where('status', '<>', 'pass')
+    .where((eb) => eb.or([eb('tile_key', '=', key), eb('detail_key', '=', key), eb('normal_key', '=', key), eb('original_key', '=', key)]))
+    .limit(1),
+);
+
 /** The object store on local disk and the GET /files/<key> route that serves it. */
 export const storagePlugin = fp(
   async (app: FastifyInstance) => {
@@ -81,6 +93,9 @@ export const storagePlugin = fp(
     // Beside the keys' folders, under a name no key can have (keys start with a known prefix).
     const renditions = new Renditions(join(root, '.renditions'), (key) => store.pathOf(key));
     const signer = new UrlSigner(app.config.serverSecret);
+    const files = new FileCache();
+    /** One object's cached forms share the prefix "<key>\n". */
+    const cacheId = (key: string, r?: Rendition) => `${key}\n${r ? `${r.format}:${r.crop ? `${r.crop.w}x${r.crop.h}` : ''}` : ''}`;
 
     const urlFor = (key: string, request?: FastifyRequest): string => {
       // Valid keys hold only URL-safe characters; anything else is escaped segment by segment.
@@ -92,11 +107,13 @@ export const storagePlugin = fp(
       put: async (key: string, bytes: Uint8Array) => {
         await store.put(key, bytes);
         await renditions.drop(key);
+        files.forget(`${key}\n`);
       },
       read: (key: string) => store.read(key),
       remove: async (key: string) => {
         await store.remove(key);
         await renditions.drop(key);
+        files.forget(`${key}\n`);
       },
       putRendition: (key: string, rendition: Rendition, bytes: Uint8Array) => renditions.put(key, rendition, bytes),
       renditionsSettled: () => renditions.settled(),
@@ -106,18 +123,7 @@ export const storagePlugin = fp(
     } satisfies ObjectStorage);
 
     /** Whether a key is a file of a picture that is not public (in review or rejected). */
-    const unapproved = async (key: string): Promise<boolean> => {
-      const row = await app.db
-        .selectFrom('wallpaper')
-        .select('id')
-        .where('status', '<>', 'pass')
-        .where((eb) =>
-          eb.or([eb('tile_key', '=', key), eb('detail_key', '=', key), eb('normal_key', '=', key), eb('original_key', '=', key)]),
-        )
-        .limit(1)
-        .executeTakeFirst();
-      return row !== undefined;
-    };
+    const unapproved = async (key: string): Promise<boolean> => (await unapprovedPicture(app.db, key)).rows.length > 0;
 
     // Nothing is written after close, so a folder removed on close stays removed.
     app.addHook('onClose', async () => {
@@ -147,12 +153,18 @@ export const storagePlugin = fp(
         const format = formatFor(request.headers.accept);
         if (format !== 'stored' || crop) rendition = { format, crop };
       }
-      let bytes = rendition ? await renditions.read(key, rendition) : null;
+      // A picture asked for a moment ago is sent from memory, in this turn of the event loop.
+      const id = cacheId(key, rendition);
+      const kept = files.get(id);
+      let bytes = kept?.bytes ?? (rendition ? await renditions.read(key, rendition) : null);
       const made = bytes !== null;
       bytes ??= await store.read(key);
       if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
       const standIn = rendition !== undefined && !made;
       if (rendition && !made) renditions.make(key, rendition);
+      const type = kept?.type ?? (rendition && made ? renditionType(key, rendition) : contentTypeOf(key));
+      // A stand-in is not what the address will answer once the rendition is made.
+      if (!kept && !standIn) files.set(id, { bytes, type });
       // Keys are never rewritten with other content, so clients and proxies may keep public files for good;
       // a signed address is for this caller and only for as long as it is valid.
       const cache =
@@ -161,11 +173,7 @@ export const storagePlugin = fp(
           : standIn
             ? `public, max-age=${STAND_IN_MAX_AGE_S}`
             : 'public, max-age=31536000, immutable';
-      return reply
-        .header('cache-control', cache)
-        .header('x-content-type-options', 'nosniff')
-        .type(rendition && made ? renditionType(key, rendition) : contentTypeOf(key))
-        .send(bytes);
+      return reply.header('cache-control', cache).header('x-content-type-options', 'nosniff').type(type).send(bytes);
     });
   },
   { name: 'storage', dependencies: ['database'] },
