@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { checkpointInBackground } from './checkpoint.js';
 import type { Database, Db } from './database.js';
 import { migrationsFor } from './migrations/index.js';
 import type { Dialect } from './portable.js';
@@ -32,7 +33,8 @@ export function openDatabase(opts: { dataDir: string; databaseUrl?: string }): O
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const stopCheckpoints = file === ':memory:' ? undefined : checkpointInBackground(sqlite, file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }) });
   handles.set(db, sqlite);
   return { db, dialect: 'sqlite' };
 }
@@ -53,11 +55,13 @@ export function onSqlite<T>(db: Db, work: (sqlite: SQLite.Database) => T): Promi
  * Kysely prepares every query anew; the same few SQL texts repeat on every request, so keep their
  * prepared statements. Bounded, so queries with generated SQL (IN lists of varying length) cannot grow it.
  */
-function withStatementCache(sqlite: SQLite.Database, limit = 500): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, beforeClose?: () => Promise<void>, limit = 500): SqliteDatabase {
   const cache = new Map<string, ReturnType<SQLite.Database['prepare']>>();
   return {
     close: () => {
       cache.clear();
+      // The checkpoint thread's connection closes on its own; whichever closes last folds the WAL in.
+      void beforeClose?.();
       sqlite.close();
     },
     prepare(sql: string) {
