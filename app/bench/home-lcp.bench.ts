@@ -83,7 +83,11 @@ function watchPictures(page: Page): Map<string, Promise<{ bytes: number; type: s
     if (!r.url().includes('/files/') || seen.has(r.url())) return;
     seen.set(
       r.url(),
-      r.body().then((body) => ({ bytes: body.length, type: (r.headers()['content-type'] ?? '').replace('image/', '') })),
+      // Pictures below the first screen may still be arriving when a run's context closes: their bodies are gone.
+      r
+        .body()
+        .then((body) => ({ bytes: body.length, type: (r.headers()['content-type'] ?? '').replace('image/', '') }))
+        .catch(() => ({ bytes: 0, type: '?' })),
     );
   });
   return seen;
