@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useDeferredValue, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useDeferredValue, useState } from 'react';
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
@@ -14,8 +14,11 @@ import { ClassifyView } from './widgets/classify_view';
 import { HomeHeader } from './widgets/home_header';
 import { LANDSCAPE_HEIGHT, LandscapeView } from './widgets/landscape_view';
 import { OptionNav } from './widgets/option_nav';
-import { UploaderView } from './widgets/uploader_view';
 import { FeedScroller, StripWhenNear, WhenNear } from './widgets/when_near';
+
+// The uploader cards are built only once the user scrolls near them, far below the first screen: their code
+// (cards, avatars, follow buttons) comes then instead of with the first script.
+const UploaderView = lazy(() => import('./widgets/uploader_view').then((m) => ({ default: m.UploaderView })));
 
 const TALL = 10 / 19;
 /** About how high one uploader card is on a phone; only a stand-in until the cards are built below the fold. */
@@ -72,7 +75,9 @@ export const HomePage = observer(function HomePage() {
         </_Section>
         <_Section title="推荐UP主">
           <WhenNear height={home.userList.length * UPLOADER_CARD}>
-            <UploaderView list={home.userList} />
+            <Suspense fallback={null}>
+              <UploaderView list={home.userList} />
+            </Suspense>
           </WhenNear>
         </_Section>
         <ClassifyView list={categories} />

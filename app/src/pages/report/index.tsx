@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../kit/app_bar';
 import { useRouteArgs } from '../../kit/context';
 import { useLogic } from '../../kit/registry';
-import { CuFieldCard } from '../../widgets/cu_card';
+import { CuFieldCard } from '../../widgets/cu_card/field';
 import { NavBack } from '../../widgets/cu_nav';
 import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
 import { ReportLogic } from './logic';

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../kit/app_bar';
 import { useLogic } from '../../../kit/registry';
-import { CuCard, CuFieldCard } from '../../../widgets/cu_card';
+import { CuCard } from '../../../widgets/cu_card';
+import { CuFieldCard } from '../../../widgets/cu_card/field';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
 import styles from '../mine_pages.module.css';
