@@ -33,8 +33,9 @@ function startService(dataDir: string, workers: number): Promise<Service> {
         VELMORA_DATA_DIR: dataDir,
         SEED_SIZE: 'full',
         LOG_REQUESTS: '0',
-        // Every client here shares one address: keep the limits counting, but far above what the load sends.
-        RATE_LIMIT_SCALE: '1000',
+        // Every client here shares one address: keep the limits counting, but far above what the load sends
+        // (the wrong sign-ins alone send about 150,000 a minute, and the counts outlive a service's restart).
+        RATE_LIMIT_SCALE: '100000',
         CONNECTIONS_PER_ADDRESS: '2000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -125,6 +126,22 @@ async function realisticMix(port: number): Promise<{ reads: LoadKind[]; signIn: 
 
 const total = (kinds: LoadKind[]) => kinds.reduce((n, k) => n + k.weight, 0);
 
+/** Runs of several generators at once as one: counts added, latencies of the worse, generator CPU summed. */
+function together(runs: LoadResult[]): LoadResult {
+  const sum = (f: (r: LoadResult) => number) => runs.reduce((n, r) => n + f(r), 0);
+  const worst = (f: (r: LoadResult) => number) => Math.max(...runs.map(f));
+  return {
+    requests: sum((r) => r.requests),
+    rps: sum((r) => r.rps),
+    p50: worst((r) => r.p50),
+    p99: worst((r) => r.p99),
+    errors: sum((r) => r.errors),
+    refused: sum((r) => r.refused),
+    sampled: sum((r) => r.sampled),
+    generatorCpu: sum((r) => r.generatorCpu),
+  };
+}
+
 function summary(name: string, r: LoadResult): string {
   return `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   errors ${r.errors}   refused ${r.refused}/${r.sampled} sampled   generator ${(r.generatorCpu * 100).toFixed(0)}% CPU`;
 }
@@ -164,13 +181,15 @@ async function main(): Promise<void> {
       console.log(summary('  its 1% sign-ins', signedIn));
 
       // Bodies made ahead, so the one generator process can keep up with four workers.
-      const fast = await load.run({
-        port: service.port,
-        connections: CLIENTS,
-        durationS: PHASE_S,
-        prepare: PHASE_S * 8000,
-        requests: mix.reads,
-      });
+      // From two generator processes, so that four workers, not one generator, set the pace.
+      const second = new LoadGenerator(passphrases);
+      const halves = await Promise.all(
+        [load, second].map((g) =>
+          g.run({ port: service.port, connections: CLIENTS / 2, durationS: PHASE_S, prepare: PHASE_S * 5000, requests: mix.reads }),
+        ),
+      );
+      second.close();
+      const fast = together(halves);
       saturated[workers] = fast;
       console.log(summary(`${workers} worker(s), read mix flat out`, fast));
 
