@@ -64,6 +64,7 @@ try {
   });
 
   await page.goto('/', { waitUntil: 'load' });
+  await page.waitForFunction(() => window.__velmoraTest !== undefined);
   await page.evaluate(() => window.__velmoraTest?.open('/ground'));
   await page.getByText('最新', { exact: true }).first().tap();
   await page.locator('[aria-label$="的动态"]').first().waitFor();

@@ -32,3 +32,8 @@ async function main(): Promise<void> {
 }
 
 void main();
+
+// The test switch lives with the platform modules, which the first screen no longer loads; a build that keeps the
+// switch loads them at start so that journeys and benchmarks find it before anything else has needed them. Vite
+// replaces both values at build time, so a release bundle drops this line.
+if (import.meta.env.MODE !== 'production' || import.meta.env.VITE_TEST_SWITCH === '1') void import('./platform');

@@ -49,7 +49,7 @@ export const PostFeedList = observer(function PostFeedList({ feed, header, class
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_CARD_PX,
     getItemKey: (i) => text(posts[i]?.id) || i,
-    overscan: 2,
+    overscan: 1,
     scrollMargin: margin,
     // Before the first layout (and where there is none) a screenful is assumed, so the first cards show at once.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
