@@ -8,7 +8,9 @@ import { PHONE } from '../test/e2e/harness';
 import { kb, type LcpEntry, measureLcp, report, startRig } from './common';
 
 const RUNS = 5;
-const BAR_MS = 2500;
+const BAR_MS = 2000;
+/** Where the home feed is headed: within reach of the static page. */
+const GOAL_MS = 1500;
 const FEED_PICTURE = 'img[src*="/files/"]';
 
 interface Placed {
@@ -169,7 +171,8 @@ try {
     console.log(`  static run ${i + 1}: ${describe(lcp)}`);
   }
 
-  if (app.length > 0) report('home feed LCP, median', `${Math.round(median(app))} ms`, `≤ ${BAR_MS} ms`, median(app) <= BAR_MS);
+  if (app.length > 0)
+    report('home feed LCP, median', `${Math.round(median(app))} ms`, `≤ ${BAR_MS} ms, goal ≤ ${GOAL_MS} ms`, median(app) <= BAR_MS);
   if (baseline.length > 0)
     report('static page of the same pictures, LCP median', `${Math.round(median(baseline))} ms`, 'baseline', undefined);
   if (app.length > 0 && baseline.length > 0) {
