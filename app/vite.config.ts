@@ -56,7 +56,10 @@ function bootScript(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
+/** The service's renderer of the first screen (`vite build --ssr`): one file the service loads, nothing to resolve. */
+const FIRST_SCREEN_RENDERER = 'src/boot/first_screen.tsx';
+
+export default defineConfig(({ mode, isSsrBuild }) => ({
   // Absolute, so the client also starts at a nested address (the service answers those with index.html).
   base: '/',
   plugins: [appFonts(appRoot), bootScript()],
@@ -66,16 +69,24 @@ export default defineConfig(({ mode }) => ({
       'use-sync-external-store/shim': resolve(appRoot, 'src/kit/use_sync_external_store.ts'),
     },
   },
-  define: Object.fromEntries(
-    Object.entries(keys).map(([env, key]) => [`import.meta.env.${env}`, JSON.stringify(process.env[env] ?? dev[key] ?? '')]),
-  ),
+  define: {
+    ...Object.fromEntries(
+      Object.entries(keys).map(([env, key]) => [`import.meta.env.${env}`, JSON.stringify(process.env[env] ?? dev[key] ?? '')]),
+    ),
+    // The renderer bundles React: its production build, whatever the service's own environment says.
+    ...(isSsrBuild ? { 'process.env.NODE_ENV': JSON.stringify('production') } : {}),
+  },
+  // The test runner goes through this file too, and keeps its own module loading.
+  ...(isSsrBuild ? { ssr: { noExternal: true } } : {}),
   build: {
     // The fonts are cut on the first build after a text change; a note that this took seconds is nothing to act on.
     rolldownOptions: {
       checks: { bundlerTimings: false },
-      input: { index: resolve(appRoot, 'index.html'), boot: resolve(appRoot, BOOT) },
+      input: (isSsrBuild
+        ? { first_screen: resolve(appRoot, FIRST_SCREEN_RENDERER) }
+        : { index: resolve(appRoot, 'index.html'), boot: resolve(appRoot, BOOT) }) as Record<string, string>,
     },
-    target: 'es2022',
+    target: isSsrBuild ? 'node20' : 'es2022',
     // Every browser the app runs in (Android's WebView is Chromium) knows modulepreload.
     modulePreload: { polyfill: false },
     outDir: 'dist',

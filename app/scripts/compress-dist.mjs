@@ -12,8 +12,10 @@ let files = 0;
 function walk(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) walk(path);
-    else if (TEXT.test(entry.name) && !entry.name.endsWith('.map') && statSync(path).size >= 1024) {
+    // The first-screen renderer is the service's to load, not a file any browser is sent.
+    if (entry.isDirectory()) {
+      if (path !== join(dist, 'server')) walk(path);
+    } else if (TEXT.test(entry.name) && !entry.name.endsWith('.map') && statSync(path).size >= 1024) {
       const bytes = readFileSync(path);
       writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
       writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));

@@ -30,15 +30,17 @@ export async function initServices(): Promise<void> {
 }
 
 /**
- * Registers the long-lived services in their fixed order; each starts its first requests on registration.
- * A later build keeps the instances already registered.
+ * Registers the long-lived services in their fixed order; each starts its first requests on registration unless
+ * `start` is false (the service's rendering of the first screen). A later build keeps the instances already
+ * registered.
  */
-export function registerServices(): void {
-  if (!isRegistered(UserState)) put(UserState, new UserState(), { permanent: true });
-  if (!isRegistered(HomeLogic)) put(HomeLogic, new HomeLogic(), { permanent: true });
-  if (!isRegistered(ClassifyState)) put(ClassifyState, new ClassifyState(), { permanent: true });
-  if (!isRegistered(MemoState)) put(MemoState, new MemoState(), { permanent: true });
-  if (!isRegistered(BannerState)) put(BannerState, new BannerState(), { permanent: true });
+export function registerServices({ start = true }: { start?: boolean } = {}): void {
+  const options = { permanent: true, start };
+  if (!isRegistered(UserState)) put(UserState, new UserState(), options);
+  if (!isRegistered(HomeLogic)) put(HomeLogic, new HomeLogic(), options);
+  if (!isRegistered(ClassifyState)) put(ClassifyState, new ClassifyState(), options);
+  if (!isRegistered(MemoState)) put(MemoState, new MemoState(), options);
+  if (!isRegistered(BannerState)) put(BannerState, new BannerState(), options);
 }
 
 /** The app object: the services, the page stack from "/" and the overlay host above every page. */

@@ -1,5 +1,5 @@
 import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { initServices, MyApp } from './app';
 import { attachAndroidBack, attachHistory } from './kit/navigator';
 import { find } from './kit/registry';
@@ -18,15 +18,26 @@ async function main(): Promise<void> {
   await splash.hide().catch((error: unknown) => debugLog('hiding the splash failed', error));
   attachHistory();
   void attachAndroidBack();
-  const root = createRoot(document.getElementById('root') as HTMLElement);
-  // Built in slices that give the browser its turn between them, so drawing the first screen is not one long task.
-  startTransition(() => {
-    root.render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
-  });
+  const container = document.getElementById('root') as HTMLElement;
+  const app = (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  );
+  // Built in slices that give the browser its turn between them, so that neither taking over the first screen
+  // nor drawing it is one long task.
+  if (container.dataset.rendered !== undefined && find(ConfigService).isAgreeAgreement) {
+    // The service's page came with the home feed drawn: the app takes over that markup instead of drawing it again.
+    startTransition(() => {
+      hydrateRoot(container, app);
+    });
+  } else {
+    // This start shows something else first (the agreement): the drawn feed, hidden so far, goes.
+    container.replaceChildren();
+    delete container.dataset.rendered;
+    const root = createRoot(container);
+    startTransition(() => root.render(app));
+  }
   orientation.lockPortrait().catch((error: unknown) => debugLog('orientation lock failed', error));
   statusBar.setTransparent().catch((error: unknown) => debugLog('status bar style failed', error));
 }

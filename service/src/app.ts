@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -105,6 +105,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
       preCompressed: true,
       // "/" is the client page above, not the bare file.
       index: false,
+      // The build's first-screen renderer runs here; it is no file for browsers.
+      allowedPath: (pathname) => !/^\/*server(\/|$)/.test(posix.normalize(pathname)),
       // Files are looked up per request, so a rebuilt client is served without restarting the service.
       cacheControl: false,
       setHeaders(res, path) {

@@ -1,9 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { REPLY_ELEMENT } from '../src/server/first-screen.js';
+import { DAY_ELEMENT, RENDERER, REPLY_ELEMENT } from '../src/server/first-screen.js';
 import { useTestService } from './helpers.js';
 
 const PAGE = '<!doctype html><html><head><meta charset="UTF-8" /><title>Velmora</title></head><body><div id="root"></div></body></html>';
@@ -72,4 +72,60 @@ describe('the client page', () => {
   it('the bare file stays as the client was built', async () => {
     expect((await page('/index.html')).body).toBe(PAGE);
   });
+});
+
+describe('the client page of a build with a first-screen renderer', () => {
+  let built = '';
+  /** A stand-in for the build's renderer: it draws the number of chosen pictures, or fails when the page asks it to. */
+  const writeRenderer = (label: string) =>
+    writeFileSync(
+      join(built, RENDERER),
+      `export function renderFirstScreen(reply) {
+        if (globalThis.failFirstScreen) throw new Error('cannot draw');
+        return { markup: '<p>${label} ' + reply.data.chosenList.length + '</p>', today: { year: '2026', month: '12', day: '20', monthEng: 'Dec.' } };
+      }`,
+    );
+  beforeAll(() => {
+    built = mkdtempSync(join(tmpdir(), 'velmora-drawn-page-'));
+    writeFileSync(join(built, 'index.html'), PAGE);
+    mkdirSync(dirname(join(built, RENDERER)), { recursive: true });
+    writeRenderer('chosen');
+  });
+  const drawn = useTestService(() => ({ clientDist: built }));
+  const get = (url: string, host: string) => drawn.app.inject({ method: 'GET', url, headers: { host } });
+
+  it('comes with the first screen drawn into its root and the day the drawing shows', async () => {
+    const html = (await get('/', 'd1.test')).body;
+    const root = /<div id="root" data-rendered>(.*?)<\/div>/s.exec(html)?.[1];
+    const reply = embedded(html);
+    expect(root).toBe(`<p>chosen ${reply.data.chosenList.length}</p>`);
+    const day = new RegExp(`<script type="application/json" id="${DAY_ELEMENT}">(.*?)</script>`).exec(html)?.[1] ?? '';
+    expect(JSON.parse(day)).toEqual({ year: '2026', month: '12', day: '20', monthEng: 'Dec.' });
+  });
+
+  it('is the plain page, with the reply still in it, when the renderer fails', async () => {
+    (globalThis as { failFirstScreen?: boolean }).failFirstScreen = true;
+    try {
+      const html = (await get('/', 'd2.test')).body;
+      expect(html).toContain('<div id="root"></div>');
+      expect(html).not.toContain(DAY_ELEMENT);
+      expect(embedded(html).code).toBe(200);
+    } finally {
+      delete (globalThis as { failFirstScreen?: boolean }).failFirstScreen;
+    }
+  });
+
+  it('takes a rebuilt renderer without a restart', async () => {
+    writeRenderer('rebuilt');
+    expect((await get('/', 'd3.test')).body).toContain('<p>rebuilt ');
+  });
+
+  it.each(['/server/first_screen.js', '//server/first_screen.js', '/assets/../server/first_screen.js'])(
+    'never sends the renderer itself (%s)',
+    async (url) => {
+      const res = await get(url, 'd4.test');
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('renderFirstScreen');
+    },
+  );
 });

@@ -15,6 +15,11 @@ export interface PutOptions {
   permanent?: boolean;
   /** The route entry that owns a non-permanent controller (defaults to the current top page). */
   ownerKey?: string;
+  /**
+   * False registers without running onInit: the service renders the first screen from state it sets itself, and
+   * nothing may start requests there.
+   */
+  start?: boolean;
 }
 
 interface Registration {
@@ -73,7 +78,7 @@ export function put<T extends object>(type: Ctor<T>, instance: T, options?: PutO
   const controller = instance as Controller;
   byTag.set(tag, { instance: controller, ownerKey });
   if (previous) close(previous);
-  controller.onInit?.();
+  if (options?.start !== false) controller.onInit?.();
   return instance;
 }
 

@@ -68,6 +68,17 @@ export class HomeLogic {
     this.scrollController.current = null;
   }
 
+  /** Assigns the sections of an index reply in order; a key that is not a list stops there, and throws. */
+  applyIndex(reply: Result): void {
+    const data = (reply.data ?? {}) as Record<string, unknown>;
+    runInAction(() => {
+      for (const key of SECTIONS) {
+        this[key satisfies Section] = rowsOf(data[key], `wallpaper/get_index_list "${key}"`);
+      }
+      this.isInit = false;
+    });
+  }
+
   /**
    * Assigns the sections in order; a key that is not a list stops there, keeping what was assigned before it. With
    * the reply the page came with nothing is awaited: the sections are there before the page is first built.
@@ -76,13 +87,7 @@ export class HomeLogic {
     if (this.isLoading) return;
     this.isLoading = true;
     try {
-      const reply = takePageIndex() ?? (await indexReply());
-      const data = (reply.data ?? {}) as Record<string, unknown>;
-      runInAction(() => {
-        for (const key of SECTIONS) {
-          this[key satisfies Section] = rowsOf(data[key], `wallpaper/get_index_list "${key}"`);
-        }
-      });
+      this.applyIndex(takePageIndex() ?? (await indexReply()));
     } catch (error) {
       debugLog('getIndexList failed', error);
     } finally {

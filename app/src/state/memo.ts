@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { list } from '../api/memo';
+import { takePageDay } from '../boot/early_index';
 import { type Row, rowsOf } from '../utils/reply';
 import { debugLog, monthToEn } from '../utils/util';
 import { afterFirstScreen } from './first_screen';
@@ -66,8 +67,11 @@ export class MemoState {
   }
 
   onInit(): void {
-    // The date shows at once; the list (and its cover picture) waits for the feed's first pictures.
-    this.updateTodayDate();
+    // The date shows at once; the list (and its cover picture) waits for the feed's first pictures. A page the
+    // service rendered starts from the day it shows, and the card moves to the phone's own day once built.
+    const served = takePageDay();
+    if (served) this.setToday(served);
+    else this.updateTodayDate();
     afterFirstScreen(() => void this.getMemoList());
   }
 
@@ -78,7 +82,10 @@ export class MemoState {
   }
 
   updateTodayDate(): void {
-    const today = dateParts(Date.now());
+    this.setToday(dateParts(Date.now()));
+  }
+
+  setToday(today: DateParts): void {
     this.year = today.year;
     this.month = today.month;
     this.day = today.day;

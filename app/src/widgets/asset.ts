@@ -1,9 +1,8 @@
 // The app's own picture files live under public/assets and are addressed by their asset path
-// ("assets/icons/zan.svg"). The base is fixed when the bundle starts, so a later history entry with a
-// deeper path cannot turn these relative paths into broken URLs.
-const base = new URL(import.meta.env.BASE_URL, typeof window === 'undefined' ? 'http://localhost/' : window.location.href);
+// ("assets/icons/zan.svg"). The build's base is absolute ("/"), so the address means the same file on every
+// history entry, however deep its path, and is the same text in the page the service renders for the first screen.
 
-/** The URL of an asset file, given its asset path. */
+/** The address of an asset file, given its asset path. */
 export function asset(path: string): string {
-  return new URL(path, base).href;
+  return `${import.meta.env.BASE_URL}${path}`;
 }

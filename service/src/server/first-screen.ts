@@ -5,8 +5,9 @@
 // ask for it, and it is the same for every caller for a while: each host's page is rebuilt at most every few
 // seconds, never per request (picture URLs carry the host the request came to, so each host has its page).
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { decryptPayloadSync, encryptPayloadSync } from '@velmora/envelope/node';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -21,6 +22,16 @@ const MAX_HOSTS = 32;
 const INDEX_PATH = '/app/wallpaper/get_index_list';
 /** The id of the element that holds the reply; the client's boot script reads it. */
 export const REPLY_ELEMENT = 'index-reply';
+/** The id of the element that holds the day the rendered memo card shows; the client's hydration starts from it. */
+export const DAY_ELEMENT = 'first-screen-day';
+/** The client build's renderer of the first screen, beside its page (the static files never include it). */
+export const RENDERER = join('server', 'first_screen.js');
+const EMPTY_ROOT = '<div id="root"></div>';
+
+/** What the client's renderer module gives: the markup of the first screen and the day its memo card shows. */
+interface Renderer {
+  renderFirstScreen(reply: unknown): { markup: string; today: unknown };
+}
 /** The pictures the feed's first screen shows: the leading tiles of its two top strips (as the client lays them out). */
 const FIRST_SCREEN = [
   ['chosenList', 3],
@@ -86,6 +97,37 @@ export function firstScreenPage(app: FastifyInstance, clientDist: string) {
     return reply.code === 200 ? reply : null;
   }
 
+  /**
+   * The build's renderer, or null when the build has none. Loaded again when the file changes, so that a rebuilt
+   * client is served without restarting the service, like its other files.
+   */
+  async function renderer(): Promise<Renderer | null> {
+    const path = join(clientDist, RENDERER);
+    const changed = await stat(path).then(
+      (st) => st.mtimeMs,
+      () => null,
+    );
+    if (changed === null) return null;
+    const module = (await import(`${pathToFileURL(path).href}?v=${changed}`)) as Partial<Renderer>;
+    if (typeof module.renderFirstScreen !== 'function') throw new Error(`${RENDERER} exports no renderFirstScreen`);
+    return module as Renderer;
+  }
+
+  /** The page with the first screen drawn into its root, or the page as it is when that cannot be done. */
+  async function drawn(html: string, reply: unknown, request: FastifyRequest): Promise<string> {
+    if (!html.includes(EMPTY_ROOT) || !html.includes('</head>')) return html;
+    try {
+      const render = await renderer();
+      if (!render) return html;
+      const { markup, today } = render.renderFirstScreen(reply);
+      const day = `<script type="application/json" id="${DAY_ELEMENT}">${scriptSafe(JSON.stringify(today))}</script>`;
+      return html.replace('</head>', `  ${day}\n  </head>`).replace(EMPTY_ROOT, () => `<div id="root" data-rendered>${markup}</div>`);
+    } catch (error) {
+      request.log.warn({ err: error }, 'first screen: rendering failed, the client draws it');
+      return html;
+    }
+  }
+
   async function build(request: FastifyRequest): Promise<Built> {
     let html = await readFile(join(clientDist, 'index.html'), 'utf8');
     // Without a reply the page is the plain one: the client then asks for the index itself.
@@ -99,6 +141,7 @@ export function firstScreenPage(app: FastifyInstance, clientDist: string) {
       );
       const embedded = `<script type="application/json" id="${REPLY_ELEMENT}">${scriptSafe(JSON.stringify(reply))}</script>`;
       html = html.replace('</head>', `  ${[...preloads, embedded].join('\n    ')}\n  </head>`);
+      html = await drawn(html, reply, request);
     }
     const raw = Buffer.from(html, 'utf8');
     return {

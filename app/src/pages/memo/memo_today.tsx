@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { navigator } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { MemoState } from '../../state/memo';
@@ -7,6 +8,8 @@ import styles from './memo.module.css';
 /** The home tab's header card: today's date over the first memo's picture, with the way to the memo page. */
 export const MemoToday = observer(function MemoToday() {
   const memo = find(MemoState);
+  // A card the service rendered shows the service's day; once built here it shows the phone's.
+  useEffect(() => memo.updateTodayDate(), [memo]);
   return (
     <div className={styles.today} data-testid="memo-today">
       {/* No picture until the memos have arrived: an empty card rather than a broken image. */}

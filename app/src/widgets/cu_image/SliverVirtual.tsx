@@ -45,7 +45,7 @@ export function SliverVirtualRows({ list, type = 'wallpaper' }: SliverWallpaperL
   }, []);
 
   const n = list.length;
-  const rowHeight = sliverRowHeight(width, type);
+  const rowHeight = sliverRowHeight(width || window.innerWidth, type);
   const rows = Math.ceil(n / COLUMNS);
   const keys = rowKeys(list);
 

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useElementWidth } from '../../kit/viewport';
 import type { Row } from '../../utils/reply';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
@@ -20,9 +21,9 @@ export interface SliverWallpaperListProps {
   type?: ImageKind;
 }
 
-/** A row's height in a section this wide (0 before it has been measured: the window's width stands in). */
+/** A row's height in a section this wide. */
 export function sliverRowHeight(width: number, type: ImageKind): number {
-  const tileWidth = ((width || window.innerWidth) - 2 * SIDE - SPACING * (COLUMNS - 1)) / COLUMNS;
+  const tileWidth = (width - 2 * SIDE - SPACING * (COLUMNS - 1)) / COLUMNS;
   return Math.max(1, tileWidth / tileRatio(type));
 }
 
@@ -67,18 +68,7 @@ export function SliverWallpaperList({ list, type = 'wallpaper' }: SliverWallpape
 
 function AllRows({ list, type = 'wallpaper' }: SliverWallpaperListProps) {
   const section = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = section.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth || window.innerWidth);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  const rowHeight = sliverRowHeight(width, type);
+  const rowHeight = sliverRowHeight(useElementWidth(section), type);
   const rows = Math.ceil(list.length / COLUMNS);
   const keys = rowKeys(list);
   return (

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { useElementWidth } from '../../kit/viewport';
 import type { Row } from '../../utils/reply';
 import { CuLoading } from '../cu_loading';
 import { type ImageKind, rowKeys } from '../types';
@@ -42,22 +43,11 @@ export const CAPTION_HEIGHT = 40;
  */
 export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallpaper', onTap, caption }: WallpaperListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth || window.innerWidth);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const width = useElementWidth(scroller);
 
   const n = list.length;
-  const columns = columnsFor(width || window.innerWidth);
-  const tileWidth = ((width || window.innerWidth) - 2 * PADDING - SPACING * (columns - 1)) / columns;
+  const columns = columnsFor(width);
+  const tileWidth = (width - 2 * PADDING - SPACING * (columns - 1)) / columns;
   const ratio = tileRatio(type);
   const tileHeight = Math.max(1, tileWidth / ratio);
   const rowHeight = tileHeight + (caption ? CAPTION_HEIGHT : 0);

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '../../../kit/app_bar';
+import { useElementWidth } from '../../../kit/viewport';
 import { ImageItem, useLoadMoreTrigger } from '../../../widgets/cu_image';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { NavBack } from '../../../widgets/cu_nav';
@@ -17,26 +18,15 @@ const GAP = 15;
 export const LandscapeListPage = observer(function LandscapeListPage() {
   const [state] = useState(() => new LandscapeListPageState());
   const scroller = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const width = useElementWidth(scroller);
 
   useEffect(() => {
     void state.getList();
   }, [state]);
 
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
   const list = state.dataList;
   const n = list.length;
-  const itemHeight = Math.max(1, ((width || window.innerWidth) - 2 * MARGIN) / RATIO);
+  const itemHeight = Math.max(1, (width - 2 * MARGIN) / RATIO);
   const virtualizer = useVirtualizer({
     count: n,
     getScrollElement: () => scroller.current,

@@ -1,0 +1,129 @@
+// The page the service sends comes with the home feed's first screen drawn in it: a phone shows the feed's
+// pictures before any of the app's scripts has run, and the app then takes that screen over as it stands.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { homeReady, poll, route, section } from './browse-steps';
+import { type E2E, phoneContext, preferenceEntry, startE2E } from './harness';
+
+let e2e: E2E;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+interface Phone {
+  page: Page;
+  /** Uncaught errors and console errors, hydration's own reports among them. */
+  errors: string[];
+}
+
+/** A fresh phone at "/", past the agreement or not, with scripts or without, in a time zone of its own. */
+async function openPhone({
+  agreed,
+  scripts = true,
+  timezoneId,
+}: {
+  agreed: boolean;
+  scripts?: boolean;
+  timezoneId?: string;
+}): Promise<Phone> {
+  context = await e2e.browser.newContext({
+    ...phoneContext(e2e.baseUrl),
+    javaScriptEnabled: scripts,
+    ...(timezoneId ? { timezoneId } : {}),
+  });
+  if (agreed) {
+    await context.addInitScript(([k, v]: [string, string]) => localStorage.setItem(k, v), preferenceEntry('isAgreeAgreement', true));
+  }
+  // Every feed picture element that leaves the document: a screen drawn again instead of taken over shows here.
+  await context.addInitScript(() => {
+    const w = window as unknown as { removedPictures: number };
+    w.removedPictures = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const node of r.removedNodes)
+          if (node instanceof Element && (node.matches('img[src*="/files/"]') || node.querySelector('img[src*="/files/"]'))) {
+            w.removedPictures += 1;
+          }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto('/');
+  return { page, errors };
+}
+
+const firstTiles = (page: Page) => section(page, page, '每日精选').locator('button img[src*="/files/"]');
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = join(import.meta.dirname, '..', '..', 'test-results');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+describe('the first screen drawn by the service', () => {
+  it('shows the feed, its pictures loaded, on a phone that runs no script at all', async () => {
+    const { page } = await openPhone({ agreed: true, scripts: false });
+    await poll(() => firstTiles(page).count()).toBeGreaterThanOrEqual(3);
+    await poll(() =>
+      firstTiles(page)
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    expect(await page.getByRole('heading', { name: '今日热门' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '查看日签' }).isVisible()).toBe(true);
+    await screenshot(page, 'first-screen-without-scripts');
+  });
+
+  it('is taken over in place by the app: no picture is drawn twice and nothing is reported', async () => {
+    const { page, errors } = await openPhone({ agreed: true });
+    await homeReady(page);
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as unknown as { removedPictures: number }).removedPictures)).toBe(0);
+    expect(errors).toEqual([]);
+    // And it is the app's now: a tile opens the picture.
+    await firstTiles(page).first().click();
+    await poll(() => route(page, '/wallpaper/detail').count()).toBe(1);
+  });
+
+  it('stays hidden on a first start, which shows the agreement and never the feed', async () => {
+    // Without its scripts the page is as a phone has it while they download.
+    context = await e2e.browser.newContext(phoneContext(e2e.baseUrl));
+    const waiting = await context.newPage();
+    await waiting.route(/\/assets\/.*\.js$/, (r) => r.abort());
+    await waiting.goto('/');
+    expect(await waiting.locator('#root[data-rendered]').count()).toBe(1);
+    expect(await waiting.locator('#root').isVisible()).toBe(false);
+    await context.close();
+
+    const { page, errors } = await openPhone({ agreed: false });
+    await poll(() => page.getByRole('button', { name: '同意并进入' }).isVisible()).toBe(true);
+    expect(await firstTiles(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  // A day ahead of the service's clock in one zone and behind it in the other, whatever the hour.
+  it.each(['Pacific/Kiritimati', 'Pacific/Pago_Pago'])('shows the day as a phone in %s counts it', async (timezoneId) => {
+    const { page, errors } = await openPhone({ agreed: true, timezoneId });
+    await homeReady(page);
+    const day = await page.evaluate(() => String(new Date().getDate()).padStart(2, '0'));
+    await poll(() => page.getByTestId('memo-today').locator('span').first().textContent()).toBe(day);
+    expect(errors).toEqual([]);
+  });
+});
