@@ -12,6 +12,7 @@ import { CuLove } from '../cu_love';
 import { handleReport } from '../cu_report';
 import { openActionSheet } from '../cu_report/action_sheet';
 import { CuTagList } from '../cu_tag';
+import { CardButton } from './card_button';
 import styles from './post.module.css';
 
 export interface PostItemProps {
@@ -93,17 +94,7 @@ export function PostItem({ post, onOpen, onLove, onDelete }: PostItemProps) {
   const tags = Array.isArray(post.tag) ? post.tag.map((t) => text(t)) : [];
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a button may not.
-    <div
-      className={styles.card}
-      role="button"
-      tabIndex={0}
-      aria-label={`${nickname}的动态`}
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen();
-      }}
-    >
+    <CardButton className={styles.card} label={`${nickname}的动态`} onOpen={onOpen}>
       <AuthorRow user={owner} time={post.createTime} size={34} />
       {text(post.content) !== '' ? <p className={styles.content}>{text(post.content)}</p> : null}
       {images.length > 0 ? (
@@ -133,6 +124,6 @@ export function PostItem({ post, onOpen, onLove, onDelete }: PostItemProps) {
         </button>
       </div>
       <CuDivider />
-    </div>
+    </CardButton>
   );
 }

@@ -12,6 +12,7 @@ import { CuDivider } from '../../../widgets/cu_divider';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { handleReport, openActionSheet, type SheetAction } from '../../../widgets/cu_report';
 import { AuthorRow, openAuthorPage } from '../../../widgets/post';
+import { CardButton } from '../../../widgets/post/card_button';
 import styles from './detail.module.css';
 import { type CommentTarget, PostDetailLogic } from './logic';
 
@@ -47,17 +48,7 @@ function CommentItem({ comment, index, logic }: { comment: Row; index: number; l
   const nickname = text(from.nickname) || '未知艺术家';
   const open = () => _showOption(logic, { commentItem: comment, index });
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the comment holds buttons of its own, which a button may not.
-    <div
-      className={styles.comment}
-      role="button"
-      tabIndex={0}
-      aria-label={`${nickname}的评论`}
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') open();
-      }}
-    >
+    <CardButton className={styles.comment} label={`${nickname}的评论`} onOpen={open}>
       <CuDivider />
       <div className={styles.commentHead}>
         <AuthorRow user={from} time={comment.createTime} size={34} />
@@ -76,7 +67,7 @@ function CommentItem({ comment, index, logic }: { comment: Row; index: number; l
         </button>
       ) : null}
       <p className={styles.commentText}>{text(comment.comment)}</p>
-    </div>
+    </CardButton>
   );
 }
 
