@@ -1,7 +1,7 @@
 // The home feed's cold start in Chromium at phone size: which calls it makes and when, how its first pictures
 // load, and what a screen reader and a browser find on the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeReady, section } from './browse-steps';
+import { homeReady, poll, section } from './browse-steps';
 import { type E2E, startE2E } from './harness';
 
 let e2e: E2E;
@@ -81,5 +81,41 @@ describe('the home feed at a cold start', () => {
     const page = await e2e.openApp({ agreed: true });
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toContain('user-scalable');
     expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain('壁纸');
+  });
+});
+
+describe('a pull at the top of the home feed', () => {
+  it('stretches the header by half the pull, at most 120 pixels, and zooms its card; released, it eases back', async () => {
+    const page = await e2e.openApp({ agreed: true });
+    await homeReady(page);
+    const header = page.locator('header', { has: page.getByTestId('memo-today') });
+    const height = async () => (await header.boundingBox())?.height ?? 0;
+    const zoom = () => header.locator('> div').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    await poll(height).toBeGreaterThan(0);
+    const restHeight = await height();
+    expect(await zoom()).toBeCloseTo(1, 3);
+
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 300 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 300 + i * 20 }] });
+      }
+      await poll(height).toBeCloseTo(restHeight + 100, 0);
+      expect(await zoom()).toBeCloseTo(1.5, 3);
+      await e2e.screenshot('home-header-pulled');
+      for (let i = 11; i <= 20; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 300 + i * 20 }] });
+      }
+      await poll(height).toBeCloseTo(restHeight + 120, 0);
+      expect(await zoom()).toBeCloseTo(1.6, 3);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await cdp.detach();
+    }
+    await poll(height).toBeCloseTo(restHeight, 0);
+    expect(await zoom()).toBeCloseTo(1, 3);
+    expect(await header.evaluate((el) => el.hasAttribute('data-stretching'))).toBe(false);
+    expect(e2e.pageErrors).toEqual([]);
   });
 });
