@@ -1,14 +1,12 @@
 // A post's own page in Chromium at phone size against the reference service: opened from the ground, loved,
 // commented on, replied to, a reply deleted, a comment reported, the user's own post deleted, and what a
 // signed-out user meets. Nothing in the app opens the ground, so the journeys open it through the test switch.
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../../../service/src/areas/account/repository.js';
 import { openSession } from '../../../service/src/areas/account/sessions.js';
 import { insertPost } from '../../../service/src/areas/post/repository.js';
 import { poll, route, tapWhenStill, toast } from './browse-steps';
-import { resultsDir } from './harness';
 import { type PictureRig, startPictureRig } from './pictures';
 
 let rig: PictureRig;
@@ -21,7 +19,6 @@ afterAll(async () => {
   await rig?.close();
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(resultsDir, `${name}.png`), fullPage: false });
 const db = () => rig.service.app.db;
 
 let seq = 0;
@@ -85,7 +82,7 @@ describe('a post page', () => {
     await chosenPost(other.id, '今天的晚霞');
     const page = await rig.openPhone({ token: me.token });
     await openGround(page);
-    await shot(page, 'ground');
+    await rig.screenshot('ground');
     const detail = await openCard(page, '晚风', '今天的晚霞');
 
     // The count goes up while the love is still on its way.
@@ -112,7 +109,7 @@ describe('a post page', () => {
     // Ready for typing as it opens.
     await poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('请输入评论...');
     await page.getByPlaceholder('请输入评论...').fill('真好看');
-    await shot(page, 'post-detail-comment-sheet');
+    await rig.screenshot('post-detail-comment-sheet');
     await tapWhenStill(page.getByRole('button', { name: '发送' }));
     await toast(page, '评论成功').waitFor();
     await poll(() => comments(detail).first().textContent()).toContain('真好看');
@@ -125,7 +122,7 @@ describe('a post page', () => {
     // Only the reply sheet is left once the actions have slid away.
     await poll(() => page.getByRole('dialog').count()).toBe(1);
     await toast(page, '评论成功').waitFor({ state: 'hidden' });
-    await shot(page, 'post-detail-reply-sheet');
+    await rig.screenshot('post-detail-reply-sheet');
     await send(page, '谢谢');
     await toast(page, '评论成功').last().waitFor();
     await poll(() => comments(detail).first().textContent()).toContain('谢谢');
@@ -140,7 +137,7 @@ describe('a post page', () => {
     // At rest: the sheet gone and the toast faded.
     await poll(() => page.getByRole('dialog').count()).toBe(0);
     await toast(page, '评论成功').waitFor({ state: 'hidden' });
-    await shot(page, 'post-detail');
+    await rig.screenshot('post-detail');
 
     // The reply goes again.
     await tapWhenStill(comments(detail).first());
@@ -178,7 +175,7 @@ describe('a post page', () => {
 
     await tapWhenStill(cards.first().getByRole('button', { name: '更多操作' }));
     await page.getByText('请选择操作').waitFor();
-    await shot(page, 'post-card-menu');
+    await rig.screenshot('post-card-menu');
     await tapWhenStill(page.getByRole('button', { name: '取消', exact: true }));
 
     const detail = await openCard(page, '自己', '我自己的动态');

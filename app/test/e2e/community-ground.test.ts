@@ -1,10 +1,7 @@
 // The ground and a tag list in Chromium at phone size, on the seeded posts and banners. Nothing in the app opens
 // the ground, so the journey opens its route through the test switch.
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { poll, route, tapWhenStill } from './browse-steps';
-import { resultsDir } from './harness';
 import { type PictureRig, startPictureRig } from './pictures';
 
 let rig: PictureRig;
@@ -17,8 +14,6 @@ afterAll(async () => {
   await rig?.close();
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(resultsDir, `${name}.png`), fullPage: false });
-
 describe('the ground', () => {
   it('shows the banners and the chosen posts, switches to the newest, and a tag opens its list', async () => {
     const page = await rig.openPhone();
@@ -27,7 +22,7 @@ describe('the ground', () => {
     await poll(() => ground.getByRole('button', { name: /的动态$/ }).count()).toBeGreaterThan(0);
     await poll(() => ground.getByRole('button', { name: /^横幅/ }).count()).toBe(2);
     await page.waitForLoadState('networkidle');
-    await shot(page, 'ground');
+    await rig.screenshot('ground');
 
     await tapWhenStill(ground.getByRole('button', { name: '最新', exact: true }));
     await poll(() => rig.requests.filter((r) => r.path === '/app/post/all_list').length).toBeGreaterThanOrEqual(2);
@@ -43,7 +38,7 @@ describe('the ground', () => {
       await list.getByRole('heading', { name }).waitFor();
       await poll(() => list.getByRole('button', { name: /的动态$/ }).count()).toBeGreaterThan(0);
       await page.waitForLoadState('networkidle');
-      await shot(page, 'post-list');
+      await rig.screenshot('post-list');
     }
     expect(rig.errors).toEqual([]);
   });

@@ -1,14 +1,14 @@
 // Shared parts of the picture-pipeline journeys and the compression bench: a client build with the test switch (so
 // that window.__velmoraTest.pictures reaches the pipeline), fixture photos made with sharp, and in-page calls.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { PickedImage } from '../../src/utils/imageUtil';
-import { launchChromium, phoneContext, preferenceEntry, type ServiceHandle, startService } from './harness';
+import { launchChromium, phoneContext, preferenceEntry, resultsDir, type ServiceHandle, startService } from './harness';
 
 const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -32,6 +32,8 @@ export interface PictureRig {
   requests: { method: string; path: string }[];
   /** A fresh phone past the agreement (signed in with `token` when given), the pipeline loaded. */
   openPhone(options?: { token?: string }): Promise<Page>;
+  /** Saves what the phone last opened shows (the screen, not the whole page) as test-results/<name>.png. */
+  screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function startPictureRig(): Promise<PictureRig> {
   }
   const running = { service, browser };
   let context: BrowserContext | undefined;
+  let phone: Page | undefined;
   const rig: PictureRig = {
     service,
     errors: [],
@@ -77,7 +80,15 @@ export async function startPictureRig(): Promise<PictureRig> {
       await page.goto('/', { waitUntil: 'load' });
       await page.getByText('我的', { exact: true }).waitFor();
       await loadPictureHooks(page, build.dist);
+      phone = page;
       return page;
+    },
+    async screenshot(name) {
+      if (!phone) throw new Error('no phone is open to take a screenshot of');
+      mkdirSync(resultsDir, { recursive: true });
+      const file = join(resultsDir, `${name}.png`);
+      await phone.screenshot({ path: file, fullPage: false });
+      return file;
     },
     async close() {
       await context?.close().catch(() => {});
