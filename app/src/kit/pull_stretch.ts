@@ -4,9 +4,12 @@ import { type RefObject, useEffect } from 'react';
  * A pull down at the very top of `scroller` stretches `target` instead of the whole page: while the finger
  * pulls, the target's `--stretch` grows by half the pull (at most `max` pixels), its `--zoom` with it
  * (1 + stretch / 200), and `data-stretching` is set; on release all three go back, and the target's own
- * CSS eases it home. Nothing re-renders. The scroller should not stretch by itself (`overscroll-behavior: none`).
+ * CSS eases it home. With `parallax`, the target's `--scroll` also follows the scroller's offset (never
+ * below 0), for a background that lags behind. Nothing re-renders, and nothing is read before the effect
+ * runs, so a page drawn on the service hydrates to the same markup. The scroller should not stretch by
+ * itself (`overscroll-behavior: none`).
  */
-export function usePullStretch(scroller: HTMLElement | null, target: RefObject<HTMLElement | null>, max = 120): void {
+export function usePullStretch(scroller: HTMLElement | null, target: RefObject<HTMLElement | null>, max = 120, parallax = false): void {
   useEffect(() => {
     const el = target.current;
     if (!scroller || !el) return;
@@ -29,15 +32,17 @@ export function usePullStretch(scroller: HTMLElement | null, target: RefObject<H
       delete el.dataset.stretching;
       set(0);
     };
-    scroller.addEventListener('touchstart', onStart, { passive: true });
-    scroller.addEventListener('touchmove', onMove, { passive: true });
-    scroller.addEventListener('touchend', onEnd);
-    scroller.addEventListener('touchcancel', onEnd);
+    // None of these ever cancels the event, so all are passive. A table, since the first screen carries this.
+    const listeners: [string, (e: TouchEvent) => void][] = [
+      ['touchstart', onStart],
+      ['touchmove', onMove],
+      ['touchend', onEnd],
+      ['touchcancel', onEnd],
+    ];
+    if (parallax) listeners.push(['scroll', () => el.style.setProperty('--scroll', `${Math.max(0, scroller.scrollTop)}px`)]);
+    for (const [type, run] of listeners) scroller.addEventListener(type, run as EventListener, { passive: true });
     return () => {
-      scroller.removeEventListener('touchstart', onStart);
-      scroller.removeEventListener('touchmove', onMove);
-      scroller.removeEventListener('touchend', onEnd);
-      scroller.removeEventListener('touchcancel', onEnd);
+      for (const [type, run] of listeners) scroller.removeEventListener(type, run as EventListener);
     };
-  }, [scroller, target, max]);
+  }, [scroller, target, max, parallax]);
 }
