@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { appFonts } from './scripts/app-fonts.ts';
+import { MAIN_SCRIPT } from './src/boot/main_script.ts';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 const dev = JSON.parse(readFileSync(resolve(appRoot, '../config/development.json'), 'utf8')) as Record<string, string>;
@@ -46,6 +47,11 @@ function bootScript(): Plugin {
             `<script type="module" crossorigin src="/${boot.fileName}"></script>`,
             ...boot.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
           ].join('\n    ');
+          // The boot script starts the main script (src/boot/main_script.ts): the page only names it.
+          const main = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'index');
+          const mainTag = main ? `<script type="module" crossorigin src="/${main.fileName}"></script>` : '';
+          if (!main || !html.includes(mainTag)) throw new Error('the built page has no main script');
+          html = html.replace(mainTag, `<script type="text/plain" id="${MAIN_SCRIPT}" data-src="/${main.fileName}"></script>`);
         }
         // Right after the character set, ahead of the main script: module scripts run in the order they appear.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;

@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DRAWING_MODULES } from '../../service/src/seed/drawing-cache.js';
 import { PLAN_MODULE } from '../../service/src/seed/plan.js';
+import { MAIN_SCRIPT } from '../src/boot/main_script';
 import {
   clientDist,
   launchChromium,
@@ -83,6 +84,9 @@ export function indexScripts(html: string): string[] {
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
     const src = attr(tag, 'src');
     if (src && attr(tag, 'type') === 'module') out.push(src);
+    // The main script, which the page names for the boot script to start.
+    const main = attr(tag, 'id') === MAIN_SCRIPT ? attr(tag, 'data-src') : undefined;
+    if (main) out.push(main);
   }
   for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
     const href = attr(tag, 'href');

@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
+import { APP_READY_MARK } from '../src/boot/main_script';
 import { PHONE } from '../test/e2e/harness';
 import { kb, type LcpEntry, measureLcp, report, startRig } from './common';
 
@@ -132,12 +133,15 @@ const rig = await startRig({ seedSize: 'full', reuse: true });
 let server: ReturnType<typeof createServer> | undefined;
 try {
   const app: number[] = [];
+  const ready: number[] = [];
   let pictures: Placed[] = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await rig.phone({ agreed: true, throttled: true });
     const timeline = watchTimeline(page);
     const received = watchPictures(page);
     const lcp = await measureLcp(page, '/', { ready: FEED_PICTURE });
+    const readyAt = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime, APP_READY_MARK);
+    if (readyAt !== undefined) ready.push(readyAt);
     if (i === 0) console.log(`  where the time goes (run 1): ${timeline()}`);
     if (pictures.length === 0) {
       pictures = await firstScreenPictures(page);
@@ -149,7 +153,7 @@ try {
       continue;
     }
     app.push(lcp.startTime);
-    console.log(`  app run ${i + 1}: ${describe(lcp)}`);
+    console.log(`  app run ${i + 1}: ${describe(lcp)}; the app answers taps from ${readyAt === undefined ? '?' : Math.round(readyAt)} ms`);
   }
   if (pictures.length === 0) throw new Error('the home feed showed no pictures');
   console.log(`  the first screen shows ${pictures.length} network pictures; the static page shows the same`);
@@ -173,6 +177,7 @@ try {
 
   if (app.length > 0)
     report('home feed LCP, median', `${Math.round(median(app))} ms`, `≤ ${BAR_MS} ms, goal ≤ ${GOAL_MS} ms`, median(app) <= BAR_MS);
+  if (ready.length > 0) report('the app answers taps from, median', `${Math.round(median(ready))} ms`, 'figure only', undefined);
   if (baseline.length > 0)
     report('static page of the same pictures, LCP median', `${Math.round(median(baseline))} ms`, 'baseline', undefined);
   if (app.length > 0 && baseline.length > 0) {

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { APP_READY_MARK } from './boot/main_script';
 import { navigator } from './kit/navigator';
 import { StackOutlet } from './kit/outlet';
 import { OverlayHost } from './kit/overlay_host';
@@ -48,6 +49,8 @@ export function MyApp() {
   registerServices();
   find(ConfigService);
   useEffect(() => {
+    // From here the app answers taps (on a page that came drawn, its first screen was on show before).
+    performance.mark(APP_READY_MARK);
     document.title = 'Velmora';
     device
       .osVersion()

@@ -85,9 +85,16 @@ describe('the client page of a build with a first-screen renderer', () => {
         return { markup: '<p>${label} ' + reply.data.chosenList.length + '</p>', today: { year: '2026', month: '12', day: '20', monthEng: 'Dec.' } };
       }`,
     );
+  const STYLED = PAGE.replace(
+    '</head>',
+    '<link rel="stylesheet" crossorigin href="/assets/app.css"><link rel="stylesheet" crossorigin href="/assets/odd.css"></head>',
+  );
   beforeAll(() => {
     built = mkdtempSync(join(tmpdir(), 'velmora-drawn-page-'));
-    writeFileSync(join(built, 'index.html'), PAGE);
+    writeFileSync(join(built, 'index.html'), STYLED);
+    mkdirSync(join(built, 'assets'));
+    writeFileSync(join(built, 'assets', 'app.css'), 'body{color:#fff}');
+    writeFileSync(join(built, 'assets', 'odd.css'), 'a::after{content:"</style>"}');
     mkdirSync(dirname(join(built, RENDERER)), { recursive: true });
     writeRenderer('chosen');
   });
@@ -101,6 +108,10 @@ describe('the client page of a build with a first-screen renderer', () => {
     expect(root).toBe(`<p>chosen ${reply.data.chosenList.length}</p>`);
     const day = new RegExp(`<script type="application/json" id="${DAY_ELEMENT}">(.*?)</script>`).exec(html)?.[1] ?? '';
     expect(JSON.parse(day)).toEqual({ year: '2026', month: '12', day: '20', monthEng: 'Dec.' });
+    // Its styles come written into it, the link kept but not to be fetched; a sheet that would end the element stays a link.
+    expect(html).toContain('<style>body{color:#fff}</style><link rel="stylesheet" crossorigin href="/assets/app.css" disabled>');
+    expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/odd.css">');
+    expect(html).not.toContain('odd.css" disabled');
   });
 
   it('is the plain page, with the reply still in it, when the renderer fails', async () => {
@@ -109,6 +120,7 @@ describe('the client page of a build with a first-screen renderer', () => {
       const html = (await get('/', 'd2.test')).body;
       expect(html).toContain('<div id="root"></div>');
       expect(html).not.toContain(DAY_ELEMENT);
+      expect(html).not.toContain('<style>');
       expect(embedded(html).code).toBe(200);
     } finally {
       delete (globalThis as { failFirstScreen?: boolean }).failFirstScreen;

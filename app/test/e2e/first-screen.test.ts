@@ -100,6 +100,12 @@ describe('the first screen drawn by the service', () => {
     // And it is the app's now: a tile opens the picture.
     await firstTiles(page).first().click();
     await poll(() => route(page, '/wallpaper/detail').count()).toBe(1);
+    // The page's styles came written into it: never fetched, nor added again by the chunks loaded since.
+    const sheets = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => /\/assets\/index-[^/]*\.css$/.test(e.name)).length,
+    );
+    expect(sheets).toBe(0);
+    expect(await page.locator('link[rel="stylesheet"][href^="/assets/index-"]:not([disabled])').count()).toBe(0);
   });
 
   it('stays hidden on a first start, which shows the agreement and never the feed', async () => {

@@ -120,12 +120,30 @@ export function firstScreenPage(app: FastifyInstance, clientDist: string) {
       const render = await renderer();
       if (!render) return html;
       const { markup, today } = render.renderFirstScreen(reply);
+      const styled = await withStylesInline(html);
       const day = `<script type="application/json" id="${DAY_ELEMENT}">${scriptSafe(JSON.stringify(today))}</script>`;
-      return html.replace('</head>', `  ${day}\n  </head>`).replace(EMPTY_ROOT, () => `<div id="root" data-rendered>${markup}</div>`);
+      return styled.replace('</head>', `  ${day}\n  </head>`).replace(EMPTY_ROOT, () => `<div id="root" data-rendered>${markup}</div>`);
     } catch (error) {
       request.log.warn({ err: error }, 'first screen: rendering failed, the client draws it');
       return html;
     }
+  }
+
+  /**
+   * The page's own stylesheets written into it: a drawn first screen is painted once the page and its styles are
+   * in, and a separate file would cost the slow link another round trip first. Their url()s are absolute, so they
+   * mean the same in the page; a sheet that cannot be read, or could close its element early, stays a link.
+   */
+  async function withStylesInline(html: string): Promise<string> {
+    let out = html;
+    for (const [tag, href] of html.matchAll(/<link rel="stylesheet"[^>]*? href="\/(assets\/[\w.-]+\.css)"[^>]*>/g)) {
+      const css = await readFile(join(clientDist, href), 'utf8').catch(() => null);
+      if (css === null || /<\/style/i.test(css)) continue;
+      // The link stays, disabled (so not fetched): the client's loader of later chunks looks for it to know that
+      // these styles are in the page already, and would otherwise add them a second time.
+      out = out.replace(tag, () => `<style>${css}</style>${tag.replace(/>$/, ' disabled>')}`);
+    }
+    return out;
   }
 
   async function build(request: FastifyRequest): Promise<Built> {
@@ -182,6 +200,11 @@ export function firstScreenPage(app: FastifyInstance, clientDist: string) {
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(encoding === 'br' ? page.br : encoding === 'gzip' ? page.gzip : page.raw);
   }
+
+  // The renderer is a large module: loaded once the service is up, the first caller's page does not wait for it.
+  app.addHook('onReady', async () => {
+    await renderer().catch((error: unknown) => app.log.warn({ err: error }, 'first screen: the renderer did not load'));
+  });
 
   app.get('/', send);
   return { send };
