@@ -1,6 +1,5 @@
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import type { StackEntry } from '../kit/navigator';
-import { PageFailedPage } from '../pages/unavailable';
 import { TabbarPage } from '../tabbar';
 import { CuLoading } from '../widgets/cu_loading';
 import { pageComponent } from './resolve';
@@ -19,9 +18,16 @@ export function renderRoute(entry: StackEntry) {
   );
 }
 
+// Rarely shown, so not part of the first screen's script.
+const PageFailedPage = lazy(() => import('../pages/unavailable').then((m) => ({ default: m.PageFailedPage })));
+
 /** What a page that failed to render shows instead: a plain notice with a way back. */
 export function renderRouteError() {
-  return <PageFailedPage />;
+  return (
+    <Suspense fallback={null}>
+      <PageFailedPage />
+    </Suspense>
+  );
 }
 
 function PageLoading() {

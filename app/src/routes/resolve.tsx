@@ -1,19 +1,13 @@
 import { type ComponentType, lazy } from 'react';
 import * as homePage from '../pages/home';
-import { UnavailablePage } from '../pages/unavailable';
 import { routeOf } from './index';
 
 type Module = Record<string, unknown>;
 
 // Every page folder's index.tsx, loaded on first use so that the first screen carries only what it shows;
 // a page's own parts are bundled with it. The agreement page is part of the root view and loaded with it.
-// The "not open yet" page is in the main bundle already (the route table names it), so it is not a chunk.
-const modules = import.meta.glob<Module>([
-  '../pages/**/index.tsx',
-  '!../pages/agreement/**',
-  '!../pages/home/**',
-  '!../pages/unavailable/**',
-]);
+// The "not open yet" page is a chunk like the others: a route leads there only when its page is missing.
+const modules = import.meta.glob<Module>(['../pages/**/index.tsx', '!../pages/agreement/**', '!../pages/home/**']);
 
 // The home tab is the first screen after every start: it comes with the main bundle, so the feed renders (and
 // asks for its pictures) as soon as the index reply is in instead of after a second round of script downloads.
@@ -29,6 +23,7 @@ function filesIn(dir: string): Array<() => Promise<Module>> {
 }
 
 async function loadUnavailable(): Promise<{ default: ComponentType }> {
+  const { UnavailablePage } = await import('../pages/unavailable');
   return { default: UnavailablePage };
 }
 

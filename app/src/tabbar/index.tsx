@@ -3,8 +3,8 @@ import { Suspense, useEffect } from 'react';
 import { useLogic } from '../kit/registry';
 import { pageComponent } from '../routes/resolve';
 import { afterFirstScreen } from '../state/first_screen';
+import { debugLog } from '../utils/util';
 import { asset } from '../widgets/asset';
-import { getVersion } from '../widgets/cu_dialog/version';
 import { CuLoading } from '../widgets/cu_loading';
 import { HOME_TAB, MINE_TAB, TabbarLogic } from './logic';
 import styles from './tabbar.module.css';
@@ -28,7 +28,12 @@ export const TabbarPage = observer(function TabbarPage() {
     const frame = requestAnimationFrame(() => {
       if (versionChecked) return;
       versionChecked = true;
-      afterFirstScreen(() => getVersion({ ignoreShow: false, showNoUpdateTip: false }));
+      // The check and its prompt come with their own chunk: nothing of them is on the first screen.
+      afterFirstScreen(() => {
+        import('../widgets/cu_dialog/version')
+          .then(({ getVersion }) => getVersion({ ignoreShow: false, showNoUpdateTip: false }))
+          .catch((error: unknown) => debugLog('the version check did not load', error));
+      });
     });
     return () => cancelAnimationFrame(frame);
   }, []);
