@@ -12,7 +12,7 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { preferenceEntry } from '../test/e2e/harness';
 import { report, startRig } from './common';
 
-const RUNS = 3;
+const RUNS = 5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const BARS: Record<(typeof CATEGORIES)[number], number> = { performance: 90, accessibility: 95, 'best-practices': 100, seo: 100 };
 const TBT_BAR_MS = 200;
