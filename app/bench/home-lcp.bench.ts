@@ -4,7 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { APP_READY_MARK } from '../src/boot/main_script';
+import { APP_READY_MARK } from '../src/state/first_screen';
 import { PHONE } from '../test/e2e/harness';
 import { kb, type LcpEntry, measureLcp, report, startRig } from './common';
 

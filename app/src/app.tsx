@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { APP_READY_MARK } from './boot/main_script';
 import { navigator } from './kit/navigator';
 import { StackOutlet } from './kit/outlet';
 import { OverlayHost } from './kit/overlay_host';
@@ -49,8 +48,6 @@ export function MyApp() {
   registerServices();
   find(ConfigService);
   useEffect(() => {
-    // From here the app answers taps (on a page that came drawn, its first screen was on show before).
-    performance.mark(APP_READY_MARK);
     document.title = 'Velmora';
     device
       .osVersion()

@@ -5,6 +5,7 @@ import { attachAndroidBack, attachHistory } from './kit/navigator';
 import { find } from './kit/registry';
 import { orientation, splash, statusBar } from './platform/system';
 import { ConfigService } from './state/config';
+import { holdUntilBuilt } from './state/first_screen';
 import { debugLog } from './utils/util';
 import 'virtual:app-fonts.css';
 import './theme.css';
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   // nor drawing it is one long task.
   if (container.dataset.rendered !== undefined && find(ConfigService).isAgreeAgreement) {
     // The service's page came with the home feed drawn: the app takes over that markup instead of drawing it again.
+    holdUntilBuilt();
     startTransition(() => {
       hydrateRoot(container, app);
     });

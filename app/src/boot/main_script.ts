@@ -5,8 +5,6 @@
 
 /** The id of the element that names the main script; the build writes it. */
 export const MAIN_SCRIPT = 'main-script';
-/** The performance mark the app sets once its first build is in the page and answers input. */
-export const APP_READY_MARK = 'velmora:app-ready';
 /** The code never waits longer than this for the pictures. */
 const WAIT_AT_MOST_MS = 2000;
 

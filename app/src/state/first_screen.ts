@@ -2,12 +2,25 @@
 // does not show (the category strips, the memo list, the version check) wait until those pictures have arrived,
 // and then go out in the order they were asked for.
 
+/** The performance mark set once the home feed's first screen is built (or taken over) and answers taps. */
+export const APP_READY_MARK = 'velmora:app-ready';
+
 /** Should a first picture never arrive, the waiting work goes out after this long all the same. */
 const WAIT_AT_MOST_MS = 4000;
+/** Nor does it wait longer than this for the app to take over a drawn first screen. */
+const TAKE_OVER_AT_MOST_MS = 10_000;
 
 let waiting: (() => void)[] | null = null;
 /** Which hold a late release belongs to: a new hold (a test's fresh start) is not released by an old one. */
 let generation = 0;
+/**
+ * While the app takes over a first screen the service drew, nothing that screen shows may change (the memo card's
+ * picture, the category strips): hydration would meet markup other than the page's and draw it all again. The
+ * waiting work then also waits for firstScreenBuilt.
+ */
+let takingOver = false;
+let releaseWhenBuilt: number | undefined;
+let marked = false;
 
 /** From now on, work given to afterFirstScreen waits for releaseAfterPictures. */
 export function holdForFirstScreen(): void {
@@ -23,6 +36,10 @@ export function afterFirstScreen(work: () => void): void {
 
 function release(of: number): void {
   if (of !== generation || !waiting) return;
+  if (takingOver) {
+    releaseWhenBuilt = of;
+    return;
+  }
   const work = waiting;
   waiting = null;
   for (const w of work) w();
@@ -54,4 +71,27 @@ export function releaseAfterPictures(urls: readonly string[]): void {
     if (typeof requestAnimationFrame === 'undefined') release(of);
     else requestAnimationFrame(() => setTimeout(() => release(of), 0));
   });
+}
+
+/** The app is about to take over the first screen drawn into the page: released work waits for firstScreenBuilt. */
+export function holdUntilBuilt(): void {
+  takingOver = true;
+  // Should the screen never be built (its page failed), the held work goes after this long all the same.
+  setTimeout(endTakeOver, TAKE_OVER_AT_MOST_MS);
+}
+
+function endTakeOver(): void {
+  takingOver = false;
+  const of = releaseWhenBuilt;
+  releaseWhenBuilt = undefined;
+  if (of !== undefined) release(of);
+}
+
+/** The home feed's first screen is built (or taken over) and answers taps; work held for it goes now. */
+export function firstScreenBuilt(): void {
+  if (!marked) {
+    marked = true;
+    globalThis.performance?.mark?.(APP_READY_MARK);
+  }
+  endTakeOver();
 }

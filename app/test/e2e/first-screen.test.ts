@@ -29,15 +29,20 @@ interface Phone {
   errors: string[];
 }
 
-/** A fresh phone at "/", past the agreement or not, with scripts or without, in a time zone of its own. */
+/**
+ * A fresh phone at "/", past the agreement or not, with scripts or without, in a time zone of its own, and with a
+ * CPU this many times slower than the machine's.
+ */
 async function openPhone({
   agreed,
   scripts = true,
   timezoneId,
+  cpuSlowdown,
 }: {
   agreed: boolean;
   scripts?: boolean;
   timezoneId?: string;
+  cpuSlowdown?: number;
 }): Promise<Phone> {
   context = await e2e.browser.newContext({
     ...phoneContext(e2e.baseUrl),
@@ -60,6 +65,7 @@ async function openPhone({
     }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
+  if (cpuSlowdown) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
@@ -92,9 +98,12 @@ describe('the first screen drawn by the service', () => {
   });
 
   it('is taken over in place by the app: no picture is drawn twice and nothing is reported', async () => {
-    const { page, errors } = await openPhone({ agreed: true });
+    // A slow phone: the memo list and the categories, which a fast service answers at once, come in while the app
+    // is still taking the screen over, and must not change it before then.
+    const { page, errors } = await openPhone({ agreed: true, cpuSlowdown: 6 });
     await homeReady(page);
     await page.waitForLoadState('networkidle');
+    await poll(() => page.getByTestId('memo-today').locator('img').count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { removedPictures: number }).removedPictures)).toBe(0);
     expect(errors).toEqual([]);
     // And it is the app's now: a tile opens the picture.

@@ -187,12 +187,15 @@ describe('tab shell', () => {
   });
 
   it('tapping "首页" while selected refreshes the memo, the feed and both category lists; "我的" re-checks sign-in each time', async () => {
-    // A stored token (no longer valid) makes the sign-in check ask the service.
-    await shell('0'.repeat(64));
-    // Let the start-up requests finish, then watch what goes out (the calls still reach the service).
-    await waitFor(() => expect(find(HomeLogic).isLoading).toBe(false));
+    // Every call is watched (they still reach the service).
     const sent = vi.spyOn(globalThis, 'fetch');
     const paths = () => sent.mock.calls.map(([url]) => String(url).slice(service.baseUrl.length)).sort();
+    // A stored token (no longer valid) makes the sign-in check ask the service.
+    await shell('0'.repeat(64));
+    // Let the start-up requests go out first: the version check, whose code loads when it runs, is the last of them.
+    await waitFor(() => expect(find(HomeLogic).isLoading).toBe(false));
+    await waitFor(() => expect(paths()).toContain('version/get_version'), { timeout: 8000 });
+    sent.mockClear();
     fireEvent.click(screen.getByRole('button', { name: '首页' }));
     await waitFor(() =>
       expect(paths()).toEqual(['classify/list', 'classify/list_with_wallpaper', 'memo/list', 'wallpaper/get_index_list']),

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode, Suspense, useCallback, useDeferredValue, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
+import { firstScreenBuilt } from '../../state/first_screen';
 import { FIRST_TILES, HomeLogic } from '../../state/home';
 import { HorImageListView } from '../../widgets/cu_image/HorImageListView';
 import { CuLoading } from '../../widgets/cu_loading';
@@ -31,6 +32,9 @@ export const HomePage = observer(function HomePage() {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // The category sections arrive after the first screen; building them waits for the browser's turns.
   const categories = useDeferredValue(classify.classifyWithWallpaperList);
+  useEffect(() => {
+    if (!home.isInit) firstScreenBuilt();
+  }, [home.isInit]);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       home.scrollController.current = el;
