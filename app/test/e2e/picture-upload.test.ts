@@ -48,9 +48,12 @@ function upload(page: Page, path: string, key: string): Promise<{ key: string } 
   );
 }
 
-/** The object as the service serves it. */
+/**
+ * The object as the service serves it to its uploader: a picture not yet approved goes out only through a signed
+ * address, which the service hands to the uploader.
+ */
 async function served(key: string): Promise<Buffer> {
-  const res = await fetch(`${rig.service.baseUrl}/files/${key}`);
+  const res = await fetch(`${rig.service.baseUrl}${rig.service.app.storage.signedUrlFor(key)}`);
   expect(res.status).toBe(200);
   return Buffer.from(await res.arrayBuffer());
 }
