@@ -41,26 +41,27 @@ export type PayMethod = 'weixin' | 'alipay';
 export type DownloadType = 'original' | 'normal';
 
 /** A time cursor: 0 for the first page, else the cursor key of the last record held. */
-export interface Paged {
+export type Paged = {
   time: number;
-}
+};
 
-interface Credentials {
+type Credentials = {
   type: AccountType;
   username: string;
   password: string;
-}
+};
 
 /** A picture a post publishes: the object keys of its full-size and reduced uploads. */
-export interface PostImage {
+export type PostImage = {
   imageUrl: string;
   imageUrl1080: string;
-}
+};
 
-interface Relation<T extends string> {
+/** What a relation is to: "type" is the record's own ("wallpaper" or "avatar" for pictures, "post"). */
+type Relation<T extends string> = {
   type: T;
   relationId: Id;
-}
+};
 
 /** One endpoint: what goes in, what comes back. */
 interface E<Params, Reply> {
@@ -141,7 +142,8 @@ export interface Endpoints {
   'wallpaper/get_index_list': E<NoParams, IndexReply>;
   /** The cursor is the last picture's "chosenTime". */
   'wallpaper/get_chosen_list': E<Paged, PictureRecord[]>;
-  'wallpaper/get_all_list': E<Paged & { classifyId?: Id }, PictureRecord[]>;
+  /** No category (absent or null): the pictures of every category. */
+  'wallpaper/get_all_list': E<Paged & { classifyId?: Id | null }, PictureRecord[]>;
   'wallpaper/get_all_avatar_list': E<Paged, PictureRecord[]>;
   'wallpaper/get_random_list': E<NoParams, PictureRecord[]>;
   'wallpaper/get_all_landscape_list': E<Paged, PictureRecord[]>;
@@ -149,9 +151,9 @@ export interface Endpoints {
   'wallpaper/get_wallpaper_detail': E<{ wallpaperId: Id }, PictureDetail>;
   /** A short-lived address of the file to save. */
   'wallpaper/get_download': E<{ id: Id; downloadType: DownloadType }, { url: string }>;
-  'collection/state': E<Relation<PictureType>, boolean>;
-  'collection/collect': E<Relation<PictureType>, null>;
-  'collection/cancel_collect': E<Relation<PictureType>, null>;
+  'collection/state': E<Relation<string>, boolean>;
+  'collection/collect': E<Relation<string>, null>;
+  'collection/cancel_collect': E<Relation<string>, null>;
   'collection/wallpaper_list': E<Paged & { type: PictureType }, OwnRecord[]>;
   'wallpaper/get_my_download': E<Paged & { type: PictureType }, OwnRecord[]>;
   /** No "type": the pictures that passed review. */

@@ -1,5 +1,6 @@
 // The records the service sends, key for key as they travel. Ids travel as text (the client hands them back as
 // it got them); times are integers, milliseconds since the epoch. A record may carry more keys than a page reads.
+// Type aliases rather than interfaces: a record then also passes where a plain string-keyed map is expected.
 
 /** A record id as the client sends it back: the text it was given, or an integer. */
 export type Id = string | number;
@@ -8,14 +9,14 @@ export type Id = string | number;
 export type PictureType = 'wallpaper' | 'avatar';
 
 /** The public face of a user wherever another record names one (a picture's uploader, a post's author). */
-export interface OwnerRecord {
+export type OwnerRecord = {
   id: string;
   avatar: string;
   nickname: string;
-}
+};
 
 /** A picture of the catalogue or of a user's own uploads. */
-export interface PictureRecord {
+export type PictureRecord = {
   id: string;
   code: string;
   /** "wallpaper" or "avatar". */
@@ -38,47 +39,47 @@ export interface PictureRecord {
   isLandscape: boolean;
   classifyId: string | null;
   downloadNum: number;
-}
+};
 
 /** A picture of the home feed and the category strips: its record without the keys neither they nor the detail page read. */
 export type FeedPicture = Omit<PictureRecord, 'is4k' | 'isLandscape' | 'downloadNum'>;
 
 /** A picture as its detail page asks for it. */
-export interface PictureDetail extends PictureRecord {
+export type PictureDetail = PictureRecord & {
   collectionTimes: number;
-}
+};
 
 /** A picture of the caller's audit list: a refused one carries the reviewer's reason. */
-export interface AuditPicture extends PictureRecord {
+export type AuditPicture = PictureRecord & {
   rejectReason?: string;
-}
+};
 
 /** An entry of the caller's collections or downloads: the entry's own time is the list's cursor. */
-export interface OwnRecord {
+export type OwnRecord = {
   id: string;
   /** "wallpaper" or "avatar". */
   type: string;
   createTime: number;
   wallpaper: PictureRecord;
-}
+};
 
 /** An uploader of the rankings and the home feed, with a few of their pictures. */
-export interface UploaderRecord<P extends FeedPicture = PictureRecord> extends OwnerRecord {
+export type UploaderRecord<P extends FeedPicture = PictureRecord> = OwnerRecord & {
   wallpaperBeDownloadNum: number;
   imageList: P[];
-}
+};
 
-export interface CategoryRecord {
+export type CategoryRecord = {
   id: string;
   name: string;
-}
+};
 
-export interface CategoryWithPictures extends CategoryRecord {
+export type CategoryWithPictures = CategoryRecord & {
   wallpaperList: FeedPicture[];
-}
+};
 
 /** The signed-in user's own record. */
-export interface UserInfo {
+export type UserInfo = {
   id: string;
   /** "phone" or "email": how the account signs in. */
   type: string;
@@ -90,36 +91,36 @@ export interface UserInfo {
   avatar: string;
   createTime: number;
   isVip: boolean;
-}
+};
 
 /** What sign-in, registration and password reset answer alike. */
-export interface SignedIn {
+export type SignedIn = {
   token: string;
   userInfo: UserInfo;
-}
+};
 
-export interface FollowCounts {
+export type FollowCounts = {
   followNum: number;
   fansNum: number;
-}
+};
 
 /** An entry of a follow or fans list: "createTime" is the follow's own time. */
-export interface RelationRecord {
+export type RelationRecord = {
   createTime: number;
   user: OwnerRecord;
-}
+};
 
 /** The head of a personal homepage. */
-export interface PersonalPage {
+export type PersonalPage = {
   userInfo: OwnerRecord & { wallpaperBeDownloadNum: number };
   followNum: number;
   fansNum: number;
   wallpaperNum: number;
   /** The page is the caller's own. */
   self: boolean;
-}
+};
 
-export interface PostRecord {
+export type PostRecord = {
   id: string;
   owner: OwnerRecord;
   /** "wallpaper" or "avatar". */
@@ -133,9 +134,9 @@ export interface PostRecord {
   isLove: boolean;
   commentNum: number;
   isSelf: boolean;
-}
+};
 
-export interface CommentRecord {
+export type CommentRecord = {
   id: string;
   fromUserInfo: OwnerRecord;
   /** The author of the comment a reply answers; absent on first-level comments. */
@@ -148,26 +149,26 @@ export interface CommentRecord {
   /** The cursor of the comment list. */
   chosenTime: number;
   isSelf: boolean;
-}
+};
 
-export interface TagRecord {
+export type TagRecord = {
   id: string;
   name: string;
-}
+};
 
-export interface BannerRecord {
+export type BannerRecord = {
   id: string;
   image: string;
   jumpType: string;
   jumpValue: string;
-}
+};
 
 /** A memo's picture, with a crop for the home card's short wide box. */
-export interface MemoPicture extends PictureRecord {
+export type MemoPicture = PictureRecord & {
   imageUrlCover: string;
-}
+};
 
-export interface MemoRecord {
+export type MemoRecord = {
   id: string;
   /** The memo's day (local midnight). */
   timestamp: number;
@@ -175,25 +176,25 @@ export interface MemoRecord {
   author: string;
   /** Absent when the day's picture was taken down. */
   wallpaper?: MemoPicture;
-}
+};
 
 /** The newest published version of the app. */
-export interface VersionRecord {
+export type VersionRecord = {
   show: boolean;
   versionCode: number;
   versionStr: string;
   content: string;
   force: boolean;
   url: string;
-}
+};
 
-export interface QQGroupRecord {
+export type QQGroupRecord = {
   name: string;
   qq: string;
-}
+};
 
 /** A membership plan; prices in fen. */
-export interface PlanRecord {
+export type PlanRecord = {
   id: number;
   name: string;
   price: number;
@@ -201,10 +202,10 @@ export interface PlanRecord {
   priceMode: number;
   durationDays: number;
   permanent: boolean;
-}
+};
 
 /** The seven values the WeChat app takes to pay an order. */
-export interface WechatPayment {
+export type WechatPayment = {
   appid: string;
   partnerid: string;
   prepayid: string;
@@ -212,24 +213,24 @@ export interface WechatPayment {
   noncestr: string;
   timestamp: string;
   sign: string;
-}
+};
 
-export interface ZoomConfig {
+export type ZoomConfig = {
   input: string;
   style: string;
   x2: string;
   noise: string;
-}
+};
 
 /** The caller's enlargement task: state 0 none, 1 running, 2 done (with "output"). */
-export interface ZoomTaskRecord {
+export type ZoomTaskRecord = {
   state: number;
   config: ZoomConfig | null;
   output: string;
-}
+};
 
 /** The home feed's sections. */
-export interface IndexReply {
+export type IndexReply = {
   chosenList: FeedPicture[];
   todayHotList: FeedPicture[];
   avatarList: FeedPicture[];
@@ -237,10 +238,10 @@ export interface IndexReply {
   randomList: FeedPicture[];
   userList: UploaderRecord<FeedPicture>[];
   newList: FeedPicture[];
-}
+};
 
-export interface RankIndex {
+export type RankIndex = {
   recent7Hot: PictureRecord[];
   recent30Hot: PictureRecord[];
   allHot: PictureRecord[];
-}
+};
