@@ -1,6 +1,10 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UrlSigner } from '../src/storage/signing.js';
 import { signUp } from './account.helpers.js';
+import { newestPostOf, member as newMember, operator, uploadPair } from './community.helpers.js';
 import { startTestService, type TestService } from './helpers.js';
 
 type Rec = Record<string, unknown>;
@@ -86,5 +90,126 @@ describe('originals and pictures in review', () => {
     } finally {
       await svc.app.db.updateTable('wallpaper').set({ status: 'pass' }).where('id', '=', Number(p.id)).execute();
     }
+  });
+});
+
+/** The files of one contributed picture, by what they are. */
+type PictureFiles = Record<'original' | 'upload' | 'tile' | 'detail' | 'normal', string>;
+
+/**
+ * Each file of a contributed picture once its copies are rendered: whether anyone may have it once the
+ * picture is approved, and whether it is still stored (the uploaded reduced copy is replaced by the rendered ones).
+ */
+const FILES: ReadonlyArray<[keyof PictureFiles, { publicOnceApproved: boolean; stored: boolean }]> = [
+  ['original', { publicOnceApproved: false, stored: true }],
+  ['upload', { publicOnceApproved: false, stored: false }],
+  ['tile', { publicOnceApproved: true, stored: true }],
+  ['detail', { publicOnceApproved: true, stored: true }],
+  ['normal', { publicOnceApproved: true, stored: true }],
+];
+
+const IMG_ACCEPT = 'image/avif,image/webp,image/*,*/*;q=0.8';
+
+/** Publishes one post of `count` pictures as a new member and waits for their copies; returns their files. */
+async function renderedPost(on: TestService, count: number) {
+  const author = await newMember(on);
+  const pairs = [];
+  for (let i = 0; i < count; i++) pairs.push(await uploadPair(on, author.token));
+  await on.ok('post/add', { type: 'wallpaper', content: '', images: pairs, tag: [] }, author.token);
+  await on.app.pictureJobs.idle();
+  const post = await newestPostOf(on, author.token);
+  const pictures: Array<{ id: number; files: PictureFiles }> = [];
+  for (const [i, image] of post.imageList.entries()) {
+    const row = await on.app.db
+      .selectFrom('wallpaper')
+      .select(['original_key', 'tile_key', 'detail_key', 'normal_key'])
+      .where('id', '=', Number(image.id))
+      .executeTakeFirstOrThrow();
+    const upload = pairs[i]?.imageUrl1080 as string;
+    expect(row.tile_key, 'the copies are rendered').not.toBe(upload);
+    pictures.push({
+      id: Number(image.id),
+      files: { original: row.original_key, upload, tile: row.tile_key, detail: row.detail_key, normal: row.normal_key },
+    });
+  }
+  return { author, postId: post.id, pictures };
+}
+
+const fileGet = (on: TestService, url: string, accept?: string) => on.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
+
+describe('the files of contributed pictures', () => {
+  let post: Awaited<ReturnType<typeof renderedPost>>;
+  beforeAll(async () => {
+    post = await renderedPost(svc, 2);
+  });
+  const unsigned = (key: string) => fileGet(svc, `/files/${key}`);
+  const signed = (key: string, accept?: string) => fileGet(svc, svc.app.storage.signedUrlFor(key), accept);
+  const onDisk = (key: string) => existsSync(join(svc.app.storage.root, ...key.split('/')));
+  const renditionsOnDisk = (key: string) => existsSync(join(svc.app.storage.root, '.renditions', ...key.split('/')));
+
+  it('in review, none is sent without a signature; the owner is sent each one still stored', async () => {
+    for (const { files } of post.pictures) {
+      for (const [what, { stored }] of FILES) {
+        expect((await unsigned(files[what])).statusCode, `${what} unsigned`).toBe(403);
+        expect((await signed(files[what])).statusCode, `${what} signed`).toBe(stored ? 200 : 404);
+        expect(onDisk(files[what]), `${what} on disk`).toBe(stored);
+      }
+    }
+  });
+
+  it('approved, its tile, detail and reduced copies are public; the rest stays behind a signature', async () => {
+    const [approved, waiting] = post.pictures;
+    expect((await operator(svc, 'POST', `/operator/review/${approved?.id}/approve`)).statusCode).toBe(200);
+    for (const [what, { publicOnceApproved }] of FILES) {
+      const res = await unsigned(approved?.files[what] as string);
+      expect(res.statusCode, `${what} of the approved picture`).toBe(publicOnceApproved ? 200 : 403);
+      if (publicOnceApproved) expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect((await unsigned(waiting?.files[what] as string)).statusCode, `${what} of the picture in review`).toBe(403);
+    }
+  });
+
+  it('deleting the post removes the files of its pictures in review, renditions too; the approved one stays', async () => {
+    const [approved, waiting] = post.pictures;
+    const files = waiting?.files as PictureFiles;
+    // The owner's own marks on the picture in review, and a rendition made for a signed address.
+    await svc.ok('collection/collect', { type: 'wallpaper', relationId: waiting?.id }, post.author.token);
+    await svc.ok('wallpaper/get_download', { id: waiting?.id, downloadType: 'normal' }, post.author.token);
+    await signed(files.tile, IMG_ACCEPT);
+    await svc.app.storage.renditionsSettled();
+    expect(renditionsOnDisk(files.tile)).toBe(true);
+
+    await svc.ok('post/delete', { postId: post.postId }, post.author.token);
+    for (const [what] of FILES) {
+      expect((await unsigned(files[what])).statusCode, `${what} unsigned`).toBe(403);
+      expect((await signed(files[what])).statusCode, `${what} signed`).toBe(404);
+      expect((await signed(files[what], IMG_ACCEPT)).statusCode, `${what} signed, any encoding`).toBe(404);
+      expect(onDisk(files[what]) || renditionsOnDisk(files[what]), `${what} on disk`).toBe(false);
+    }
+    for (const [what, { publicOnceApproved }] of FILES) {
+      if (publicOnceApproved) expect((await unsigned(approved?.files[what] as string)).statusCode, what).toBe(200);
+    }
+  });
+});
+
+describe('two processes on one data folder', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-files-'));
+  let one: TestService;
+  let other: TestService;
+  beforeAll(async () => {
+    one = await startTestService({ dataDir: dir });
+    other = await startTestService({ dataDir: dir });
+  });
+  afterAll(async () => {
+    await other?.close();
+    await one?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a file of a deleted picture is not sent from the memory of the process that did not delete it', async () => {
+    const { author, postId, pictures } = await renderedPost(one, 1);
+    const url = one.app.storage.signedUrlFor(pictures[0]?.files.tile as string);
+    expect((await fileGet(other, url)).statusCode).toBe(200);
+    await one.ok('post/delete', { postId }, author.token);
+    expect((await fileGet(other, url)).statusCode).toBe(404);
   });
 });

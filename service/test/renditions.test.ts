@@ -110,7 +110,9 @@ describe('pictures in lighter encodings and crops', () => {
   });
 
   it('a key written again is sent in its new look, never an old rendition', async () => {
-    const key = 'thumb/renditions-test.jpg';
+    // A file an approved picture shows: only those are sent without a signature.
+    const p = (await svc.ok<Rec[]>('wallpaper/get_all_list', { time: 0 }))[2] as Rec;
+    const key = new URL(String(p.imageUrl)).pathname.replace('/files/', '');
     const picture = (r: number, g: number, b: number) =>
       sharp({ create: { width: 64, height: 96, channels: 3, background: { r, g, b } } })
         .jpeg()

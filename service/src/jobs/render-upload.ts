@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import type { Db } from '../db/database.js';
+import { removeUnnamedFiles } from '../storage/picture-files.js';
 import type { ObjectStorage } from '../storage/plugin.js';
 
 /** Long sides of the copies made from an uploaded picture, as the seed draws them. */
@@ -16,12 +17,13 @@ const hex = (v: number): string =>
 /**
  * Renders the tile, detail and reduced copies of a contributed picture from its uploaded original and
  * points the row at them. Until this runs the row shows the uploaded reduced copy everywhere, so a
- * slow or failed render leaves a working picture.
+ * slow or failed render leaves a working picture. The uploaded reduced copy is removed once nothing shows
+ * it, and copies made for a picture deleted meanwhile go with it: no file is left that no picture names.
  */
 export async function renderUpload(db: Db, storage: ObjectStorage, wallpaperId: number): Promise<void> {
   const row = await db
     .selectFrom('wallpaper')
-    .select(['id', 'type', 'original_key', 'width', 'height'])
+    .select(['id', 'type', 'tile_key', 'detail_key', 'normal_key', 'original_key', 'width', 'height'])
     .where('id', '=', wallpaperId)
     .executeTakeFirst();
   if (!row) return; // deleted with its post before its turn came
@@ -40,7 +42,7 @@ export async function renderUpload(db: Db, storage: ObjectStorage, wallpaperId: 
   const keys = { tile: `thumb/${name}`, detail: `detail/${name}`, normal: `normal/${name}` };
   await Promise.all([storage.put(keys.tile, tile), storage.put(keys.detail, detail), storage.put(keys.normal, normal)]);
   const { dominant } = await sharp(tile).stats();
-  await db
+  const updated = await db
     .updateTable('wallpaper')
     .set({
       tile_key: keys.tile,
@@ -49,5 +51,16 @@ export async function renderUpload(db: Db, storage: ObjectStorage, wallpaperId: 
       color: `#${hex(dominant.r)}${hex(dominant.g)}${hex(dominant.b)}`,
     })
     .where('id', '=', wallpaperId)
-    .execute();
+    .executeTakeFirst();
+  const rendered: string[] = Object.values(keys);
+  // Deleted while this was rendering, the copies are of nothing; otherwise the upload they replace is no one's.
+  const unused =
+    Number(updated.numUpdatedRows) === 0 ? rendered : [row.tile_key, row.detail_key, row.normal_key].filter((k) => !rendered.includes(k));
+  const failed: string[] = [];
+  const errors: unknown[] = [];
+  await removeUnnamedFiles(db, storage, unused, (key, e) => {
+    failed.push(key);
+    errors.push(e);
+  });
+  if (errors.length > 0) throw new AggregateError(errors, `files no picture names are left in the store: ${failed.join(', ')}`);
 }

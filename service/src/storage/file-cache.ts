@@ -13,8 +13,9 @@ interface Entry extends CachedFile {
  * libuv's thread pool, each waiting for a turn of the event loop; under load (or while password hashes hold
  * pool threads) those turns make a picture wait far longer than sending it does. A hit is sent in the turn
  * it was asked in. Keys are never rewritten with other content, so an entry is only ever stale when its file
- * was removed: this process forgets it at once, another within `ttlMs`. Bounded by total bytes, the entry
- * used longest ago going first.
+ * was removed: this process forgets it at once, another within `ttlMs`. Whether a file may be sent at all is
+ * decided before the cache is asked (the file route keeps only public files here), so a stale entry is never
+ * sent for a file that stopped being public. Bounded by total bytes, the entry used longest ago going first.
  */
 export class FileCache {
   private readonly entries = new Map<string, Entry>();

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { compiled } from '../db/compiled.js';
 import { vary } from '../server/negotiation.js';
 import { FileCache } from './file-cache.js';
 import { contentTypeOf, isValidKey } from './keys.js';
 import { LocalObjectStore } from './local.js';
+import { isPublicFile } from './picture-files.js';
 import { cropOf, formatFor, hasRenditions, type Rendition, Renditions, renditionType } from './renditions.js';
-import { isPrivateByPrefix, SIGNED_URL_TTL_S, UrlSigner } from './signing.js';
+import { SIGNED_URL_TTL_S, UrlSigner } from './signing.js';
 
 export interface ObjectStorage {
   put(key: string, bytes: Uint8Array): Promise<void>;
@@ -73,16 +73,6 @@ export function pictureUrl(storage: ObjectStorage, value: string, request?: Fast
   return isValidKey(value) ? storage.urlFor(value, request) : '';
 }
 
-/** Asked before every picture file is sent: compiled once. */
-const unapprovedPicture = compiled((db, key: string) =>
-  db
-    .selectFrom('wallpaper')
-    .select('id')
-    .where('status', '<>', 'pass')
-    .where((eb) => eb.or([eb('tile_key', '=', key), eb('detail_key', '=', key), eb('normal_key', '=', key), eb('original_key', '=', key)]))
-    .limit(1),
-);
-
 /** The object store on local disk and the GET /files/<key> route that serves it. */
 export const storagePlugin = fp(
   async (app: FastifyInstance) => {
@@ -122,9 +112,6 @@ export const storagePlugin = fp(
         urlFor(`signed/${signer.grant(key, ttlSeconds)}/${key}`, request),
     } satisfies ObjectStorage);
 
-    /** Whether a key is a file of a picture that is not public (in review or rejected). */
-    const unapproved = async (key: string): Promise<boolean> => (await unapprovedPicture(app.db, key)).rows.length > 0;
-
     // Nothing is written after close, so a folder removed on close stays removed.
     app.addHook('onClose', async () => {
       await renditions.settled();
@@ -138,7 +125,7 @@ export const storagePlugin = fp(
       if (!isValidKey(key)) return reply.code(400).type('text/plain; charset=utf-8').send('bad request: invalid key');
       const signedFor = signed ? signer.remaining(key, signed[1], signed[2]) : 0;
       // Answered before the file is looked up, so a guessed key does not even tell whether the file exists.
-      if (signedFor === 0 && (isPrivateByPrefix(key) || (await unapproved(key)))) {
+      if (signedFor === 0 && !(await isPublicFile(app.db, key))) {
         return reply.code(403).type('text/plain; charset=utf-8').send('forbidden: this file needs a download address from the service');
       }
       const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
@@ -153,9 +140,13 @@ export const storagePlugin = fp(
         const format = formatFor(request.headers.accept);
         if (format !== 'stored' || crop) rendition = { format, crop };
       }
-      // A picture asked for a moment ago is sent from memory, in this turn of the event loop.
+      // A picture asked for a moment ago is sent from memory, in this turn of the event loop. Only public files
+      // are kept there, each sent only after the check above: a file that stops being public (rejected, deleted)
+      // is refused by every process at once. A signed address outlives that check (the file of a deleted
+      // picture is gone from disk, but another process may still hold it), so it is always read from disk.
+      const cached = signedFor === 0;
       const id = cacheId(key, rendition);
-      const kept = files.get(id);
+      const kept = cached ? files.get(id) : undefined;
       let bytes = kept?.bytes ?? (rendition ? await renditions.read(key, rendition) : null);
       const made = bytes !== null;
       bytes ??= await store.read(key);
@@ -164,7 +155,7 @@ export const storagePlugin = fp(
       if (rendition && !made) renditions.make(key, rendition);
       const type = kept?.type ?? (rendition && made ? renditionType(key, rendition) : contentTypeOf(key));
       // A stand-in is not what the address will answer once the rendition is made.
-      if (!kept && !standIn) files.set(id, { bytes, type });
+      if (cached && !kept && !standIn) files.set(id, { bytes, type });
       // Keys are never rewritten with other content, so clients and proxies may keep public files for good;
       // a signed address is for this caller and only for as long as it is valid.
       const cache =

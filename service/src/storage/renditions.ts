@@ -194,5 +194,8 @@ export class Renditions {
     const after = await stat(path).catch(() => null);
     if (!after || after.mtimeMs !== before.mtimeMs || after.size !== before.size) return;
     await this.put(key, r, bytes);
+    // Removing a key takes its file first and its renditions after, so a file gone now may have had its
+    // renditions dropped before this one was written: drop it too, or it would outlive the file.
+    if (!(await stat(path).catch(() => null))) await this.drop(key);
   }
 }

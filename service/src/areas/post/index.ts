@@ -6,6 +6,7 @@ import { cursor, int, oneOf, optionalText } from '../../envelope/params.js';
 import { NeedsLogin, Refusal } from '../../errors.js';
 import { JobQueue } from '../../jobs/queue.js';
 import { renderUpload } from '../../jobs/render-upload.js';
+import { removeUnnamedFiles } from '../../storage/picture-files.js';
 import { findUpload, type Upload } from '../../storage/uploads.js';
 import { PictureMapper } from '../wallpaper/record.js';
 import { nextPictureTime } from '../wallpaper/repository.js';
@@ -126,7 +127,10 @@ function registerPostRoutes(app: FastifyInstance): void {
     const author = await postAuthor(app.db, id);
     if (author === undefined) throw new Refusal(POST_NOT_FOUND);
     if (author !== user.id) throw new Refusal('只能删除自己的动态');
-    await app.db.transaction().execute((trx) => deletePost(trx, id));
+    const keys = await app.db.transaction().execute((trx) => deletePost(trx, id));
+    // After the commit, so a delete that fails keeps its files. Waited for, so neither address serves them once
+    // the author is told; one that cannot be removed is logged and no approved picture shows it.
+    await removeUnnamedFiles(app.db, app.storage, keys, (key, err) => app.log.error({ err, key }, 'a deleted picture file stayed'));
     return null;
   });
 }

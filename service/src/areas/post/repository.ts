@@ -193,9 +193,11 @@ export async function postAuthor(db: DbOrTrx, id: number): Promise<number | unde
 
 /**
  * Removes a post with its comments, loves and tags, and the pictures that never passed review (they
- * exist only through the post). Published pictures stay in the catalogue. Call inside a transaction.
+ * exist only through the post) with their owner's collections and downloads of them. Published pictures
+ * stay in the catalogue. Call inside a transaction; returns the object keys the removed pictures named,
+ * whose files go once it has committed (`removeUnnamedFiles`).
  */
-export async function deletePost(db: DbOrTrx, id: number): Promise<void> {
+export async function deletePost(db: DbOrTrx, id: number): Promise<string[]> {
   const links = await db.selectFrom('post_picture').select('wallpaper_id').where('post_id', '=', id).execute();
   const wallpaperIds = links.map((l) => Number(l.wallpaper_id));
   await db.deleteFrom('comment').where('post_id', '=', id).execute();
@@ -203,9 +205,19 @@ export async function deletePost(db: DbOrTrx, id: number): Promise<void> {
   await db.deleteFrom('post_tag').where('post_id', '=', id).execute();
   await db.deleteFrom('post_picture').where('post_id', '=', id).execute();
   await db.deleteFrom('post').where('id', '=', id).execute();
-  if (wallpaperIds.length > 0) {
-    await db.deleteFrom('wallpaper').where('id', 'in', wallpaperIds).where('status', '<>', 'pass').execute();
-  }
+  if (wallpaperIds.length === 0) return [];
+  const removed = db.selectFrom('wallpaper').select('id').where('id', 'in', wallpaperIds).where('status', '<>', 'pass');
+  // Only the owner sees a picture in review, so these are their own marks on it.
+  await db.deleteFrom('collection').where('wallpaper_id', 'in', removed).execute();
+  await db.deleteFrom('download').where('wallpaper_id', 'in', removed).execute();
+  // The keys as deleted, not as read before: a rendering that lands meanwhile has its copies named here.
+  const rows = await db
+    .deleteFrom('wallpaper')
+    .where('id', 'in', wallpaperIds)
+    .where('status', '<>', 'pass')
+    .returning(['tile_key', 'detail_key', 'normal_key', 'original_key'])
+    .execute();
+  return rows.flatMap((r) => [r.tile_key, r.detail_key, r.normal_key, r.original_key]);
 }
 
 export interface NewContributedPicture {
