@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { decryptPayload } from '@velmora/envelope';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
+import { anyEndpoint } from '../src/envelope/plugin.js';
 import { envelopeBody } from '../test/helpers.js';
 import { LoadGenerator, type LoadKind, type LoadResult, percentText, seededDataDir } from './common.js';
 
@@ -66,7 +67,7 @@ async function main(): Promise<void> {
   service.post('/plain/info', async () => replies.info);
   service.post('/plain/index', async () => replies.index);
   // The envelope with no work behind it: what is left of a request once the endpoint's own work is gone.
-  service.endpoint('bench/noop', {}, () => null);
+  anyEndpoint(service, 'bench/noop', {}, () => null);
   service.post('/plain/noop', async () => ({ code: 200, msg: 'success', data: null }));
 
   const call = async (path: string, params: Record<string, unknown>, token = '') => {

@@ -5,7 +5,6 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { areas } from './areas/index.js';
-import { registerPendingEndpoints } from './areas/pending.js';
 import type { ServiceConfig } from './config.js';
 import { databasePlugin } from './db/plugin.js';
 import { API_PREFIX, envelopePlugin } from './envelope/plugin.js';
@@ -57,7 +56,6 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
 
   // Areas.
   for (const area of areas) await app.register(area);
-  registerPendingEndpoints(app);
 
   // The agreement documents the client opens at documentBaseUrl ("/static/doc/ua.png", ...).
   await app.register(fastifyStatic, {

@@ -1,16 +1,16 @@
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import { beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
-import type { Auth, EndpointHandler, SessionFor, SessionUser } from '../src/envelope/plugin.js';
+import { type Auth, anyEndpoint, type EndpointHandler, type SessionFor, type SessionUser } from '../src/envelope/plugin.js';
 import { signUp } from './account.helpers.js';
 import { envelopeBody, startTestService, useTestService } from './helpers.js';
 
 const svc = useTestService();
 beforeAll(() => {
-  svc.app.endpoint('test/echo', {}, ({ params }) => ({ echo: params }));
+  anyEndpoint(svc.app, 'test/echo', {}, ({ params }) => ({ echo: params }));
   // No check or cast: behind 'required' the user is there.
-  svc.app.endpoint('test/private', { auth: 'required' }, ({ user }) => ({ id: user.id }));
-  svc.app.endpoint('test/maybe', { auth: 'optional' }, ({ user }) => ({ id: user?.id ?? null }));
-  svc.app.endpoint('test/crash', {}, () => {
+  anyEndpoint(svc.app, 'test/private', { auth: 'required' }, ({ user }) => ({ id: user.id }));
+  anyEndpoint(svc.app, 'test/maybe', { auth: 'optional' }, ({ user }) => ({ id: user?.id ?? null }));
+  anyEndpoint(svc.app, 'test/crash', {}, () => {
     throw new Error('boom');
   });
 });
@@ -27,7 +27,7 @@ describe('envelope on the service side', () => {
 
   it('answers plain JSON when configured', async () => {
     const plain = await startTestService({ plainReplies: true });
-    plain.app.endpoint('test/echo', {}, () => 1);
+    anyEndpoint(plain.app, 'test/echo', {}, () => 1);
     const res = await plain.app.inject({
       method: 'POST',
       url: '/app/test/echo',

@@ -1,57 +1,35 @@
 // Accounts, sessions and verification codes.
-import { fetch, type Params, type Result } from '../utils/request';
+import { endpoint } from './endpoint';
 
 /** "account/check_is_login" */
-export function checkIsLogin(params: Params = {}): Promise<Result> {
-  return fetch('account/check_is_login', params);
-}
+export const checkIsLogin = endpoint('account/check_is_login');
 
 /** "account/info" */
-export function info(params: Params = {}): Promise<Result> {
-  return fetch('account/info', params);
-}
+export const info = endpoint('account/info');
 
 /** "account/check" */
-export function checkUsername(params: Params = {}): Promise<Result> {
-  return fetch('account/check', params);
-}
+export const checkUsername = endpoint('account/check');
 
 /** "account/login" */
-export function login(params: Params = {}): Promise<Result> {
-  return fetch('account/login', params);
-}
+export const login = endpoint('account/login');
 
 /** "sms/send" */
-export function sendSms(params: Params = {}): Promise<Result> {
-  return fetch('sms/send', params);
-}
+export const sendSms = endpoint('sms/send');
 
 /** "email/send" */
-export function sendEmail(params: Params = {}): Promise<Result> {
-  return fetch('email/send', params);
-}
+export const sendEmail = endpoint('email/send');
 
 /** "account/register" */
-export function register(params: Params = {}): Promise<Result> {
-  return fetch('account/register', params);
-}
+export const register = endpoint('account/register');
 
 /** "account/reset_pwd" */
-export function resetPassword(params: Params = {}): Promise<Result> {
-  return fetch('account/reset_pwd', params);
-}
+export const resetPassword = endpoint('account/reset_pwd');
 
 /** "account/update" */
-export function updateUser(params: Params = {}): Promise<Result> {
-  return fetch('account/update', params);
-}
+export const updateUser = endpoint('account/update');
 
 /** "account/logout" */
-export function logout(params: Params = {}): Promise<Result> {
-  return fetch('account/logout', params);
-}
+export const logout = endpoint('account/logout');
 
 /** "account/zhuxiao" */
-export function zhuxiao(params: Params = {}): Promise<Result> {
-  return fetch('account/zhuxiao', params);
-}
+export const zhuxiao = endpoint('account/zhuxiao');

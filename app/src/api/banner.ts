@@ -1,7 +1,5 @@
 // The ground's carousel.
-import { fetch, type Params, type Result } from '../utils/request';
+import { endpoint } from './endpoint';
 
 /** "banner/list" */
-export function getBannerList(params: Params = {}): Promise<Result> {
-  return fetch('banner/list', params);
-}
+export const getBannerList = endpoint('banner/list');

@@ -1,17 +1,11 @@
 // Categories and their pictures.
-import { fetch, type Params, type Result } from '../utils/request';
+import { endpoint } from './endpoint';
 
 /** "classify/list" */
-export function getClassifyList(params: Params = {}): Promise<Result> {
-  return fetch('classify/list', params);
-}
+export const getClassifyList = endpoint('classify/list');
 
 /** "classify/list_with_wallpaper" */
-export function getClassifyWithWallpaper(params: Params = {}): Promise<Result> {
-  return fetch('classify/list_with_wallpaper', params);
-}
+export const getClassifyWithWallpaper = endpoint('classify/list_with_wallpaper');
 
 /** "classify/list_by_classify" */
-export function getWallpaperListByClassify(params: Params = {}): Promise<Result> {
-  return fetch('classify/list_by_classify', params);
-}
+export const getWallpaperListByClassify = endpoint('classify/list_by_classify');

@@ -1,17 +1,11 @@
 // Version record, reports and the QQ groups.
-import { fetch, type Params, type Result } from '../utils/request';
+import { endpoint } from './endpoint';
 
 /** "version/get_version" */
-export function getVersion(params: Params = {}): Promise<Result> {
-  return fetch('version/get_version', params);
-}
+export const getVersion = endpoint('version/get_version');
 
 /** "report/add" */
-export function addReport(params: Params = {}): Promise<Result> {
-  return fetch('report/add', params);
-}
+export const addReport = endpoint('report/add');
 
 /** "config/get_qqQun" */
-export function getQQ(params: Params = {}): Promise<Result> {
-  return fetch('config/get_qqQun', params);
-}
+export const getQQ = endpoint('config/get_qqQun');

@@ -1,27 +1,17 @@
 // Following other users and the follow counts.
-import { fetch, type Params, type Result } from '../utils/request';
+import { endpoint } from './endpoint';
 
 /** "follow/count" */
-export function getCount(params: Params = {}): Promise<Result> {
-  return fetch('follow/count', params);
-}
+export const getCount = endpoint('follow/count');
 
 /** "follow/follow" */
-export function follow(params: Params = {}): Promise<Result> {
-  return fetch('follow/follow', params);
-}
+export const follow = endpoint('follow/follow');
 
 /** "follow/state" */
-export function getFollowState(params: Params = {}): Promise<Result> {
-  return fetch('follow/state', params);
-}
+export const getFollowState = endpoint('follow/state');
 
 /** "follow/get_follow_list" */
-export function getFollow(params: Params = {}): Promise<Result> {
-  return fetch('follow/get_follow_list', params);
-}
+export const getFollow = endpoint('follow/get_follow_list');
 
 /** "follow/get_fans_list" */
-export function getFans(params: Params = {}): Promise<Result> {
-  return fetch('follow/get_fans_list', params);
-}
+export const getFans = endpoint('follow/get_fans_list');

@@ -1,7 +1,5 @@
 // The object-store upload token.
-import { fetch, type Params, type Result } from '../utils/request';
+import { endpoint } from './endpoint';
 
 /** "qiniu/get_upload_token" */
-export function _getQiniuToken(params: Params = {}): Promise<Result> {
-  return fetch('qiniu/get_upload_token', params);
-}
+export const _getQiniuToken = endpoint('qiniu/get_upload_token');

@@ -1,7 +1,5 @@
 // The daily memos.
-import { fetch, type Params, type Result } from '../utils/request';
+import { endpoint } from './endpoint';
 
 /** "memo/list" */
-export function list(params: Params = {}): Promise<Result> {
-  return fetch('memo/list', params);
-}
+export const list = endpoint('memo/list');

@@ -1,57 +1,35 @@
 // Community posts, love and comments.
-import { fetch, type Params, type Result } from '../utils/request';
+import { endpoint } from './endpoint';
 
 /** "post/all_list" */
-export function getAllList(params: Params = {}): Promise<Result> {
-  return fetch('post/all_list', params);
-}
+export const getAllList = endpoint('post/all_list');
 
 /** "post/get_personal_post" */
-export function getPersonalPost(params: Params = {}): Promise<Result> {
-  return fetch('post/get_personal_post', params);
-}
+export const getPersonalPost = endpoint('post/get_personal_post');
 
 /** "post/detail" */
-export function getPostDetail(params: Params = {}): Promise<Result> {
-  return fetch('post/detail', params);
-}
+export const getPostDetail = endpoint('post/detail');
 
 /** "post/add" */
-export function addPost(params: Params = {}): Promise<Result> {
-  return fetch('post/add', params);
-}
+export const addPost = endpoint('post/add');
 
 /** "post/delete" */
-export function delPost(params: Params = {}): Promise<Result> {
-  return fetch('post/delete', params);
-}
+export const delPost = endpoint('post/delete');
 
 /** "love/love" */
-export function lovePost(params: Params = {}): Promise<Result> {
-  return fetch('love/love', params);
-}
+export const lovePost = endpoint('love/love');
 
 /** "love/cancel_love" */
-export function cancelLovePost(params: Params = {}): Promise<Result> {
-  return fetch('love/cancel_love', params);
-}
+export const cancelLovePost = endpoint('love/cancel_love');
 
 /** "love/state" */
-export function getPostLoveState(params: Params = {}): Promise<Result> {
-  return fetch('love/state', params);
-}
+export const getPostLoveState = endpoint('love/state');
 
 /** "comment/list" */
-export function getPostComment(params: Params = {}): Promise<Result> {
-  return fetch('comment/list', params);
-}
+export const getPostComment = endpoint('comment/list');
 
 /** "comment/add" */
-export function addPostComment(params: Params = {}): Promise<Result> {
-  return fetch('comment/add', params);
-}
+export const addPostComment = endpoint('comment/add');
 
 /** "comment/del" */
-export function delPostComment(params: Params = {}): Promise<Result> {
-  return fetch('comment/del', params);
-}
+export const delPostComment = endpoint('comment/del');

@@ -1,7 +1,5 @@
 // Post tags.
-import { fetch, type Params, type Result } from '../utils/request';
+import { endpoint } from './endpoint';
 
 /** "tag/list" */
-export function getTagList(params: Params = {}): Promise<Result> {
-  return fetch('tag/list', params);
-}
+export const getTagList = endpoint('tag/list');

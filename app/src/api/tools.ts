@@ -1,12 +1,8 @@
 // The zoom (upscale) tool.
-import { fetch, type Params, type Result } from '../utils/request';
+import { endpoint } from './endpoint';
 
 /** "tools/zoom/create_task" */
-export function zoomAddTask(params: Params = {}): Promise<Result> {
-  return fetch('tools/zoom/create_task', params);
-}
+export const zoomAddTask = endpoint('tools/zoom/create_task');
 
 /** "tools/zoom/check_task" */
-export function zoomGetTask(params: Params = {}): Promise<Result> {
-  return fetch('tools/zoom/check_task', params);
-}
+export const zoomGetTask = endpoint('tools/zoom/check_task');

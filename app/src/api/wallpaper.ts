@@ -1,87 +1,53 @@
 // Pictures, collections, downloads and the audit list.
-import { fetch, type Params, type Result } from '../utils/request';
+import { endpoint } from './endpoint';
 
 /** "wallpaper/get_index_list" */
-export function getIndexList(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_index_list', params);
-}
+export const getIndexList = endpoint('wallpaper/get_index_list');
 
 /** "wallpaper/get_chosen_list" */
-export function getChosenList(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_chosen_list', params);
-}
+export const getChosenList = endpoint('wallpaper/get_chosen_list');
 
 /** "wallpaper/get_all_list" */
-export function getAllList(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_all_list', params);
-}
+export const getAllList = endpoint('wallpaper/get_all_list');
 
 /** "wallpaper/get_all_avatar_list" */
-export function getAllAvatar(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_all_avatar_list', params);
-}
+export const getAllAvatar = endpoint('wallpaper/get_all_avatar_list');
 
 /** "wallpaper/get_random_list" */
-export function getRandomList(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_random_list', params);
-}
+export const getRandomList = endpoint('wallpaper/get_random_list');
 
 /** "wallpaper/get_all_landscape_list" */
-export function getAllLandscapeWallpaper(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_all_landscape_list', params);
-}
+export const getAllLandscapeWallpaper = endpoint('wallpaper/get_all_landscape_list');
 
 /** "wallpaper/get_4k_list" */
-export function get4kList(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_4k_list', params);
-}
+export const get4kList = endpoint('wallpaper/get_4k_list');
 
 /** "wallpaper/get_wallpaper_detail" */
-export function getWallpaperDetail(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_wallpaper_detail', params);
-}
+export const getWallpaperDetail = endpoint('wallpaper/get_wallpaper_detail');
 
 /** "wallpaper/get_download" */
-export function getDownload(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_download', params);
-}
+export const getDownload = endpoint('wallpaper/get_download');
 
 /** "collection/state" */
-export function getWallpaperCollectState(params: Params = {}): Promise<Result> {
-  return fetch('collection/state', params);
-}
+export const getWallpaperCollectState = endpoint('collection/state');
 
 /** "collection/collect" */
-export function collectWallpaper(params: Params = {}): Promise<Result> {
-  return fetch('collection/collect', params);
-}
+export const collectWallpaper = endpoint('collection/collect');
 
 /** "collection/cancel_collect" */
-export function cancelCollectWallpaper(params: Params = {}): Promise<Result> {
-  return fetch('collection/cancel_collect', params);
-}
+export const cancelCollectWallpaper = endpoint('collection/cancel_collect');
 
 /** "collection/wallpaper_list" */
-export function getWallpaperCollectList(params: Params = {}): Promise<Result> {
-  return fetch('collection/wallpaper_list', params);
-}
+export const getWallpaperCollectList = endpoint('collection/wallpaper_list');
 
 /** "wallpaper/get_my_download" */
-export function getDownloadRecord(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_my_download', params);
-}
+export const getDownloadRecord = endpoint('wallpaper/get_my_download');
 
 /** "audit/wallpaper_list" */
-export function getMyAuditWallpaper(params: Params = {}): Promise<Result> {
-  return fetch('audit/wallpaper_list', params);
-}
+export const getMyAuditWallpaper = endpoint('audit/wallpaper_list');
 
 /** "wallpaper/get_personal_wallpaper" */
-export function getPersonalWallpaper(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_personal_wallpaper', params);
-}
+export const getPersonalWallpaper = endpoint('wallpaper/get_personal_wallpaper');
 
 /** "wallpaper/get_personal_page" */
-export function getPersonPage(params: Params = {}): Promise<Result> {
-  return fetch('wallpaper/get_personal_page', params);
-}
+export const getPersonPage = endpoint('wallpaper/get_personal_page');

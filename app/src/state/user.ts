@@ -1,3 +1,4 @@
+import type { ParamsOf, SignedIn } from '@velmora/protocol';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import * as account from '../api/account';
 import { getCount } from '../api/follow';
@@ -5,7 +6,7 @@ import { navigator } from '../kit/navigator';
 import { User } from '../model/user';
 import { token } from '../platform/token';
 import { intOf, rowOf } from '../utils/reply';
-import type { Params, Result } from '../utils/request';
+import type { Result } from '../utils/request';
 import { debugLog } from '../utils/util';
 
 /** Whether someone is signed in, who, and their follow counts; the account operations on their behalf. */
@@ -71,21 +72,21 @@ export class UserState {
     });
   }
 
-  login(params: Params): Promise<void> {
-    return this.signIn(account.login, params);
+  login(params: ParamsOf<'account/login'>): Promise<void> {
+    return this.signIn(account.login(params));
   }
 
-  register(params: Params): Promise<void> {
-    return this.signIn(account.register, params);
+  register(params: ParamsOf<'account/register'>): Promise<void> {
+    return this.signIn(account.register(params));
   }
 
-  resetPassword(params: Params): Promise<void> {
-    return this.signIn(account.resetPassword, params);
+  resetPassword(params: ParamsOf<'account/reset_pwd'>): Promise<void> {
+    return this.signIn(account.resetPassword(params));
   }
 
   /** The one procedure behind sign-in, registration and password reset: all three answer a token and the record. */
-  private async signIn(call: (params: Params) => Promise<Result>, params: Params): Promise<void> {
-    const data = rowOf((await call(params)).data, 'sign-in');
+  private async signIn(call: Promise<Result<SignedIn>>): Promise<void> {
+    const data = rowOf((await call).data, 'sign-in');
     const newToken = data.token;
     if (typeof newToken !== 'string') throw new TypeError('sign-in: reply lacks a text "token"');
     const userInfo = rowOf(data.userInfo, 'sign-in "userInfo"');
@@ -98,7 +99,7 @@ export class UserState {
     navigator.offAllTo('/');
   }
 
-  async updateUser(params: Params): Promise<void> {
+  async updateUser(params: ParamsOf<'account/update'>): Promise<void> {
     await account.updateUser(params);
     await this.getInfo();
   }

@@ -68,3 +68,47 @@ export function intOf(value: unknown, what: string): number {
 export function textOf(record: Row | undefined, key: string): string {
   return text(record?.[key]);
 }
+
+// Typed readers: each turns a value of unknown shape into a record of the protocol. A record keeps every key it
+// came with (records are handed on unchanged); the keys its type names are made sure of: a text that is missing
+// or mistyped reads "", a count or time 0, a flag false, a nested record its own reader's neutral record. So a
+// view never breaks on a record, wherever it came from (a reply, or a route argument another page handed on).
+
+/** Reads one value into a type. */
+export type Reader<T> = (value: unknown) => T;
+
+/** The readers of a record's keys, one per key its type names. */
+export type Fields<T> = { [K in keyof T]-?: Reader<T[K]> };
+
+export const readText: Reader<string> = text;
+export const readCount: Reader<number> = (value) => num(value) ?? 0;
+export const readFlag: Reader<boolean> = (value) => value === true;
+export const readTime: Reader<number> = (value) => int(value) ?? 0;
+/** A text or null (a picture's "classifyId"). */
+export const readOptionalText: Reader<string | null> = (value) => (value === null || value === undefined ? null : text(value));
+
+/** A list whose items each read with `item`; [] when the value is no list. */
+export function readList<T>(item: Reader<T>): Reader<T[]> {
+  return (value) => rowsIn(value).map(item);
+}
+
+/** A record of the keys `fields` names, the others kept as they came. */
+export function readRecord<T extends object>(fields: Fields<T>): Reader<T> {
+  const keys = Object.keys(fields) as (keyof T & string)[];
+  return (value) => {
+    const source = row(value);
+    const out: Row = { ...source };
+    for (const key of keys) out[key] = fields[key](source[key]);
+    return out as T;
+  };
+}
+
+/** A reply's list of records, which must be a list; `what` names the reply in the failure. */
+export function listOf<T>(value: unknown, what: string, item: Reader<T>): T[] {
+  return rowsOf(value, what).map(item);
+}
+
+/** A reply's record, which must be one. */
+export function recordOf<T>(value: unknown, what: string, reader: Reader<T>): T {
+  return reader(rowOf(value, what));
+}

@@ -1,3 +1,4 @@
+import type { EndpointPath, ParamsOf, ReplyOf } from '@velmora/protocol';
 import { navigator } from '../kit/navigator';
 import { token } from '../platform/token';
 import { type Params, type Result, send } from './transport';
@@ -25,8 +26,16 @@ const LANDING = '/account/landing';
  * Calls the service endpoint at path (relative to the base address) with params, and returns the reply's
  * {code, msg, data}. Writes a fresh "t1" into params. Fails with a RequestFailure whose message is the
  * text for codes 401 ("需要登陆"), 400 and 300; any other code comes back like a success.
+ *
+ * "data" is typed as the protocol's reply for the path: what the service promises, not what was checked. The
+ * readers of `utils/reply` check it where a reply of another shape must not break a page.
  */
-export async function fetch(path: string, params: Params = {}): Promise<Result> {
+export async function fetch<P extends EndpointPath>(path: P, params: ParamsOf<P>): Promise<Result<ReplyOf<P>>> {
+  return (await fetchAnyPath(path, params)) as Result<ReplyOf<P>>;
+}
+
+/** `fetch` for any path and map, "data" unknown: the envelope's own tests call paths the protocol does not name. */
+export async function fetchAnyPath(path: string, params: Params = {}): Promise<Result> {
   return answer(await send(path, params));
 }
 

@@ -11,11 +11,14 @@ import { createUuidStr } from './uuid';
 /** A parameter map: string keys, JSON values. */
 export type Params = Record<string, unknown>;
 
-/** The reply of every service call, as `fetch` hands it back: exactly code, msg and data. */
-export interface Result {
+/**
+ * The reply of every service call, as `fetch` hands it back: exactly code, msg and data. `T` is what the protocol
+ * promises "data" to be for the path called; unknown where nobody says which path it was.
+ */
+export interface Result<T = unknown> {
   code: number;
   msg: string;
-  data: unknown;
+  data: T;
 }
 
 /** Building a Result from a decoded reply: code must be an integer and msg a text; data is any JSON value. */

@@ -1,4 +1,5 @@
 import { decryptPayload } from '@velmora/envelope';
+import { ENDPOINT_PATHS } from '@velmora/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../src/api/account';
 import { catalogue } from '../../src/api/catalogue';
@@ -49,17 +50,17 @@ describe('the endpoint catalogue', () => {
   });
 
   it('reaches a path the service answers for every function: none is an unknown path', async () => {
-    const pending: string[] = [];
     for (const e of catalogue) {
       const outcome = await e.call({}).catch((err: unknown) => err);
       if (outcome instanceof HttpStatusError) {
         expect.fail(`${e.area}.${e.name} ("${e.path}") got HTTP ${outcome.status}: ${outcome.body}`);
       }
-      if (outcome instanceof RequestFailure && outcome.message === '未实现') pending.push(e.path);
       if (outcome instanceof Error && !(outcome instanceof RequestFailure)) expect.fail(`${e.path}: ${outcome.message}`);
     }
-    // Reported, not asserted: the areas land one after another.
-    console.info(`paths the service answers "未实现": ${pending.length ? pending.join(', ') : 'none'}`);
+  });
+
+  it('has a function for every path of the protocol, each under its own path', () => {
+    expect([...PATHS].sort()).toEqual([...ENDPOINT_PATHS].sort());
   });
 });
 

@@ -297,7 +297,7 @@ describe('deleting the post', () => {
     const feed = find(PostListLogic, pageTag(navigator.top));
     await until(() => feed.postList.length === 5 && !feed.isLoading);
     // As a tap on the fourth card does.
-    act(() => void feed.openPost(3, feed.postList[3] as Row));
+    act(() => void feed.openPost(3, feed.postList[3]));
     await waitFor(() => expect(navigator.current).toBe('/post/detail'));
     await waitFor(() => expect(page().getByText('说点什么吧')).toBeTruthy());
 

@@ -6,7 +6,8 @@ import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
 import { memoryToken, setPlatform } from '../../src/platform';
 import { builtPackage } from '../../src/platform/device';
-import { fetch, HttpStatusError, RequestFailure, RequestTimeout, Result, setServiceBaseUrl } from '../../src/utils/request';
+// The envelope's own behaviour, also at paths the protocol does not name: the untyped call behind every endpoint function.
+import { fetchAnyPath as fetch, HttpStatusError, RequestFailure, RequestTimeout, Result, setServiceBaseUrl } from '../../src/utils/request';
 import { showLoading } from '../../src/utils/util';
 import { serviceForFile, unreachableBaseUrl } from './service';
 

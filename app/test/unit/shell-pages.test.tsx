@@ -5,7 +5,6 @@ import { find, isRegistered } from '../../src/kit/registry';
 import { ImageViewLogic } from '../../src/pages/imageview/logic';
 import { NavLogic } from '../../src/pages/nav/logic';
 import { routes } from '../../src/routes';
-import { notBuiltYet } from '../../src/routes/not_built';
 import { showDialog } from '../../src/widgets/cu_dialog';
 import { renderApp, renderPage } from '../setup';
 
@@ -37,21 +36,14 @@ describe('route table', () => {
   };
 
   it.each(routes.filter((r) => r.dirs.length > 0).map((r) => [r.name, r] as const))(
-    '%s: its page is in its folder, or it is marked not built yet (and only then)',
-    async (name, route) => {
-      const built = await exportsPage(route);
-      const marked = notBuiltYet.has(name);
-      const want = marked
-        ? `not to be built, or the mark in routes/not_built.ts to go`
-        : `${route.page} in pages/${route.dirs[0]}/index.tsx`;
-      expect({ built, want }).toEqual({ built: !marked, want });
+    '%s: its page is in its folder',
+    async (_name, route) => {
+      expect(await exportsPage(route), `${route.page} in pages/${route.dirs[0]}/index.tsx`).toBe(true);
     },
   );
 
-  it('the root view and the tab shell are built into the route renderer, never marked', () => {
-    const builtIn = routes.filter((r) => r.dirs.length === 0).map((r) => r.name);
-    expect(builtIn).toEqual(['/', '/index']);
-    expect(builtIn.filter((name) => notBuiltYet.has(name))).toEqual([]);
+  it('the root view and the tab shell are built into the route renderer', () => {
+    expect(routes.filter((r) => r.dirs.length === 0).map((r) => r.name)).toEqual(['/', '/index']);
   });
 });
 

@@ -8,7 +8,6 @@ import { find } from '../../src/kit/registry';
 import { setPlatform } from '../../src/platform';
 import { memoryPreferences, type Preferences } from '../../src/platform/preferences';
 import { memoryToken } from '../../src/platform/token';
-import { notBuiltYet } from '../../src/routes/not_built';
 import { BannerState } from '../../src/state/banner';
 import { ClassifyState } from '../../src/state/classify';
 import { ConfigService } from '../../src/state/config';
@@ -216,10 +215,8 @@ describe('tab shell', () => {
     expect((await screen.findByRole('button', { name: '首页' })).getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('a route whose page is not open yet says so and offers a way back', async () => {
-    // Any route still waiting for its page will do; once every page is built, a name outside the table meets
-    // the same page.
-    const unbuilt = [...notBuiltYet][0] ?? '/no/such/page';
+  it('a name outside the route table gets the page that says it is not open, with a way back', async () => {
+    const unbuilt = '/no/such/page';
     await shell();
     act(() => void navigator.pushNamed(unbuilt));
     const back = await screen.findByRole('button', { name: '返回' });

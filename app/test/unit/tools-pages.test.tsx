@@ -42,7 +42,7 @@ beforeEach(() => {
 async function becomeMember(): Promise<void> {
   const plans = (await getVipProduct({})).data as { id: number; name: string }[];
   const plan = plans.find((p) => p.name === '月度会员');
-  const order = (await createVipOrder({ payMethod: 'alipay', productId: plan?.id })).data as string;
+  const order = (await createVipOrder({ payMethod: 'alipay', productId: plan?.id ?? 0 })).data as string;
   const paid = await fetch(`${svc.origin}/dev/cashier/pay`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

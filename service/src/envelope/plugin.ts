@@ -1,3 +1,4 @@
+import type { EndpointPath, ReplyOf } from '@velmora/protocol';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServiceConfig } from '../config.js';
@@ -35,22 +36,44 @@ export interface EndpointOptions<A extends Auth = Auth> {
   msg?: string;
 }
 
-export type EndpointHandler<U extends SessionUser | null = SessionUser | null> = (ctx: EndpointContext<U>) => Promise<unknown> | unknown;
+/** A handler answers with the reply's data: for the areas, the type the protocol gives their path. */
+export type EndpointHandler<U extends SessionUser | null = SessionUser | null, R = unknown> = (ctx: EndpointContext<U>) => Promise<R> | R;
 export type TokenResolver = (token: string) => Promise<SessionUser | null>;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Registers POST /app/<path> behind the envelope. */
-    endpoint<A extends Auth = 'none'>(path: string, options: EndpointOptions<A>, handler: EndpointHandler<SessionFor<A>>): void;
+    /** Registers POST /app/<path> behind the envelope; the path must be one of the protocol's, the reply its type. */
+    endpoint<P extends EndpointPath, A extends Auth = 'none'>(
+      path: P,
+      options: EndpointOptions<A>,
+      handler: EndpointHandler<SessionFor<A>, ReplyOf<P>>,
+    ): void;
     /** Installed by the account area; until then every token is unknown. */
     resolveToken: TokenResolver;
     setTokenResolver(resolver: TokenResolver): void;
-    /** Paths registered through endpoint(), for the catalogue check and the pending list. */
+    /** Paths registered through endpoint(), for the check that every path of the protocol has its handler. */
     endpointPaths: Set<string>;
   }
 }
 
 export const API_PREFIX = '/app/';
+
+/** app.endpoint without the protocol's types, as it is at run time. */
+type AnyEndpoint = (this: FastifyInstance, path: string, options: EndpointOptions, handler: EndpointHandler) => void;
+
+/**
+ * Registers an endpoint at a path the protocol does not name, answering whatever its handler returns: for the
+ * envelope's own tests and benchmarks. The areas use app.endpoint, which checks their paths and replies.
+ */
+export function anyEndpoint<A extends Auth = 'none'>(
+  app: FastifyInstance,
+  path: string,
+  options: EndpointOptions<A>,
+  handler: EndpointHandler<SessionFor<A>>,
+): void {
+  // The same assertion as endpoint()'s own: the auth checks there keep what SessionFor<A> promises.
+  (app.endpoint as unknown as AnyEndpoint).call(app, path, options, handler as EndpointHandler);
+}
 
 async function send(reply: FastifyReply, config: ServiceConfig, body: Reply): Promise<FastifyReply> {
   const encoded = await encodeReply(body, config.replyPassphrase, config.plainReplies);

@@ -1,3 +1,4 @@
+import type { AccountType } from '@velmora/protocol';
 import { sendEmail, sendSms } from '../../api/account';
 import type { RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
@@ -7,7 +8,7 @@ import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
 import { SendCodeBtn } from '../../widgets/send_code_btn';
 import styles from './account.module.css';
 import { AccountFrame, PillField, TitleBox } from './frame';
-import { requireText } from './kind';
+import { requireKind, requireText } from './kind';
 import { passwordChecks, submitForm } from './password';
 
 /** The "action" the service files a verification code under. */
@@ -43,7 +44,7 @@ export abstract class CodeFormLogic {
   code = '';
   password = '';
   readonly username: string;
-  readonly type: string;
+  readonly type: AccountType;
   abstract readonly action: CodeAction;
   abstract readonly texts: CodeFormTexts;
 
@@ -52,7 +53,7 @@ export abstract class CodeFormLogic {
     readonly userState: UserState = find(UserState),
   ) {
     this.username = requireText(args, 'username');
-    this.type = requireText(args, 'type');
+    this.type = requireKind(args);
   }
 
   /** The line under the heading. */

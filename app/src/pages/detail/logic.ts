@@ -109,7 +109,8 @@ export class DetailLogic {
     const picture = this.imageInfo;
     const call = ++this.detailCall;
     const cached = this.detailList[index];
-    if (picture.id === undefined || picture.id === null) {
+    const wallpaperId = id(picture.id);
+    if (wallpaperId === undefined) {
       // Nothing to ask about (an empty list): the page still opens, without a count.
       runInAction(() => {
         this.isDetailLoading = false;
@@ -127,7 +128,7 @@ export class DetailLogic {
       this.isDetailLoading = true;
     });
     try {
-      const result = await getWallpaperDetail({ wallpaperId: picture.id });
+      const result = await getWallpaperDetail({ wallpaperId });
       const detail = row(result.data);
       runInAction(() => {
         this.detailList[index] = detail;
@@ -151,9 +152,10 @@ export class DetailLogic {
     }
     const index = this.imageIndex;
     const picture = this.imageInfo;
-    if (picture.id === undefined || picture.id === null) return;
+    const relationId = id(picture.id);
+    if (relationId === undefined) return;
     try {
-      const result = await getWallpaperCollectState({ type: picture.type, relationId: picture.id });
+      const result = await getWallpaperCollectState({ type: text(picture.type), relationId });
       runInAction(() => {
         if (this.imageIndex === index) this.isCollect = result.data === true;
       });
@@ -171,7 +173,7 @@ export class DetailLogic {
     const index = this.imageIndex;
     const picture = this.imageInfo;
     const cancelling = this.isCollect;
-    const params = { type: picture.type, relationId: picture.id };
+    const params = { type: text(picture.type), relationId: id(picture.id) ?? '' };
     await withLoading(cancelling ? '取消中' : '收藏中', () => (cancelling ? cancelCollectWallpaper(params) : collectWallpaper(params)));
     runInAction(() => {
       if (this.imageIndex === index) this.isCollect = !cancelling;
@@ -247,7 +249,7 @@ export class DetailLogic {
     }
     try {
       await withLoading('下载中', async () => {
-        const result = await getDownload({ id: picture.id, downloadType: version });
+        const result = await getDownload({ id: id(picture.id) ?? '', downloadType: version });
         const url = text(rowOf(result.data, 'wallpaper/get_download').url);
         if (url === '') throw new Error('the download reply has no url');
         await saveImageToGallery(url);

@@ -1,17 +1,19 @@
+import type { PostRecord } from '@velmora/protocol';
 import { runInAction } from 'mobx';
 import { cancelLovePost, delPost, lovePost } from '../../api/post';
 import { navigator } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { Paging, timeCursor } from '../../state/paging';
 import { UserState } from '../../state/user';
-import { int, type Row, rowsOf } from '../../utils/reply';
+import { readPost } from '../../utils/records';
+import { int, listOf, type Row } from '../../utils/reply';
 import { debugLog, showToast, withLoading } from '../../utils/util';
 
 /**
  * Deletes the user's own post under "删除中" and confirms it with "删除成功". False when nothing was deleted:
  * signed out (the landing page opens instead) or refused (the envelope showed why).
  */
-export async function deleteOwnPost(userState: UserState, post: Row): Promise<boolean> {
+export async function deleteOwnPost(userState: UserState, post: Pick<PostRecord, 'id'>): Promise<boolean> {
   if (!userState.isLogin) {
     void navigator.push('/account/landing');
     return false;
@@ -32,14 +34,14 @@ export async function deleteOwnPost(userState: UserState, post: Row): Promise<bo
  * and deletes the user's own post. The ground and the tag lists build on it.
  */
 export class PostFeed {
-  readonly paging = new Paging();
+  readonly paging = new Paging<PostRecord>();
 
   constructor(
     private readonly fetchPage: (time: number) => Promise<unknown>,
     readonly userState: UserState = find(UserState),
   ) {}
 
-  get postList(): Row[] {
+  get postList(): PostRecord[] {
     return this.paging.dataList;
   }
 
@@ -49,7 +51,7 @@ export class PostFeed {
 
   getList(): Promise<void> {
     return this.paging.load(
-      async (held) => rowsOf(await this.fetchPage(timeCursor(held, 'createTime')), 'post/all_list'),
+      async (held) => listOf(await this.fetchPage(timeCursor(held, 'createTime')), 'post/all_list', readPost),
       'append',
       (e) => debugLog('post list', e),
     );
@@ -62,11 +64,11 @@ export class PostFeed {
   }
 
   /** The card at `index`, when it is still the record the tap was on (a page may have changed meanwhile). */
-  private indexOf(index: number, record: Row): number {
+  private indexOf(index: number, record: PostRecord): number {
     return this.postList[index] === record ? index : this.postList.findIndex((p) => p.id === record.id);
   }
 
-  private replace(index: number, record: Row | null): void {
+  private replace(index: number, record: PostRecord | null): void {
     const list = [...this.postList];
     if (record) list[index] = record;
     else list.splice(index, 1);
@@ -75,27 +77,27 @@ export class PostFeed {
     });
   }
 
-  love(index: number, record: Row): void {
+  love(index: number, record: PostRecord): void {
     if (!this.userState.isLogin) {
       void navigator.push('/account/landing');
       return;
     }
-    const loved = record.isLove === true;
-    const params = { type: 'post', relationId: record.id };
+    const loved = record.isLove;
+    const params = { type: 'post' as const, relationId: record.id };
     // Not awaited: the count follows the tap at once, whatever the service answers.
     void (loved ? cancelLovePost(params) : lovePost(params)).catch((e: unknown) => debugLog('love', e));
     const at = this.indexOf(index, record);
     if (at < 0) return;
-    this.replace(at, { ...record, isLove: !loved, loveNum: (int(record.loveNum) ?? 0) + (loved ? -1 : 1) });
+    this.replace(at, { ...record, isLove: !loved, loveNum: record.loveNum + (loved ? -1 : 1) });
   }
 
-  async removePost(index: number, record: Row): Promise<void> {
+  async removePost(index: number, record: PostRecord): Promise<void> {
     if (!(await deleteOwnPost(this.userState, record))) return;
     const at = this.indexOf(index, record);
     if (at >= 0) this.replace(at, null);
   }
 
-  async openPost(index: number, record: Row): Promise<void> {
+  async openPost(index: number, record: PostRecord): Promise<void> {
     const result = await navigator.push('/post/detail', { post: record, index });
     if (typeof result === 'object' && result !== null && (result as Row).isDel === true) {
       const at = this.indexOf(int((result as Row).index) ?? index, record);

@@ -1,17 +1,7 @@
+import type { UserInfo } from '@velmora/protocol';
 import type { Account } from './repository.js';
 
-/** The user record the client reads, keys in the client's order; "id" travels as text. */
-export interface UserInfo {
-  id: string;
-  type: string;
-  username: string;
-  vipType: number;
-  vipExpireTime: number;
-  nickname: string;
-  avatar: string;
-  createTime: number;
-  isVip: boolean;
-}
+export type { UserInfo };
 
 /** Permanent members (type 2) are members for good; others while their expiry lies ahead. */
 export function isVip(account: Pick<Account, 'vipType' | 'vipExpireTime'>, now: number): boolean {

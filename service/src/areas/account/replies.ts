@@ -1,7 +1,8 @@
+import type { SignedIn } from '@velmora/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DbOrTrx } from '../../db/database.js';
 import { Refusal } from '../../errors.js';
-import { toUserInfo, type UserInfo } from './record.js';
+import { toUserInfo } from './record.js';
 import * as repo from './repository.js';
 import { openSession } from './sessions.js';
 
@@ -13,10 +14,7 @@ export function urlsFor(app: FastifyInstance, request?: FastifyRequest): (key: s
   return (key) => app.storage.urlFor(key, request);
 }
 
-export interface SignedIn {
-  token: string;
-  userInfo: UserInfo;
-}
+export type { SignedIn };
 
 /** What sign-in, registration and password reset answer alike: a new session's token and the user record. */
 export async function signedIn(db: DbOrTrx, accountId: number, now: number, urlFor: (key: string) => string): Promise<SignedIn> {

@@ -1,17 +1,8 @@
+import type { QQGroupRecord, VersionRecord } from '@velmora/protocol';
 import type { DbOrTrx } from '../../db/database.js';
 
-/** The version record the client's update check reads. */
-export interface VersionInfo {
-  show: boolean;
-  versionCode: number;
-  versionStr: string;
-  content: string;
-  force: boolean;
-  url: string;
-}
-
 /** The newest published version: highest build number, the later record on a tie. */
-export async function newestVersion(db: DbOrTrx): Promise<VersionInfo | undefined> {
+export async function newestVersion(db: DbOrTrx): Promise<VersionRecord | undefined> {
   const v = await db
     .selectFrom('app_version')
     .selectAll()
@@ -31,6 +22,6 @@ export async function newestVersion(db: DbOrTrx): Promise<VersionInfo | undefine
   );
 }
 
-export async function qqGroups(db: DbOrTrx): Promise<Array<{ name: string; qq: string }>> {
+export async function qqGroups(db: DbOrTrx): Promise<QQGroupRecord[]> {
   return db.selectFrom('qq_group').select(['name', 'qq']).orderBy('sort').orderBy('id').execute();
 }

@@ -1,3 +1,4 @@
+import type { PathsReplying, RelationRecord } from '@velmora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { cursor, oneOf } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
@@ -46,7 +47,7 @@ export function registerFollowRoutes(app: FastifyInstance): void {
     return { follow: user !== null && targetId !== null && (await isFollowing(app.db, user.id, targetId)) };
   });
 
-  const list = (path: string, which: 'follows' | 'fans') =>
+  const list = (path: PathsReplying<RelationRecord[]>, which: 'follows' | 'fans') =>
     app.endpoint(path, { auth: 'required' }, async ({ params, user, request }) => {
       const page = await relationPage(app.db, which, user.id, cursor(params));
       const map = new PictureMapper(app.storage, request);

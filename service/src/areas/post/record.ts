@@ -1,20 +1,9 @@
+import type { PostRecord } from '@velmora/protocol';
 import { visibleTo } from '../wallpaper/picture.js';
-import type { OwnerRecord, PictureMapper, PictureRecord } from '../wallpaper/record.js';
+import type { PictureMapper } from '../wallpaper/record.js';
 import type { Post } from './repository.js';
 
-export interface PostRecord {
-  id: string;
-  owner: OwnerRecord;
-  type: string;
-  content: string;
-  createTime: number;
-  imageList: PictureRecord[];
-  tag: string[];
-  loveNum: number;
-  isLove: boolean;
-  commentNum: number;
-  isSelf: boolean;
-}
+export type { PostRecord };
 
 /** A post as the client reads it: only the pictures this viewer may see (others never see one in review). */
 export function postRecord(map: PictureMapper, post: Post, viewerId: number | null): PostRecord {

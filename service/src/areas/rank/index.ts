@@ -1,3 +1,4 @@
+import type { PathsReplying, PictureRecord } from '@velmora/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { cachedRecords } from '../wallpaper/record.js';
@@ -14,7 +15,7 @@ const HOT_USERS = 20;
 export const rankArea: FastifyPluginAsync = fp(
   async (app) => {
     // Ranking calls carry no parameters the service reads.
-    const windowed = (path: string, days: number | null, limit: number) =>
+    const windowed = (path: PathsReplying<PictureRecord[]>, days: number | null, limit: number) =>
       app.endpoint(path, { auth: 'none' }, ({ request }) =>
         cachedRecords(
           app,

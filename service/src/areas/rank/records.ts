@@ -1,14 +1,9 @@
+import type { UploaderRecord } from '@velmora/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { cachedRecords, type PictureRecord } from '../wallpaper/record.js';
+import { cachedRecords } from '../wallpaper/record.js';
 import { hotUploaders, RANKING_REFRESH_MS, showcase } from './repository.js';
 
-export interface UploaderRecord {
-  id: string;
-  avatar: string;
-  nickname: string;
-  wallpaperBeDownloadNum: number;
-  imageList: PictureRecord[];
-}
+export type { UploaderRecord };
 
 /** The uploaders ranked by how often their pictures were downloaded, each with a few pictures. */
 export async function uploaderRecords(app: FastifyInstance, request: FastifyRequest, limit: number): Promise<UploaderRecord[]> {

@@ -1,3 +1,4 @@
+import type { PlanRecord } from '@velmora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { int, oneOf } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
@@ -29,7 +30,7 @@ export const MAX_OPEN_ORDERS = 5;
 export const TOO_MANY_OPEN_ORDERS = `待支付的订单过多，请完成支付或${ORDER_VALID_MINUTES}分钟后再试`;
 
 /** The plan record the client reads; "durationDays" and "permanent" are extra keys for other clients. */
-export function toPlanRecord(p: Plan) {
+export function toPlanRecord(p: Plan): PlanRecord {
   return { id: p.id, name: p.name, price: p.price, priceMode: p.priceMode, durationDays: p.durationDays, permanent: p.permanent };
 }
 

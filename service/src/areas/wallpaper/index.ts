@@ -1,3 +1,4 @@
+import type { PathsReplying, PictureRecord } from '@velmora/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { cursor, int, oneOf, optionalInt } from '../../envelope/params.js';
@@ -45,7 +46,7 @@ export const wallpaperArea: FastifyPluginAsync = fp(
     // renewed with the cache, so a large catalogue is not sorted at random on every call.
     const randomPool = () => app.catalogueCache.get('random-pool', () => randomPictures(app.db, 'phone', RANDOM_POOL));
 
-    const paged = (path: string, kind: PictureKind, withClassify: boolean) =>
+    const paged = (path: PathsReplying<PictureRecord[]>, kind: PictureKind, withClassify: boolean) =>
       app.endpoint(path, { auth: 'none' }, async ({ params, request }) => {
         const time = cursor(params);
         const classifyId = withClassify ? optionalInt(params, 'classifyId', { min: 1 }) : undefined;

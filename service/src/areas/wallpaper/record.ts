@@ -1,47 +1,14 @@
+import type { FeedPicture, OwnerRecord, OwnRecord, PictureRecord } from '@velmora/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isValidKey } from '../../storage/keys.js';
 import { type ObjectStorage, originOf, pictureUrl } from '../../storage/plugin.js';
 import type { Picture } from './picture.js';
 import type { OwnEntry } from './repository.js';
 
-export interface OwnerRecord {
-  id: string;
-  avatar: string;
-  nickname: string;
-}
-
-export interface PictureRecord {
-  id: string;
-  code: string;
-  type: string;
-  imageUrl: string;
-  imageUrlDetail: string;
-  width: number;
-  height: number;
-  ratio: number;
-  owner: OwnerRecord;
-  createTime: number;
-  chosenTime: number;
-  color: string;
-  is4k: boolean;
-  isLandscape: boolean;
-  classifyId: string | null;
-  downloadNum: number;
-}
-
-/** A picture of the home feed: its record without the keys that neither the feed nor the detail page it opens reads. */
-export type FeedPicture = Omit<PictureRecord, 'is4k' | 'isLandscape' | 'downloadNum'>;
+export type { FeedPicture, OwnerRecord, OwnRecord, PictureRecord };
 
 export function feedPicture({ is4k, isLandscape, downloadNum, ...kept }: PictureRecord): FeedPicture {
   return kept;
-}
-
-/** A collection or download record: the entry's time is the list's cursor, its picture under "wallpaper". */
-export interface OwnRecord {
-  id: string;
-  type: string;
-  createTime: number;
-  wallpaper: PictureRecord;
 }
 
 /** Turns pictures into the records the client reads; URLs are built for the host the request came to. */

@@ -1,16 +1,15 @@
+import type { PictureType } from '@velmora/protocol';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { getDownloadRecord, getWallpaperCollectList } from '../../../api/wallpaper';
 import type { Controller } from '../../../kit/registry';
 import { ScrollController } from '../../../kit/scroll';
 import { Paging, timeCursor } from '../../../state/paging';
 import { type Row, row, rowsOf } from '../../../utils/reply';
-import type { Params, Result } from '../../../utils/request';
 import { debugLog } from '../../../utils/util';
-import type { ImageKind } from '../../../widgets/types';
 
 export interface TabDescriptor {
   label: string;
-  value: ImageKind;
+  value: PictureType;
 }
 
 export const TAB_LIST: readonly TabDescriptor[] = [
@@ -33,7 +32,7 @@ export class CollectionLogic implements Controller {
   /** The records as received: the cursor comes from the last of them. */
   private readonly paging = new Paging();
 
-  constructor(private readonly endpoint: (params: Params) => Promise<Result> = getWallpaperCollectList) {
+  constructor(private readonly endpoint: typeof getWallpaperCollectList | typeof getDownloadRecord = getWallpaperCollectList) {
     makeObservable(this, { tabIndex: observable, dataList: computed, changeTab: action });
   }
 
@@ -54,7 +53,7 @@ export class CollectionLogic implements Controller {
     return this.paging.isEnd;
   }
 
-  get kind(): ImageKind {
+  get kind(): PictureType {
     return (this.tabList[this.tabIndex] ?? TAB_LIST[0]).value;
   }
 

@@ -4,7 +4,7 @@ import { AppBar } from '../../../kit/app_bar';
 import { Icon } from '../../../kit/icon';
 import { navigator } from '../../../kit/navigator';
 import { useLogic, usePageLogic } from '../../../kit/registry';
-import { type Row, text } from '../../../utils/reply';
+import { id, type Row, text } from '../../../utils/reply';
 import { fenToYuan, toMemberServiceAgreement } from '../../../utils/util';
 import { asset } from '../../../widgets/asset';
 import { CuCard } from '../../../widgets/cu_card';
@@ -130,7 +130,7 @@ export function openBuyChoose(logic: VipLogic, plan: Row): void {
   }
   const choose = (method: PayMethod) => {
     navigator.back();
-    void logic.createOrder(method, plan.id);
+    void logic.createOrder(method, id(plan.id) ?? '');
   };
   const icon = (name: string) => (
     <img className={styles.payIcon} src={asset(`assets/icons/${name}.svg`)} alt="" width={30} height={30} draggable={false} />

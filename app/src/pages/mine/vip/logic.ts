@@ -1,3 +1,4 @@
+import type { Id } from '@velmora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { createVipOrder, getVipProduct } from '../../../api/vip';
 import { config } from '../../../config';
@@ -98,7 +99,7 @@ export class VipLogic {
   }
 
   /** Orders the plan and hands the order to the chosen kit; the kit's stream brings the result. */
-  async createOrder(payMethod: PayMethod, productId: unknown): Promise<void> {
+  async createOrder(payMethod: PayMethod, productId: Id): Promise<void> {
     if (!this.userState.isLogin) {
       void navigator.push('/account/landing');
       return;

@@ -1,4 +1,5 @@
 import { mdiCheck, mdiClose, mdiDotsHorizontal } from '@mdi/js';
+import type { CommentRecord, OwnerRecord } from '@velmora/protocol';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useEntry } from '../../../kit/context';
@@ -6,7 +7,6 @@ import { Icon } from '../../../kit/icon';
 import { navigator } from '../../../kit/navigator';
 import { usePageLogic } from '../../../kit/registry';
 import { openSheet } from '../../../kit/sheet';
-import { type Row, row, text } from '../../../utils/reply';
 import { showDialog } from '../../../widgets/cu_dialog';
 import { CuDivider } from '../../../widgets/cu_divider';
 import { CuLoading } from '../../../widgets/cu_loading';
@@ -31,7 +31,7 @@ export const CommentList = observer(function CommentList() {
   return (
     <section aria-label="评论">
       {logic.commentList.map((comment, index) => (
-        <CommentItem key={text(comment.id)} comment={comment} index={index} logic={logic} />
+        <CommentItem key={comment.id} comment={comment} index={index} logic={logic} />
       ))}
       {logic.comments.isLoading ? (
         <div className={styles.commentLoading}>
@@ -42,10 +42,10 @@ export const CommentList = observer(function CommentList() {
   );
 });
 
-function CommentItem({ comment, index, logic }: { comment: Row; index: number; logic: PostDetailLogic }) {
-  const from = row(comment.fromUserInfo);
-  const to = row(comment.toUserInfo);
-  const nickname = text(from.nickname) || '未知艺术家';
+function CommentItem({ comment, index, logic }: { comment: CommentRecord; index: number; logic: PostDetailLogic }) {
+  const from = comment.fromUserInfo;
+  const to = comment.toUserInfo;
+  const nickname = from.nickname || '未知艺术家';
   const open = () => _showOption(logic, { commentItem: comment, index });
   return (
     <CardButton className={styles.comment} label={`${nickname}的评论`} onOpen={open}>
@@ -54,27 +54,27 @@ function CommentItem({ comment, index, logic }: { comment: Row; index: number; l
         <AuthorRow user={from} time={comment.createTime} size={34} />
         <Icon path={mdiDotsHorizontal} size={18} color="rgb(255 255 255 / 50%)" className={styles.commentMore} />
       </div>
-      {text(to.id) !== '' ? (
+      {to && to.id !== '' ? (
         <button
           type="button"
           className={styles.replyTo}
           onClick={(e) => {
             e.stopPropagation();
-            openAuthorPage(text(to.id));
+            openAuthorPage(to.id);
           }}
         >
-          回复{text(to.nickname)}:
+          回复{to.nickname}:
         </button>
       ) : null}
-      <p className={styles.commentText}>{text(comment.comment)}</p>
+      <p className={styles.commentText}>{comment.comment}</p>
     </CardButton>
   );
 }
 
 /** The actions of one comment: reply to its author, delete it (its writer or the post's author), report it. */
-export function _showOption(logic: PostDetailLogic, { commentItem, index }: { commentItem: Row; index: number }): void {
-  const from = row(commentItem.fromUserInfo);
-  const id = text(commentItem.id);
+export function _showOption(logic: PostDetailLogic, { commentItem, index }: { commentItem: CommentRecord; index: number }): void {
+  const from = commentItem.fromUserInfo;
+  const id = commentItem.id;
   const actions: SheetAction[] = [
     {
       text: '回复',
@@ -84,7 +84,7 @@ export function _showOption(logic: PostDetailLogic, { commentItem, index }: { co
           commentTarget: id,
           commentTargetInfo: from,
           commentListIndex: index,
-          toUserId: text(from.id),
+          toUserId: from.id,
         }),
     },
   ];
@@ -113,7 +113,7 @@ export function showAddComment(logic: PostDetailLogic, target: CommentTarget = {
   void openSheet(() => <_AddCommentSheet logic={logic} targetInfo={target.commentTargetInfo} />, { draggable: false });
 }
 
-const _AddCommentSheet = observer(function _AddCommentSheet({ logic, targetInfo }: { logic: PostDetailLogic; targetInfo?: Row }) {
+const _AddCommentSheet = observer(function _AddCommentSheet({ logic, targetInfo }: { logic: PostDetailLogic; targetInfo?: OwnerRecord }) {
   const entry = useEntry();
   const input = useRef<HTMLTextAreaElement>(null);
   // Focused at once for typing, without scrolling the page under the sheet as it slides up.
@@ -135,7 +135,7 @@ const _AddCommentSheet = observer(function _AddCommentSheet({ logic, targetInfo 
           <Icon path={mdiCheck} size={26} color="var(--accent, #ffe403)" />
         </button>
       </div>
-      {targetInfo ? <p className={styles.sheetTarget}>回复{text(targetInfo.nickname)}：</p> : null}
+      {targetInfo ? <p className={styles.sheetTarget}>回复{targetInfo.nickname}：</p> : null}
       <textarea
         className={styles.input}
         rows={8}

@@ -1,3 +1,4 @@
+import type { CommentRecord, Id, OwnerRecord, PostRecord } from '@velmora/protocol';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
   addPostComment,
@@ -15,20 +16,21 @@ import { find } from '../../../kit/registry';
 import { ScrollController } from '../../../kit/scroll';
 import { Paging, timeCursor } from '../../../state/paging';
 import { UserState } from '../../../state/user';
-import { int, type Row, row, rowOf, rowsOf, text } from '../../../utils/reply';
+import { readComment, readPost } from '../../../utils/records';
+import { int, listOf, type Row, recordOf } from '../../../utils/reply';
 import { debugLog, deepCopyMap, showToast, withLoading } from '../../../utils/util';
 import { openAuthorPage } from '../../../widgets/post';
 import { deleteOwnPost } from '../../../widgets/post/feed';
 
 /** What "comment/add" is sent: a comment on the post (level 1) or a reply to one comment (level 2). */
-export interface CommentForm extends Row {
+export interface CommentForm {
   type: 'post';
   comment: string;
   commentLevel: 1 | 2;
   commentTarget: string;
   commentListIndex: number;
   toUserId: string;
-  relationId?: unknown;
+  relationId?: Id;
 }
 
 export const commentFormOri: Readonly<CommentForm> = Object.freeze({
@@ -45,7 +47,7 @@ export interface CommentTarget {
   commentLevel?: 1 | 2;
   commentListIndex?: number;
   commentTarget?: string;
-  commentTargetInfo?: Row;
+  commentTargetInfo?: OwnerRecord;
   toUserId?: string;
 }
 
@@ -58,11 +60,11 @@ export const LOAD_MORE_DISTANCE = 300;
  */
 export class PostDetailLogic implements Controller {
   readonly scrollController = new ScrollController();
-  readonly comments = new Paging({ identity: (c) => text(c.id) });
+  readonly comments = new Paging<CommentRecord>({ identity: (c) => c.id });
   /** The opening list's position of the post, handed back when the post is deleted. */
   readonly index: number;
   isLoading = false;
-  postInfo: Row;
+  postInfo: PostRecord;
   isLove = false;
   commentForm: CommentForm = deepCopyMap({ ...commentFormOri });
   /** Love taps whose reply is still on its way: the service's figures are read back once none is. */
@@ -76,11 +78,12 @@ export class PostDetailLogic implements Controller {
     private readonly entryKey?: string,
     readonly userState: UserState = find(UserState),
   ) {
-    this.postInfo = row(args.post);
+    const handed = (args.post ?? {}) as Row;
+    this.postInfo = readPost(handed);
     this.index = int(args.index) ?? 0;
-    this.isLove = userState.isLogin && this.postInfo.isLove === true;
+    this.isLove = userState.isLogin && this.postInfo.isLove;
     // A record without its pictures is incomplete: only the loading indicator shows until the full one comes.
-    if (this.postInfo.imageList === undefined || this.postInfo.imageList === null) this.isLoading = true;
+    if (handed.imageList === undefined || handed.imageList === null) this.isLoading = true;
     makeObservable<PostDetailLogic, 'revertLove'>(this, {
       isLoading: observable,
       postInfo: observable.ref,
@@ -93,11 +96,11 @@ export class PostDetailLogic implements Controller {
     });
   }
 
-  get postId(): unknown {
+  get postId(): string {
     return this.postInfo.id;
   }
 
-  get commentList(): Row[] {
+  get commentList(): CommentRecord[] {
     return this.comments.dataList;
   }
 
@@ -107,11 +110,11 @@ export class PostDetailLogic implements Controller {
   }
 
   get loveNum(): number {
-    return int(this.postInfo.loveNum) ?? 0;
+    return this.postInfo.loveNum;
   }
 
   get commentNum(): number {
-    return int(this.postInfo.commentNum) ?? 0;
+    return this.postInfo.commentNum;
   }
 
   onInit(): void {
@@ -128,7 +131,7 @@ export class PostDetailLogic implements Controller {
   async getDetail(): Promise<void> {
     const taps = this.loveTaps;
     try {
-      const post = rowOf((await getPostDetail({ postId: this.postId })).data, 'post/detail');
+      const post = recordOf((await getPostDetail({ postId: this.postId })).data, 'post/detail', readPost);
       runInAction(() => {
         // A love tapped since the request was sent is not in this count yet.
         this.postInfo = taps === this.loveTaps ? post : { ...post, loveNum: this.loveNum };
@@ -167,7 +170,7 @@ export class PostDetailLogic implements Controller {
     this.postInfo = { ...this.postInfo, loveNum: this.loveNum + delta };
     this.lovesInFlight += 1;
     this.loveTaps += 1;
-    const params = { type: 'post', relationId: this.postId };
+    const params = { type: 'post' as const, relationId: this.postId };
     return (loved ? cancelLovePost(params) : lovePost(params))
       .then(
         () => undefined,
@@ -193,7 +196,8 @@ export class PostDetailLogic implements Controller {
   getCommonList({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (refresh) this.comments.reset();
     return this.comments.load(
-      async (held) => rowsOf((await getPostComment({ postId: this.postId, time: timeCursor(held, 'chosenTime') })).data, 'comment/list'),
+      async (held) =>
+        listOf((await getPostComment({ postId: this.postId, time: timeCursor(held, 'chosenTime') })).data, 'comment/list', readComment),
       'append',
       (e) => debugLog('comments', e),
     );
@@ -225,9 +229,13 @@ export class PostDetailLogic implements Controller {
       showToast('评论内容不能为空');
       return false;
     }
-    let created: Row;
+    let created: CommentRecord;
     try {
-      created = rowOf((await withLoading('添加中', () => addPostComment({ ...form }))).data, 'comment/add');
+      created = recordOf(
+        (await withLoading('添加中', () => addPostComment({ ...form, relationId: this.postId }))).data,
+        'comment/add',
+        readComment,
+      );
     } catch (e) {
       debugLog('adding a comment', e);
       return false;
@@ -244,8 +252,8 @@ export class PostDetailLogic implements Controller {
   }
 
   /** The writer of a comment and the author of the post may delete it. */
-  canDelete(comment: Row): boolean {
-    return comment.isSelf === true || this.postInfo.isSelf === true;
+  canDelete(comment: CommentRecord): boolean {
+    return comment.isSelf || this.postInfo.isSelf;
   }
 
   async removeComment(id: string): Promise<void> {
@@ -265,7 +273,7 @@ export class PostDetailLogic implements Controller {
   }
 
   /** Deletes the user's post and closes the page, telling the list that opened it which card to drop. */
-  async removePost(post: Row): Promise<void> {
+  async removePost(post: PostRecord): Promise<void> {
     if (!(await deleteOwnPost(this.userState, post))) return;
     const result = { index: this.index, isDel: true };
     if (this.entryKey !== undefined) navigator.closeEntry(this.entryKey, result);
@@ -273,6 +281,6 @@ export class PostDetailLogic implements Controller {
   }
 
   toPersonPage(): void {
-    openAuthorPage(text(row(this.postInfo.owner).id));
+    openAuthorPage(this.postInfo.owner.id);
   }
 }

@@ -1,10 +1,11 @@
+import type { ParamsOf } from '@velmora/protocol';
 import { action, makeObservable, observable } from 'mobx';
 import { get4kList } from '../../../api/wallpaper';
 import type { Controller } from '../../../kit/registry';
 import { find } from '../../../kit/registry';
 import { ClassifyState } from '../../../state/classify';
 import { Paging, timeCursor } from '../../../state/paging';
-import { type Row, rowsOf } from '../../../utils/reply';
+import { id, type Row, rowsOf } from '../../../utils/reply';
 import { debugLog } from '../../../utils/util';
 
 /** Controller of the 4K list: tab 0 is every 4K picture, tab i the category at i − 1. */
@@ -41,11 +42,11 @@ export class Wall4kListLogic implements Controller {
   getList = (): Promise<void> =>
     this.paging.load(
       async (held) => {
-        const params: Record<string, unknown> = { time: timeCursor(held, 'createTime') };
+        const params: ParamsOf<'wallpaper/get_4k_list'> = { time: timeCursor(held, 'createTime') };
         if (this.tabIndex > 0) {
           const category = this.classifyState.classifyList[this.tabIndex - 1];
           if (!category) throw new Error(`4k list: no category at tab ${this.tabIndex}`);
-          params.classifyId = category.id;
+          params.classifyId = id(category.id);
         }
         return rowsOf((await get4kList(params)).data, '4k list');
       },

@@ -4,7 +4,7 @@ import { getAllAvatar, getAllList, getChosenList, getRandomList } from '../../..
 import type { RouteArgs } from '../../../kit/navigator';
 import type { Controller } from '../../../kit/registry';
 import { type Merge, Paging, timeCursor } from '../../../state/paging';
-import { type Row, rowsOf } from '../../../utils/reply';
+import { id, type Row, rowsOf } from '../../../utils/reply';
 import type { Result } from '../../../utils/request';
 import { debugLog } from '../../../utils/util';
 
@@ -47,14 +47,14 @@ const LIST_TYPES: Record<string, ListType> = {
   rankAllHot: { title: fixed('下载总榜'), load: () => getAllHot({}), merge: 'replace', pages: false, kind: 'wallpaper' },
   classifyWallpaper: {
     title: (args) => (typeof args.classifyName === 'string' ? args.classifyName : ''),
-    load: (held, args) => getWallpaperListByClassify({ time: timeCursor(held, 'createTime'), classifyId: args.classifyId }),
+    load: (held, args) => getWallpaperListByClassify({ time: timeCursor(held, 'createTime'), classifyId: id(args.classifyId) ?? '' }),
     merge: 'append',
     pages: true,
     kind: 'wallpaper',
   },
   newList: {
     title: fixed('最新壁纸'),
-    load: (held, args) => getAllList({ time: timeCursor(held, 'createTime'), classifyId: args.classifyId ?? null }),
+    load: (held, args) => getAllList({ time: timeCursor(held, 'createTime'), classifyId: id(args.classifyId) ?? null }),
     merge: 'append',
     pages: true,
     kind: 'wallpaper',

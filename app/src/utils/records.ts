@@ -1,0 +1,93 @@
+// Readers of the protocol's records, one per record: what the pages and controllers read arrives through them
+// typed. Built from utils/reply's readers, so each states only which key is which kind.
+import type {
+  BannerRecord,
+  CategoryRecord,
+  CommentRecord,
+  OwnerRecord,
+  OwnRecord,
+  PictureRecord,
+  PlanRecord,
+  PostRecord,
+  RelationRecord,
+  TagRecord,
+  UploaderRecord,
+} from '@velmora/protocol';
+import { readCount, readFlag, readList, readOptionalText, readRecord, readText, readTime } from './reply';
+
+export const readOwner = readRecord<OwnerRecord>({ id: readText, avatar: readText, nickname: readText });
+
+/** A picture; "chosenTime" is 0 on pictures that are no daily pick, so only "createTime" must be there. */
+export const readPicture = readRecord<PictureRecord>({
+  id: readText,
+  code: readText,
+  type: readText,
+  imageUrl: readText,
+  imageUrlDetail: readText,
+  width: readCount,
+  height: readCount,
+  ratio: readCount,
+  owner: readOwner,
+  createTime: readTime,
+  chosenTime: readCount,
+  color: readText,
+  is4k: readFlag,
+  isLandscape: readFlag,
+  classifyId: readOptionalText,
+  downloadNum: readCount,
+});
+
+export const readPictures = readList(readPicture);
+
+export const readOwnRecord = readRecord<OwnRecord>({ id: readText, type: readText, createTime: readTime, wallpaper: readPicture });
+
+export const readUploader = readRecord<UploaderRecord>({
+  id: readText,
+  avatar: readText,
+  nickname: readText,
+  wallpaperBeDownloadNum: readCount,
+  imageList: readPictures,
+});
+
+export const readRelation = readRecord<RelationRecord>({ createTime: readTime, user: readOwner });
+
+export const readCategory = readRecord<CategoryRecord>({ id: readText, name: readText });
+
+export const readTag = readRecord<TagRecord>({ id: readText, name: readText });
+
+export const readBanner = readRecord<BannerRecord>({ id: readText, image: readText, jumpType: readText, jumpValue: readText });
+
+export const readPlan = readRecord<PlanRecord>({
+  id: readCount,
+  name: readText,
+  price: readCount,
+  priceMode: readCount,
+  durationDays: readCount,
+  permanent: readFlag,
+});
+
+export const readPost = readRecord<PostRecord>({
+  id: readText,
+  owner: readOwner,
+  type: readText,
+  content: readText,
+  createTime: readTime,
+  imageList: readPictures,
+  tag: (value) => (Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : []),
+  loveNum: readCount,
+  isLove: readFlag,
+  commentNum: readCount,
+  isSelf: readFlag,
+});
+
+export const readComment = readRecord<CommentRecord>({
+  id: readText,
+  fromUserInfo: readOwner,
+  toUserInfo: (value) => (value === undefined || value === null ? undefined : readRecord({ id: readText, nickname: readText })(value)),
+  comment: readText,
+  commentLevel: readCount,
+  commentTarget: readText,
+  createTime: readCount,
+  chosenTime: readTime,
+  isSelf: readFlag,
+});
