@@ -339,12 +339,13 @@ describe('reports', () => {
 
   it('stores a report from the reason sheet and one from the infringement page', async () => {
     const p = (await ok<Rec[]>('wallpaper/get_all_list', { time: 0 }))[0] as Rec;
+    const post = (await ok<Rec[]>('post/all_list', { time: 0 }))[0] as Rec;
     const before = (await reports()).length;
-    await ok('report/add', { reportType: '广告类', relationType: 'post', relationId: '42' });
+    await ok('report/add', { reportType: '广告类', relationType: 'post', relationId: post.id });
     await ok('report/add', { reportType: '图片侵权', relationType: 'wallpaper', relationId: p.id, content: '这是我的作品', contact: '' });
     const added = (await reports()).slice(before);
     expect(added).toMatchObject([
-      { report_type: '广告类', relation_type: 'post', relation_id: '42', content: '', contact: '', user_id: null },
+      { report_type: '广告类', relation_type: 'post', relation_id: post.id, content: '', contact: '', user_id: null },
       { report_type: '图片侵权', relation_type: 'wallpaper', relation_id: p.id, content: '这是我的作品', contact: '' },
     ]);
   });

@@ -11,6 +11,13 @@ async function publish(token: string, pictures: number, extra: Record<string, un
   return newestPostOf(svc, token);
 }
 
+/** A post others may see: published, and its pictures through review. */
+async function publishPassed(token: string, pictures: number): Promise<PostRecord> {
+  const post = await publish(token, pictures);
+  for (const p of post.imageList) expect((await operator(svc, 'POST', `/operator/review/${p.id}/approve`)).statusCode).toBe(200);
+  return post;
+}
+
 describe('post/add', () => {
   it('stores the pictures in review, answers before their copies exist, and renders them afterwards', async () => {
     const author = await member(svc);
@@ -202,7 +209,7 @@ describe('post lists', () => {
 describe('loves', () => {
   it('count each user once however many taps arrive together', async () => {
     const author = await member(svc);
-    const post = await publish(author.token, 1);
+    const post = await publishPassed(author.token, 1);
     const fans = await Promise.all([member(svc), member(svc), member(svc)]);
     await Promise.all(
       fans.flatMap((f) => Array.from({ length: 5 }, () => svc.ok('love/love', { type: 'post', relationId: post.id }, f.token))),
@@ -221,7 +228,7 @@ describe('loves', () => {
 describe('comments', () => {
   it('threads replies to the answered author, pages by chosenTime, and lets only the writer or the post author delete', async () => {
     const author = await member(svc);
-    const post = await publish(author.token, 1);
+    const post = await publishPassed(author.token, 1);
     const a = await member(svc);
     const b = await member(svc);
     const first = await svc.ok<{ id: string; comment: string; isSelf: boolean; chosenTime: number }>(

@@ -11,15 +11,13 @@ let port: number;
 beforeAll(async () => {
   app = await buildApp(testConfig());
   limitServer(app.server, { requestTimeoutMs: 600, headersTimeoutMs: 400, keepAliveTimeoutMs: 300, connectionsPerAddress: 3 });
-  // The server checks its request time-outs on this interval; the default (30 s) is longer than a test.
-  (app.server as unknown as { connectionsCheckingInterval: number }).connectionsCheckingInterval = 100;
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as AddressInfo).port;
 });
 afterAll(() => app.close());
 
-/** Opens a connection and resolves with everything the server sent once it closes it (or after 5 s). */
-function open(to = port): { socket: Socket; closed: Promise<string> } {
+/** Opens a connection and resolves with everything the server sent once it closes it (or after `within` ms). */
+function open(to = port, within = 5000): { socket: Socket; closed: Promise<string> } {
   const socket = connect(to, '127.0.0.1');
   let received = '';
   socket.on('data', (d) => {
@@ -27,7 +25,7 @@ function open(to = port): { socket: Socket; closed: Promise<string> } {
   });
   socket.on('error', () => {});
   const closed = new Promise<string>((resolve) => {
-    const timer = setTimeout(() => resolve(`still open: ${received}`), 5000);
+    const timer = setTimeout(() => resolve(`still open: ${received}`), within);
     socket.on('close', () => {
       clearTimeout(timer);
       resolve(received);
@@ -51,6 +49,38 @@ describe('the HTTP server', () => {
     const { socket, closed } = open();
     socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
     expect(await closed).not.toMatch(/^still open/);
+  });
+
+  // A client that keeps sending a byte now and then is never idle, so only the time limits can cut it, and
+  // they must do so near their setting rather than on the server's next 30-second sweep.
+  it.each([
+    ['headers', 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ', 'x'],
+    ['a body', 'POST /app/version/get_version HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{', ' '],
+  ])('cuts a client trickling %s soon after the limit', async (_, start, drip) => {
+    const limitMs = 1000;
+    const slow = await buildApp(testConfig());
+    limitServer(slow.server, {
+      requestTimeoutMs: limitMs,
+      headersTimeoutMs: limitMs,
+      keepAliveTimeoutMs: limitMs,
+      connectionsPerAddress: 3,
+    });
+    await slow.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const { socket, closed } = open((slow.server.address() as AddressInfo).port, 3 * limitMs);
+      socket.write(start);
+      const timer = setInterval(() => socket.write(drip), 100);
+      const text = await closed;
+      clearInterval(timer);
+      socket.destroy();
+      expect(text).not.toMatch(/^still open/);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('refuses to be set up on a server that already listens, whose sweep would keep its old interval', () => {
+    expect(() => limitServer(app.server)).toThrow(/before the server listens/);
   });
 
   it('caps the connections one address holds', async () => {

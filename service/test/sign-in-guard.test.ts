@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { decryptPayload } from '@velmora/envelope';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { delayAfter, PER_ACCOUNT, PER_ADDRESS } from '../src/areas/account/attempts.js';
 import { HASH_BUSY, HashQueue } from '../src/areas/account/hash-queue.js';
 import { Refusal } from '../src/errors.js';
 import { lastCode, signUp } from './account.helpers.js';
-import { type TestService, useTestService } from './helpers.js';
+import { envelopeBody, type TestService, useTestService } from './helpers.js';
 
 const svc = useTestService();
 
@@ -61,6 +62,117 @@ describe('wrong passwords', () => {
       expect(replies.filter((r) => r.msg === '密码错误')).toHaveLength(PER_ADDRESS.free);
       expect(replies.filter((r) => TOO_MANY.test(r.msg))).toHaveLength(32 - PER_ADDRESS.free);
     });
+  });
+});
+
+/** A sign-in as a device sends it: from an address, with the device's cookie if it has one; the cookie it gets back. */
+async function signIn(
+  service: TestService,
+  username: string,
+  password: string,
+  from: { address: string; cookie?: string },
+): Promise<{ code: number; msg: string; data?: { token?: string }; cookie?: string }> {
+  const res = await service.app.inject({
+    method: 'POST',
+    url: '/app/account/login',
+    remoteAddress: from.address,
+    headers: { 'content-type': 'application/json', token: '', ...(from.cookie ? { cookie: from.cookie } : {}) },
+    payload: await envelopeBody(service.config, { type: 'phone', username, password }),
+  });
+  const reply = JSON.parse(await decryptPayload(res.body, service.config.replyPassphrase)) as { code: number; msg: string };
+  const set = res.headers['set-cookie'];
+  return { ...reply, ...(set ? { cookie: String(set).split(';')[0] } : {}) };
+}
+
+describe('an account under attack from other addresses', () => {
+  // The limits as deployed, and a clock that stands still, so no wait runs out during the tests.
+  const guarded = useTestService({ rateLimitScale: 1 });
+  const owner = '13800000731';
+  const neighbour = '13800000732';
+  const walker = '13800000733';
+  const devices: Record<string, string | undefined> = {};
+  let real: () => number;
+  beforeAll(async () => {
+    real = guarded.app.accountClock.now;
+    const now = Date.now();
+    guarded.app.accountClock.now = () => now;
+    await signUp(guarded, 'phone', owner, 'right123');
+    await signUp(guarded, 'phone', neighbour, 'right123');
+    await signUp(guarded, 'phone', walker, 'right123');
+    devices.phone = (await signIn(guarded, owner, 'right123', { address: '10.0.0.1' })).cookie;
+    devices.neighbour = (await signIn(guarded, neighbour, 'right123', { address: '10.0.0.1' })).cookie;
+    devices.walker = (await signIn(guarded, walker, 'right123', { address: '10.0.0.1' })).cookie;
+    // Sixty wrong passwords, each from an address of its own, a few at a time.
+    for (let i = 0; i < 60; i += 6) {
+      await Promise.all(Array.from({ length: 6 }, (_, j) => signIn(guarded, owner, 'wrong123', { address: `10.1.0.${i + j + 1}` })));
+    }
+  });
+  afterAll(() => {
+    guarded.app.accountClock.now = real;
+  });
+
+  it.each([
+    ["the owner's phone, which signed in before, from a fresh address", 'phone', { code: 200 }],
+    ['a device that never signed in', undefined, { code: 400, msg: expect.stringMatching(TOO_MANY) }],
+    [
+      'a device key made up',
+      'velmora_device=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+      { code: 400, msg: expect.stringMatching(TOO_MANY) },
+    ],
+    ['a device that signed in on another account only', 'neighbour', { code: 400, msg: expect.stringMatching(TOO_MANY) }],
+  ])('lets in %s with the right password as the table says', async (_, device, expected) => {
+    const cookie = device === undefined ? undefined : (devices[device] ?? device);
+    expect(await signIn(guarded, owner, 'right123', { address: '10.2.0.1', ...(cookie ? { cookie } : {}) })).toMatchObject(expected);
+  });
+
+  it('limits the known phone by its own failures, which hold back nobody else', async () => {
+    const cookie = devices.walker;
+    expect(cookie).toMatch(/^velmora_device=/);
+    const wrong = [];
+    for (let i = 0; i < PER_ACCOUNT.free + 2; i++)
+      wrong.push((await signIn(guarded, walker, 'wrong123', { address: '10.3.0.1', cookie })).msg);
+    expect(wrong.filter((m) => m === '密码错误')).toHaveLength(PER_ACCOUNT.free);
+    expect(wrong.slice(PER_ACCOUNT.free)).toEqual([expect.stringMatching(TOO_MANY), expect.stringMatching(TOO_MANY)]);
+    expect((await signIn(guarded, walker, 'right123', { address: '10.3.0.1', cookie })).msg).toMatch(TOO_MANY);
+    // The account and the address never saw those failures: a device new to the account gets in from there.
+    expect(await signIn(guarded, walker, 'right123', { address: '10.3.0.1' })).toMatchObject({ code: 200 });
+  });
+
+  it('keeps only the hash of the key a device holds, in a cookie scripts cannot read', async () => {
+    const res = await guarded.app.inject({
+      method: 'POST',
+      url: '/app/account/login',
+      remoteAddress: '10.6.0.1',
+      headers: { 'content-type': 'application/json', cookie: devices.phone as string },
+      payload: await envelopeBody(guarded.config, { type: 'phone', username: owner, password: 'right123' }),
+    });
+    expect(String(res.headers['set-cookie'])).toMatch(
+      /^velmora_device=[\w-]{43}; Path=\/app\/account\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/,
+    );
+    const key = (devices.phone as string).split('=')[1] as string;
+    // A known key is kept, not replaced, so the device stays known.
+    expect(String(res.headers['set-cookie'])).toContain(key);
+    const stored = await guarded.app.db.selectFrom('known_device').select('device_hash').execute();
+    expect(stored.map((r) => r.device_hash)).toContain(createHash('sha256').update(key).digest('hex'));
+    expect(stored.map((r) => r.device_hash)).not.toContain(key);
+  });
+
+  it('lets the owner, signed in, confirm the password to cancel the account', async () => {
+    const token = (await signIn(guarded, owner, 'right123', { address: '10.5.0.1', cookie: devices.phone })).data?.token;
+    expect(await guarded.call('account/zhuxiao', { password: 'right123' }, { token })).toMatchObject({ code: 200 });
+  });
+});
+
+describe('sign-ins that succeed', () => {
+  // Request limits a tenth of the deployed ones, so a few sign-ins would pass any per-account or
+  // per-address request limit on "account/login".
+  const strict = useTestService({ rateLimitScale: 0.1 });
+  it('are not counted: the owner signs in again and again from one address and new devices', async () => {
+    const username = '13800000741';
+    await signUp(strict, 'phone', username, 'right123');
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push(await signIn(strict, username, 'right123', { address: '10.4.0.1' }));
+    expect(replies.map((r) => r.code)).toEqual(Array(5).fill(200));
   });
 });
 

@@ -54,10 +54,12 @@ describe('the reason sheet', () => {
     act(() => {
       void navigator.pushNamed('/post/detail');
     });
-    act(() => handleReport('42', 'post'));
+    // A published post of the seed: only what the reporter can see can be reported.
+    const post = String((await cat.svc.app.db.selectFrom('post').select('id').orderBy('id').executeTakeFirstOrThrow()).id);
+    act(() => handleReport(post, 'post'));
     await userEvent.click(screen.getByRole('button', { name: '广告类' }));
     await vi.waitFor(() => expect(shown).toContain('toast:提交成功'));
-    expect(cat.paramsOf(ADD)).toEqual([{ reportType: '广告类', relationType: 'post', relationId: '42' }]);
+    expect(cat.paramsOf(ADD)).toEqual([{ reportType: '广告类', relationType: 'post', relationId: post }]);
     expect(shown).toEqual(['loading:提交中', 'toast:提交成功']);
     expect(navigator.current).toBe('/post/detail');
     expect(navigator.stack.filter((e) => e.kind !== 'page')).toEqual([]);

@@ -1,4 +1,5 @@
 import type { FollowTable } from './follow.table.js';
+import type { KnownDeviceTable } from './known-device.table.js';
 import type { LoginAttemptTable } from './login-attempt.table.js';
 import type { SessionTable } from './session.table.js';
 import type { UserTable } from './user.table.js';
@@ -11,4 +12,5 @@ export interface AccountSchema {
   verification_code: VerificationCodeTable;
   login_attempt: LoginAttemptTable;
   follow: FollowTable;
+  known_device: KnownDeviceTable;
 }

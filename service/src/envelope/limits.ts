@@ -30,10 +30,8 @@ export const ENDPOINT_LIMITS: Readonly<Record<string, readonly LimitRule[]>> = {
     { by: 'address', max: 20, windowMs: HOUR },
     { by: 'param', names: ['email'], max: 6, windowMs: HOUR },
   ],
-  'account/login': [
-    { by: 'address', max: 60, windowMs: 10 * MINUTE },
-    { by: 'param', names: ['username'], max: 30, windowMs: 10 * MINUTE },
-  ],
+  // "account/login" has none here: a request limit counts the owner's sign-ins and the attacker's alike.
+  // Its limits count failures only, per account and address or per known device (account/attempts.ts).
   'account/register': [
     { by: 'address', max: 20, windowMs: HOUR },
     { by: 'param', names: ['username'], max: 10, windowMs: HOUR },

@@ -20,12 +20,26 @@ export const DEFAULT_LIMITS: ServerLimits = {
 };
 
 /**
+ * How often the server looks for requests past their time limits. Node compares the header and request
+ * timers only on this sweep (every 30 s unless told), so a trickling client was cut up to 30 s after its
+ * limit; a tenth of the shorter limit cuts it within 10% of the setting, and a sweep of the open
+ * connections a second is cheap.
+ */
+export function checkingIntervalFor(limits: Pick<ServerLimits, 'requestTimeoutMs' | 'headersTimeoutMs'>): number {
+  const shortest = Math.min(limits.requestTimeoutMs, limits.headersTimeoutMs);
+  return Math.min(1000, Math.max(50, Math.floor(shortest / 10)));
+}
+
+/**
  * Time limits and a per-address connection cap on the HTTP server, so a client that sends slowly (or opens
- * connections and sends nothing) cannot hold the service's sockets and memory.
+ * connections and sends nothing) cannot hold the service's sockets and memory. Call it before listen: the
+ * server starts its time-limit sweep when it starts listening.
  */
 export function limitServer(server: Server, limits: ServerLimits = DEFAULT_LIMITS): void {
+  if (server.listening) throw new Error('limitServer must be called before the server listens');
   server.requestTimeout = limits.requestTimeoutMs;
   server.headersTimeout = limits.headersTimeoutMs;
+  (server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = checkingIntervalFor(limits);
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   // A connection that never sends a complete request is closed too, also between requests.
   server.timeout = limits.requestTimeoutMs;

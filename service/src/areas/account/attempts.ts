@@ -20,6 +20,8 @@ const MINUTE = 60_000;
 
 /** Per account: the owner mistyping a few times never waits; a guesser gets about 100 tries a day. */
 export const PER_ACCOUNT: AttemptPolicy = { free: 10, firstDelayMs: 30_000, maxDelayMs: 15 * MINUTE, forgetAfterMs: 24 * 60 * MINUTE };
+/** Per device an account knows: as per account, but only that device's own failures count. */
+export const PER_DEVICE: AttemptPolicy = PER_ACCOUNT;
 /** Per client address, over every account it tries. */
 export const PER_ADDRESS: AttemptPolicy = { free: 30, firstDelayMs: 30_000, maxDelayMs: 15 * MINUTE, forgetAfterMs: 24 * 60 * MINUTE };
 

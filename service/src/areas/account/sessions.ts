@@ -1,7 +1,7 @@
 import type { DbOrTrx } from '../../db/database.js';
 import type { SessionUser } from '../../envelope/plugin.js';
 import { Refusal } from '../../errors.js';
-import { clearAttempts, PER_ACCOUNT, PER_ADDRESS, refundAttempt, reserveAttempt, scaled } from './attempts.js';
+import { clearAttempts, PER_ACCOUNT, PER_ADDRESS, PER_DEVICE, refundAttempt, reserveAttempt, scaled } from './attempts.js';
 import type { Clock } from './clock.js';
 import { HASH_BUSY, hashQueue } from './hash-queue.js';
 import { verifyPassword } from './password.js';
@@ -49,17 +49,28 @@ export function accountAttempts(key: string): string {
   return `account:${key}`;
 }
 
-/** Who tries a password: the account, the client's address, and how far the limits are scaled (load tests). */
+/**
+ * Who tries a password: the account, the client's address, and how far the limits are scaled (load tests).
+ * `device` is the attempt-guard key of a device the account already trusts (one it signed in on, or the
+ * session a signed-in request comes with): its attempts count against that device alone.
+ */
 export interface PasswordAttempt {
   key: string;
   address: string;
   scale: number;
+  device?: string;
+}
+
+/** The attempt-guard key of a device known to an account, from the stored hash of its key. */
+export function deviceAttempts(deviceHash: string): string {
+  return `device:${deviceHash}`;
 }
 
 /**
- * Checks a password within the attempt limits. The attempt is reserved, and counted as a failure, per account
- * and per client address before the hash runs, so simultaneous guesses get no more checks than sequential
- * ones. A right password forgets the account's failures and gives the address its attempt back.
+ * Checks a password within the attempt limits. The attempt is reserved, and counted as a failure, before the
+ * hash runs, so simultaneous guesses get no more checks than sequential ones: per account and per client
+ * address for a device the account does not know, per device for one it knows. A right password forgets
+ * the failures it was counted with (the address gets its attempt back), so successes never count.
  */
 export async function checkPassword(
   db: DbOrTrx,
@@ -71,6 +82,13 @@ export async function checkPassword(
   // Busy: refused before anything is counted, so neither the owner nor the address pays for our load.
   if (hashQueue.full) throw new Refusal(HASH_BUSY);
   const now = clock.now();
+  if (who.device !== undefined) {
+    // Failures from other devices and addresses do not reach this key, and this device's do not reach theirs.
+    await reserveAttempt(db, who.device, scaled(PER_DEVICE, who.scale), now);
+    if (!(await verifyPassword(password, passwordHash))) throw new Refusal('密码错误');
+    await clearAttempts(db, who.device);
+    return;
+  }
   const address = `address:${who.address}`;
   await reserveAttempt(db, accountAttempts(who.key), scaled(PER_ACCOUNT, who.scale), now);
   await reserveAttempt(db, address, scaled(PER_ADDRESS, who.scale), now);

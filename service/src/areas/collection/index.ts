@@ -1,14 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import type { DbOrTrx } from '../../db/database.js';
 import type { Params } from '../../envelope/codec.js';
 import { cursor, int, oneOf } from '../../envelope/params.js';
-import { seenBy } from '../wallpaper/picture.js';
+import { seenPicture } from '../post/visibility.js';
 import { PictureMapper } from '../wallpaper/record.js';
-import { collectionPage, findPicture } from '../wallpaper/repository.js';
+import { collectionPage } from '../wallpaper/repository.js';
 import { addCollection, isCollected, removeCollection } from './repository.js';
 
-function relation(params: Params) {
-  return { type: oneOf(params, 'type', ['wallpaper', 'avatar'] as const), relationId: int(params, 'relationId', { min: 1 }) };
+/** The picture a call names, when the caller may see it (a guest sees only published ones). */
+async function relation(db: DbOrTrx, params: Params, userId: number | null) {
+  oneOf(params, 'type', ['wallpaper', 'avatar'] as const);
+  return seenPicture(db, int(params, 'relationId', { min: 1 }), userId);
 }
 
 /** Collecting pictures: the state for the signed-in user, collect and cancel (both idempotent). */
@@ -16,17 +19,16 @@ export const collectionArea: FastifyPluginAsync = fp(
   async (app) => {
     // Signed out there is nothing collected; answering false keeps a stale token from bouncing the detail page.
     app.endpoint('collection/state', { auth: 'optional' }, async ({ params, user }) => {
-      const { relationId } = relation(params);
-      return user ? isCollected(app.db, user.id, relationId) : false;
+      const picture = await relation(app.db, params, user?.id ?? null);
+      return user ? isCollected(app.db, user.id, picture.id) : false;
     });
 
     app.endpoint('collection/collect', { auth: 'required' }, async ({ params, user }) => {
-      const { relationId } = relation(params);
-      const picture = seenBy(await findPicture(app.db, relationId), user.id);
+      const picture = await relation(app.db, params, user.id);
       await app.db
         .transaction()
         .execute((trx) =>
-          addCollection(trx, app.dialect, { userId: user.id, wallpaperId: relationId, type: picture.type, time: Date.now() }),
+          addCollection(trx, app.dialect, { userId: user.id, wallpaperId: picture.id, type: picture.type, time: Date.now() }),
         );
       return null;
     });
@@ -38,8 +40,8 @@ export const collectionArea: FastifyPluginAsync = fp(
     });
 
     app.endpoint('collection/cancel_collect', { auth: 'required' }, async ({ params, user }) => {
-      const { relationId } = relation(params);
-      await app.db.transaction().execute((trx) => removeCollection(trx, user.id, relationId));
+      const picture = await relation(app.db, params, user.id);
+      await app.db.transaction().execute((trx) => removeCollection(trx, user.id, picture.id));
       return null;
     });
   },

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { cursor, int, oneOf, text } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
-import { POST_NOT_FOUND } from '../post/index.js';
-import { postAuthor } from '../post/repository.js';
+import { seenPost } from '../post/visibility.js';
 import { PictureMapper } from '../wallpaper/record.js';
 import { type Comment, commentPage, deleteComment, findComment, insertComment } from './repository.js';
 
@@ -26,8 +25,7 @@ export const commentArea: FastifyPluginAsync = fp(
     });
 
     app.endpoint('comment/list', { auth: 'optional' }, async ({ params, user, request }) => {
-      const postId = int(params, 'postId', { min: 1 });
-      if ((await postAuthor(app.db, postId)) === undefined) throw new Refusal(POST_NOT_FOUND);
+      const { id: postId } = await seenPost(app.db, int(params, 'postId', { min: 1 }), user?.id ?? null);
       const map = new PictureMapper(app.storage, request);
       return (await commentPage(app.db, postId, cursor(params))).map((c) => recordOf(map, c, user?.id ?? null));
     });
@@ -39,7 +37,7 @@ export const commentArea: FastifyPluginAsync = fp(
       if (content.length < 1 || content.length > COMMENT_MAX) throw new Refusal(`评论需为1到${COMMENT_MAX}个字`);
       const level = int(params, 'commentLevel', { min: 1, max: 2 });
       const id = await app.db.transaction().execute(async (trx) => {
-        if ((await postAuthor(trx, postId)) === undefined) throw new Refusal(POST_NOT_FOUND);
+        await seenPost(trx, postId, user.id);
         let targetId: number | null = null;
         let toUserId: number | null = null;
         if (level === 2) {
@@ -59,8 +57,11 @@ export const commentArea: FastifyPluginAsync = fp(
     app.endpoint('comment/del', { auth: 'required' }, async ({ params, user }) => {
       const comment = await findComment(app.db, int(params, 'id', { min: 1 }));
       if (!comment) throw new Refusal(COMMENT_NOT_FOUND);
-      const postOwner = await postAuthor(app.db, comment.postId);
-      if (comment.from.id !== user.id && postOwner !== user.id) throw new Refusal('只能删除自己的评论');
+      // Its writer may always take a comment back; anyone else learns of it only through a post they see.
+      if (comment.from.id !== user.id) {
+        const post = await seenPost(app.db, comment.postId, user.id, COMMENT_NOT_FOUND);
+        if (post.authorId !== user.id) throw new Refusal('只能删除自己的评论');
+      }
       await app.db.transaction().execute((trx) => deleteComment(trx, comment.id));
       return null;
     });

@@ -13,6 +13,7 @@ import { nextPictureTime } from '../wallpaper/repository.js';
 import { postRecord } from './record.js';
 import { deletePost, findPost, insertContributedPicture, insertPost, postAuthor, postPage } from './repository.js';
 import { MAX_CONTENT, MAX_FILE_BYTES, MIN_SIDE, submittedPictures, submittedTags } from './validate.js';
+import { POST_NOT_FOUND, seenPost } from './visibility.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,7 +22,8 @@ declare module 'fastify' {
   }
 }
 
-export const POST_NOT_FOUND = '动态不存在或已删除';
+export { POST_NOT_FOUND };
+
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function newCode(): string {
@@ -62,11 +64,10 @@ function registerPostRoutes(app: FastifyInstance): void {
 
   app.endpoint('post/detail', { auth: 'optional' }, async ({ params, user, request }) => {
     const viewerId = user?.id ?? null;
-    const post = await findPost(app.db, postId(params), viewerId);
-    const record = post && postRecord(new PictureMapper(app.storage, request), post, viewerId);
-    // A post none of whose pictures the caller may see is not there for them.
-    if (!record || (record.imageList.length === 0 && !record.isSelf)) throw new Refusal(POST_NOT_FOUND);
-    return record;
+    const { id } = await seenPost(app.db, postId(params), viewerId);
+    const post = await findPost(app.db, id, viewerId);
+    if (!post) throw new Refusal(POST_NOT_FOUND);
+    return postRecord(new PictureMapper(app.storage, request), post, viewerId);
   });
 
   app.endpoint('post/add', { auth: 'required' }, async ({ params, user }) => {

@@ -1,6 +1,7 @@
 import type { DbOrTrx } from '../../db/database.js';
 import type { Picture } from '../wallpaper/picture.js';
 import { picturesInAnyState } from '../wallpaper/repository.js';
+import { postShownTo } from './visibility.js';
 
 /** Page size of the post lists. */
 export const POST_PAGE_SIZE = 20;
@@ -112,17 +113,7 @@ async function complete(db: DbOrTrx, rows: PostRow[], viewerId: number | null): 
  * review; the author sees it from the start.
  */
 export async function postPage(db: DbOrTrx, q: PostListQuery): Promise<Post[]> {
-  let query = selectPosts(db).where((eb) => {
-    const published = eb.exists(
-      eb
-        .selectFrom('post_picture as pp')
-        .innerJoin('wallpaper as w', 'w.id', 'pp.wallpaper_id')
-        .select('pp.post_id')
-        .whereRef('pp.post_id', '=', 'p.id')
-        .where('w.status', '=', 'pass'),
-    );
-    return q.viewerId === null ? published : eb.or([published, eb('p.user_id', '=', q.viewerId)]);
-  });
+  let query = selectPosts(db).where((eb) => postShownTo(eb, q.viewerId));
   if (q.chosenOnly) query = query.where('p.chosen', '=', 1);
   if (q.authorId !== undefined) query = query.where('p.user_id', '=', q.authorId);
   if (q.tag !== undefined) {

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { oneOf, optionalText } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
-import { visibleTo } from '../wallpaper/picture.js';
-import { findPicture } from '../wallpaper/repository.js';
+import { findComment } from '../comment/repository.js';
+import { seenPicture, seenPost } from '../post/visibility.js';
 import { insertReport } from './repository.js';
 
 /** The reasons the client offers for pictures and posts, and for comments. */
@@ -20,6 +20,8 @@ export const REPORT_TYPES = [
   '其他',
 ] as const;
 export const RELATION_TYPES = ['wallpaper', 'avatar', 'post', 'comment', 'user'] as const;
+
+const GONE = '举报的内容不存在';
 
 /** Limits of the free texts: the client's reason field takes 200 characters. */
 export const CONTENT_MAX = 200;
@@ -38,10 +40,17 @@ export const reportArea: FastifyPluginAsync = fp(
       const contact = optionalText(params, 'contact', CONTACT_MAX)?.trim() ?? '';
       // An infringement claim is only useful with its reason; the client asks for it as well.
       if (reportType === '图片侵权' && content === '') throw new Refusal('请填写侵权理由');
-      if (relationType === 'wallpaper' || relationType === 'avatar') {
-        const id = /^\d{1,15}$/.test(relationId) ? Number(relationId) : 0;
+      if (relationType !== 'user') {
         // Only what the reporter can see can be reported; the wording fits the report sheet.
-        if (id === 0 || !visibleTo(await findPicture(app.db, id), user?.id ?? null)) throw new Refusal('举报的内容不存在');
+        const id = /^\d{1,15}$/.test(relationId) ? Number(relationId) : 0;
+        const viewerId = user?.id ?? null;
+        if (id === 0) throw new Refusal(GONE);
+        if (relationType === 'post') await seenPost(app.db, id, viewerId, GONE);
+        else if (relationType === 'comment') {
+          const comment = await findComment(app.db, id);
+          if (!comment) throw new Refusal(GONE);
+          await seenPost(app.db, comment.postId, viewerId, GONE);
+        } else await seenPicture(app.db, id, viewerId, GONE);
       }
       await insertReport(app.db, { userId: user?.id ?? null, reportType, relationType, relationId, content, contact, time: Date.now() });
       return null;

@@ -3,14 +3,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { cursor, int, oneOf, optionalInt } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
+import { seenPicture } from '../post/visibility.js';
 import { uploaderRecords } from '../rank/records.js';
 import { DAY, hotSince } from '../rank/repository.js';
 import { DerivedCache } from './cache.js';
-import { type Picture, seenBy } from './picture.js';
+import type { Picture } from './picture.js';
 import { cachedRecords, feedPicture, PictureMapper } from './record.js';
 import {
   chosenPage,
-  findPicture,
   isMember,
   PAGE_SIZE,
   type PictureKind,
@@ -105,7 +105,7 @@ export const wallpaperArea: FastifyPluginAsync = fp(
     });
 
     app.endpoint('wallpaper/get_wallpaper_detail', { auth: 'optional' }, async ({ params, user, request }) => {
-      const picture = seenBy(await findPicture(app.db, int(params, 'wallpaperId', { min: 1 })), user?.id ?? null);
+      const picture = await seenPicture(app.db, int(params, 'wallpaperId', { min: 1 }), user?.id ?? null);
       return { ...new PictureMapper(app.storage, request).picture(picture), collectionTimes: picture.collectionNum };
     });
 
@@ -113,7 +113,7 @@ export const wallpaperArea: FastifyPluginAsync = fp(
       const id = int(params, 'id', { min: 1 });
       const downloadType = oneOf(params, 'downloadType', ['original', 'normal'] as const);
       const userId = user?.id ?? null;
-      const picture = seenBy(await findPicture(app.db, id), userId);
+      const picture = await seenPicture(app.db, id, userId);
       if (downloadType === 'original') {
         const allowed = userId !== null && (picture.owner.id === userId || (await isMember(app.db, userId)));
         if (!allowed) throw new Refusal(ORIGINAL_FOR_MEMBERS);

@@ -3,10 +3,11 @@ import { NeedsLogin, Refusal } from '../../../errors.js';
 import { isUploadKey } from '../../../storage/upload-keys.js';
 import { uploadedBy } from '../../../storage/uploads.js';
 import { deleteFollowsOf } from '../../follow/repository.js';
+import { forgetDevices } from '../devices.js';
 import { avatarUrl } from '../record.js';
 import { urlsFor } from '../replies.js';
 import * as repo from '../repository.js';
-import { accountKey, checkPassword } from '../sessions.js';
+import { accountKey, checkPassword, deviceAttempts } from '../sessions.js';
 import { avatar, givenPassword, nickname, OUTSIDE_AVATAR } from '../validate.js';
 
 /** The signed-in user's own account: completing the profile and cancelling the account. */
@@ -37,11 +38,18 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     const password = givenPassword(params);
     const account = await repo.findUserById(db, user.id);
     if (!account) throw new NeedsLogin();
-    const who = { key: accountKey(account.type, account.username), address: request.ip, scale: app.config.rateLimitScale };
+    // The session is the device here: it signed in on the account, so guesses from elsewhere do not hold it back.
+    const who = {
+      key: accountKey(account.type, account.username),
+      address: request.ip,
+      scale: app.config.rateLimitScale,
+      device: deviceAttempts(`session:${user.tokenHash}`),
+    };
     await checkPassword(db, clock, who, password, account.passwordHash);
     await db.transaction().execute(async (trx) => {
       if (!(await repo.cancelUser(trx, user.id, clock.now()))) throw new NeedsLogin();
       await repo.deleteSessionsOf(trx, user.id);
+      await forgetDevices(trx, user.id);
       await deleteFollowsOf(trx, user.id);
     });
     return null;

@@ -4,6 +4,7 @@ import { oneOf, optionalText, text } from '../../../envelope/params.js';
 import { Refusal } from '../../../errors.js';
 import { clearAttempts } from '../attempts.js';
 import { checkCode, codeKeyFrom, consumeCode, sendCode } from '../codes.js';
+import { forgetDevices, rememberDevice } from '../devices.js';
 import { randomNickname } from '../nickname.js';
 import { hashPassword } from '../password.js';
 import { ALREADY_REGISTERED, NO_SUCH_ACCOUNT, signedIn, urlsFor } from '../replies.js';
@@ -48,7 +49,9 @@ export function registerVerificationRoutes(app: FastifyInstance): void {
         await consumeCode(trx, codeId, now);
         if (await repo.findLiveUser(trx, type, username)) throw new Refusal(ALREADY_REGISTERED);
         const id = await repo.insertUser(trx, { type, username, passwordHash, nickname: randomNickname(), now });
-        return signedIn(trx, id, now, urlsFor(app, request));
+        const reply = await signedIn(trx, id, now, urlsFor(app, request));
+        await rememberDevice(trx, request, id, now);
+        return reply;
       });
     } catch (e) {
       // Two sign-ups of one name at once: the unique index lets one through.
@@ -69,11 +72,14 @@ export function registerVerificationRoutes(app: FastifyInstance): void {
       const now = clock.now();
       await consumeCode(trx, codeId, now);
       await repo.setPassword(trx, existing.id, passwordHash);
-      // Whoever knew the old password is signed out everywhere.
+      // Whoever knew the old password is signed out everywhere, and their devices are strangers again.
       await repo.deleteSessionsOf(trx, existing.id);
+      await forgetDevices(trx, existing.id);
       // A new password ends the wait that guesses at the old one built up.
       await clearAttempts(trx, accountAttempts(accountKey(type, username)));
-      return signedIn(trx, existing.id, now, urlsFor(app, request));
+      const reply = await signedIn(trx, existing.id, now, urlsFor(app, request));
+      await rememberDevice(trx, request, existing.id, now);
+      return reply;
     });
   });
 }
