@@ -146,11 +146,11 @@ describe('review', () => {
 });
 
 describe('post/delete', () => {
-  it('is refused to anyone but the author; the author removes comments, loves and the pictures still in review', async () => {
+  it('is refused to anyone but the author; the author removes comments, loves and every picture of the post, approved or not', async () => {
     const author = await member(svc);
     const post = await publish(author.token, 2);
-    const [kept, dropped] = post.imageList.map((p) => p.id);
-    await operator(svc, 'POST', `/operator/review/${kept}/approve`);
+    const [approved, waiting] = post.imageList.map((p) => p.id);
+    await operator(svc, 'POST', `/operator/review/${approved}/approve`);
     const other = await member(svc);
     await svc.ok('love/love', { type: 'post', relationId: post.id }, other.token);
     await svc.ok('comment/add', { type: 'post', relationId: post.id, comment: '好看', commentLevel: 1 }, other.token);
@@ -167,9 +167,9 @@ describe('post/delete', () => {
     const pictures = await svc.app.db
       .selectFrom('wallpaper')
       .select('id')
-      .where('id', 'in', [Number(kept), Number(dropped)])
+      .where('id', 'in', [Number(approved), Number(waiting)])
       .execute();
-    expect(pictures.map((p) => String(p.id))).toEqual([kept]);
+    expect(pictures).toEqual([]);
   });
 });
 
