@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { insertPost } from '../src/areas/post/repository.js';
 import { member, newestPostOf, operator, type PostRecord, uploadPair, uploadPicture } from './community.helpers.js';
 import { useTestService } from './helpers.js';
 
@@ -170,6 +171,23 @@ describe('post/delete', () => {
       .where('id', 'in', [Number(approved), Number(waiting)])
       .execute();
     expect(pictures).toEqual([]);
+  });
+});
+
+describe('post/delete of a picture another post shows too', () => {
+  it('keeps the picture for the other post', async () => {
+    const author = await member(svc);
+    const post = await publish(author.token, 1);
+    const id = Number(post.imageList[0]?.id);
+    await operator(svc, 'POST', `/operator/review/${id}/approve`);
+    const other = await svc.app.db
+      .transaction()
+      .execute((trx) =>
+        insertPost(trx, { userId: author.id, type: 'wallpaper', content: '', tags: [], wallpaperIds: [id], now: Date.now() }),
+      );
+    await svc.ok('post/delete', { postId: post.id }, author.token);
+    const kept = await svc.ok<{ imageList: Array<{ id: string }> }>('post/detail', { postId: other });
+    expect(kept.imageList.map((p) => Number(p.id))).toEqual([id]);
   });
 });
 

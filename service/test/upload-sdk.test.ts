@@ -112,6 +112,20 @@ describe('the official Node kit against the upload host', () => {
   );
 });
 
+describe('the kit’s older resumable protocol', () => {
+  it('is refused with a message naming the protocol to use, and nothing is stored', async () => {
+    const key = freshKey('wallpaper_o/', 'png');
+    const bytes = await pictureOf(MiB);
+    // Without a version the kit's stream upload takes v1.
+    const { data, resp } = await new qiniu.resume_up.ResumeUploader(config)
+      .putStream(await uploadToken(), key, Readable.from([bytes]), bytes.length, null)
+      .catch((e: { resp?: { statusCode?: number } }) => ({ data: null, resp: e.resp ?? {} }));
+    expect(resp.statusCode).toBe(400);
+    expect(JSON.stringify(data)).toMatch(/use multi-part upload v2/);
+    expect(await svc.app.storage.read(key)).toBeNull();
+  });
+});
+
 /** A token signed with the service's keys but a policy of the test's choosing. */
 function tokenWith(overrides: Partial<PutPolicy>): string {
   return makeUploadToken(svc.config.upload, {

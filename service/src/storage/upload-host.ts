@@ -240,6 +240,14 @@ export const uploadHostPlugin = fp(
           return store(token, key, file);
         });
 
+        // The older resumable protocol (blocks and a file made of their contexts), which the Node kit still
+        // takes when no version is asked for: not served here, and said so in the store's error shape.
+        for (const path of ['/mkblk/*', '/bput/*', '/mkfile/*']) {
+          up.post(path, async () => {
+            throw new UploadRefused(400, 'resumable upload v1 (mkblk/mkfile) is not served by this host; use multi-part upload v2');
+          });
+        }
+
         const base = '/buckets/:bucket/objects/:encodedKey/uploads';
 
         up.post<{ Params: KeyParams }>(base, async (request) => {
