@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { dirname, join, posix } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +9,7 @@ import type { ServiceConfig } from './config.js';
 import { databasePlugin } from './db/plugin.js';
 import { API_PREFIX, envelopePlugin } from './envelope/plugin.js';
 import { noteFailure, registerRequestLog } from './request-log.js';
+import { serveClientFiles } from './server/client-files.js';
 import { compressReplies } from './server/compress.js';
 import { firstScreenPage } from './server/first-screen.js';
 import { storagePlugin } from './storage/plugin.js';
@@ -94,25 +95,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   });
 
-  if (clientIndex) {
-    const assetsDir = join(clientIndex, 'assets');
-    await app.register(fastifyStatic, {
-      root: clientIndex,
-      prefix: '/',
-      // The build writes .br/.gz copies next to the text files; they are sent to clients that accept them.
-      preCompressed: true,
-      // "/" is the client page above, not the bare file.
-      index: false,
-      // The build's first-screen renderer runs here; it is no file for browsers.
-      allowedPath: (pathname) => !/^\/*server(\/|$)/.test(posix.normalize(pathname)),
-      // Files are looked up per request, so a rebuilt client is served without restarting the service.
-      cacheControl: false,
-      setHeaders(res, path) {
-        // Vite's hashed assets never change under their name; index.html must always be revalidated.
-        res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (clientIndex) await serveClientFiles(app, clientIndex);
 
   return app;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { insertPost } from '../src/areas/post/repository.js';
 import { member, newestPostOf, operator, type PostRecord, uploadPair, uploadPicture } from './community.helpers.js';
 import { useTestService } from './helpers.js';
 
@@ -153,11 +154,11 @@ describe('review', () => {
 });
 
 describe('post/delete', () => {
-  it('is refused to anyone but the author; the author removes comments, loves and the pictures still in review', async () => {
+  it('is refused to anyone but the author; the author removes comments, loves and every picture of the post, approved or not', async () => {
     const author = await member(svc);
     const post = await publish(author.token, 2);
-    const [kept, dropped] = post.imageList.map((p) => p.id);
-    await operator(svc, 'POST', `/operator/review/${kept}/approve`);
+    const [approved, waiting] = post.imageList.map((p) => p.id);
+    await operator(svc, 'POST', `/operator/review/${approved}/approve`);
     const other = await member(svc);
     await svc.ok('love/love', { type: 'post', relationId: post.id }, other.token);
     await svc.ok('comment/add', { type: 'post', relationId: post.id, comment: '好看', commentLevel: 1 }, other.token);
@@ -174,9 +175,26 @@ describe('post/delete', () => {
     const pictures = await svc.app.db
       .selectFrom('wallpaper')
       .select('id')
-      .where('id', 'in', [Number(kept), Number(dropped)])
+      .where('id', 'in', [Number(approved), Number(waiting)])
       .execute();
-    expect(pictures.map((p) => String(p.id))).toEqual([kept]);
+    expect(pictures).toEqual([]);
+  });
+});
+
+describe('post/delete of a picture another post shows too', () => {
+  it('keeps the picture for the other post', async () => {
+    const author = await member(svc);
+    const post = await publish(author.token, 1);
+    const id = Number(post.imageList[0]?.id);
+    await operator(svc, 'POST', `/operator/review/${id}/approve`);
+    const other = await svc.app.db
+      .transaction()
+      .execute((trx) =>
+        insertPost(trx, { userId: author.id, type: 'wallpaper', content: '', tags: [], wallpaperIds: [id], now: Date.now() }),
+      );
+    await svc.ok('post/delete', { postId: post.id }, author.token);
+    const kept = await svc.ok<{ imageList: Array<{ id: string }> }>('post/detail', { postId: other });
+    expect(kept.imageList.map((p) => Number(p.id))).toEqual([id]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UrlSigner } from '../src/storage/signing.js';
 import { signUp } from './account.helpers.js';
 import { newestPostOf, member as newMember, operator, uploadPair } from './community.helpers.js';
@@ -168,25 +168,57 @@ describe('the files of contributed pictures', () => {
     }
   });
 
-  it('deleting the post removes the files of its pictures in review, renditions too; the approved one stays', async () => {
-    const [approved, waiting] = post.pictures;
-    const files = waiting?.files as PictureFiles;
+  it('deleting the post removes the files of all its pictures, approved too, with renditions and what points at them', async () => {
+    const [approved, waiting] = post.pictures as [(typeof post.pictures)[number], (typeof post.pictures)[number]];
     // The owner's own marks on the picture in review, and a rendition made for a signed address.
-    await svc.ok('collection/collect', { type: 'wallpaper', relationId: waiting?.id }, post.author.token);
-    await svc.ok('wallpaper/get_download', { id: waiting?.id, downloadType: 'normal' }, post.author.token);
-    await signed(files.tile, IMG_ACCEPT);
+    await svc.ok('collection/collect', { type: 'wallpaper', relationId: waiting.id }, post.author.token);
+    await svc.ok('wallpaper/get_download', { id: waiting.id, downloadType: 'normal' }, post.author.token);
+    await signed(waiting.files.tile, IMG_ACCEPT);
+    // Someone else collects and downloads the approved one, which a memo shows and the lists carry; its tile
+    // goes out unsigned (into the memory cache) and as a rendition.
+    const fan = await newMember(svc);
+    await svc.ok('collection/collect', { type: 'wallpaper', relationId: approved.id }, fan.token);
+    await svc.ok('wallpaper/get_download', { id: approved.id, downloadType: 'normal' }, fan.token);
+    const memo = await svc.app.db.selectFrom('memo').select('id').orderBy('timestamp', 'desc').executeTakeFirstOrThrow();
+    await svc.app.db.updateTable('memo').set({ wallpaper_id: approved.id }).where('id', '=', memo.id).execute();
+    expect((await unsigned(approved.files.tile)).statusCode).toBe(200);
+    expect((await fileGet(svc, `/files/${approved.files.tile}`, IMG_ACCEPT)).statusCode).toBe(200);
     await svc.app.storage.renditionsSettled();
-    expect(renditionsOnDisk(files.tile)).toBe(true);
+    for (const { files } of post.pictures) expect(renditionsOnDisk(files.tile)).toBe(true);
+    const lists = async () => {
+      const index = await svc.ok<Record<string, Rec[]>>('wallpaper/get_index_list');
+      const hot = await svc.ok<Rec[]>('rank/get_today_hot');
+      return [...Object.values(index).flat(), ...hot].map((r) => Number(r.id));
+    };
+    expect(await lists()).toContain(approved.id);
 
     await svc.ok('post/delete', { postId: post.postId }, post.author.token);
-    for (const [what] of FILES) {
-      expect((await unsigned(files[what])).statusCode, `${what} unsigned`).toBe(403);
-      expect((await signed(files[what])).statusCode, `${what} signed`).toBe(404);
-      expect((await signed(files[what], IMG_ACCEPT)).statusCode, `${what} signed, any encoding`).toBe(404);
-      expect(onDisk(files[what]) || renditionsOnDisk(files[what]), `${what} on disk`).toBe(false);
+    for (const { files } of post.pictures) {
+      for (const [what] of FILES) {
+        expect((await unsigned(files[what])).statusCode, `${what} unsigned`).toBe(403);
+        expect((await signed(files[what])).statusCode, `${what} signed`).toBe(404);
+        expect((await signed(files[what], IMG_ACCEPT)).statusCode, `${what} signed, any encoding`).toBe(404);
+        expect(onDisk(files[what]) || renditionsOnDisk(files[what]), `${what} on disk`).toBe(false);
+      }
     }
-    for (const [what, { publicOnceApproved }] of FILES) {
-      if (publicOnceApproved) expect((await unsigned(approved?.files[what] as string)).statusCode, what).toBe(200);
+    expect(await lists()).not.toContain(approved.id);
+    const collected = await svc.ok<Rec[]>('collection/wallpaper_list', { type: 'wallpaper', time: 0 }, fan.token);
+    expect(collected.map((c) => Number(c.id))).not.toContain(approved.id);
+    const marks = (table: 'collection' | 'download') =>
+      svc.app.db.selectFrom(table).select('id').where('wallpaper_id', 'in', [approved.id, waiting.id]).execute();
+    expect(await marks('collection')).toEqual([]);
+    expect(await marks('download')).toEqual([]);
+    const memos = await svc.ok<Rec[]>('memo/list');
+    const kept = memos.find((m) => m.id === String(memo.id));
+    expect(kept, 'the memo stays').toBeDefined();
+    expect(kept).not.toHaveProperty('wallpaper');
+    for (const path of ['wallpaper/get_wallpaper_detail', 'wallpaper/get_download', 'collection/collect']) {
+      const reply = await svc.call(
+        path,
+        { wallpaperId: approved.id, id: approved.id, downloadType: 'normal', type: 'wallpaper', relationId: approved.id },
+        { token: fan.token },
+      );
+      expect(reply, path).toMatchObject({ code: 400, msg: expect.any(String) });
     }
   });
 });
@@ -211,5 +243,24 @@ describe('two processes on one data folder', () => {
     expect((await fileGet(other, url)).statusCode).toBe(200);
     await one.ok('post/delete', { postId }, author.token);
     expect((await fileGet(other, url)).statusCode).toBe(404);
+  });
+
+  it('a picture deleted on one is listed by the other only for its cache lifetime, and opening it answers cleanly', async () => {
+    const { author, postId, pictures } = await renderedPost(one, 1);
+    const picture = pictures[0] as (typeof pictures)[number];
+    expect((await operator(one, 'POST', `/operator/review/${picture.id}/approve`)).statusCode).toBe(200);
+    const newest = async () => (await other.ok<Record<string, Rec[]>>('wallpaper/get_index_list')).newList?.map((r) => Number(r.id));
+    expect(await newest()).toContain(picture.id);
+    await one.ok('post/delete', { postId }, author.token);
+    // The other process still holds its list; what it lists leads to a clean refusal, not a crash.
+    expect(await other.call('wallpaper/get_wallpaper_detail', { wallpaperId: picture.id })).toMatchObject({ code: 400 });
+    expect((await fileGet(other, `/files/${picture.files.tile}`)).statusCode).toBe(403);
+    // Its lists are rebuilt within the lifetime the README promises (30 s).
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 30_000 });
+    try {
+      expect(await newest()).not.toContain(picture.id);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

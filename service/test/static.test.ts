@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestService } from './helpers.js';
 
@@ -12,6 +12,17 @@ beforeAll(() => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'));
+  // As the build lays them out: hashed chunks and fonts, and the public folder's own names.
+  mkdirSync(join(dist, 'assets', 'fonts'));
+  mkdirSync(join(dist, 'assets', 'images'));
+  mkdirSync(join(dist, 'assets', 'icons'));
+  writeFileSync(join(dist, 'assets', 'index-BTin6i6l.js'), 'console.log(2)');
+  writeFileSync(join(dist, 'assets', 'index-BTin6i6l.js.gz'), gzipSync('console.log(2)'));
+  writeFileSync(join(dist, 'assets', 'fonts', 'ui-400-1a2b3c4d5e.woff2'), 'font');
+  writeFileSync(join(dist, 'assets', 'images', 'logo.png'), 'png');
+  writeFileSync(join(dist, 'assets', 'icons', 'star.svg'), '<svg/>');
+  writeFileSync(join(dist, 'assets', 'icons', 'star.svg.br'), brotliCompressSync('<svg/>'));
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
 });
 const svc = useTestService(() => ({ clientDist: dist }));
 
@@ -24,6 +35,46 @@ describe('serving the client and the documents', () => {
     const res = await svc.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  const YEAR = 'public, max-age=31536000, immutable';
+  const HOUR = 'public, max-age=3600, must-revalidate';
+  it.each<[string, string, string, string | undefined]>([
+    // url, accept-encoding, cache-control, content-encoding
+    ['/assets/index-abc123.js', 'br', YEAR, 'br'],
+    ['/assets/index-abc123.js', '', YEAR, undefined],
+    ['/assets/index-BTin6i6l.js', 'gzip', YEAR, 'gzip'],
+    ['/assets/fonts/ui-400-1a2b3c4d5e.woff2', 'br', YEAR, undefined],
+    ['/assets/images/logo.png', 'br', HOUR, undefined],
+    ['/assets/icons/star.svg', 'br', HOUR, 'br'],
+    ['/assets/icons/star.svg', '', HOUR, undefined],
+    ['/manifest.webmanifest', 'br', 'no-cache', undefined],
+  ])('%s, accepting "%s": %s, encoded %s, varied by what the body depends on', async (url, encoding, cache, coded) => {
+    const headers = { origin: 'http://localhost', ...(encoding ? { 'accept-encoding': encoding } : {}) };
+    const res = await svc.app.inject({ method: 'GET', url, headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-encoding']).toBe(coded);
+    const varied = String(res.headers.vary ?? '')
+      .split(',')
+      .map((v) => v.trim().toLowerCase());
+    expect(varied).toContain('origin');
+    // Text files have compressed copies, so which bytes go out depends on the encodings the caller takes.
+    expect(varied.includes('accept-encoding'), String(res.headers.vary)).toBe(/\.(js|svg|webmanifest)$/.test(url));
+  });
+
+  it.each(['/assets/images/logo.png', '/assets/icons/star.svg', '/index.html'])('revalidates %s with a 304', async (url) => {
+    const first = await svc.app.inject({ method: 'GET', url });
+    expect(first.headers.etag).toBeDefined();
+    expect(first.headers['last-modified']).toBeDefined();
+    for (const conditional of [
+      { 'if-none-match': String(first.headers.etag) },
+      { 'if-modified-since': String(first.headers['last-modified']) },
+    ]) {
+      const again = await svc.app.inject({ method: 'GET', url, headers: conditional });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    }
   });
 
   it('sends the precompressed copy to a client that accepts it', async () => {

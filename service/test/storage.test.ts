@@ -1,5 +1,7 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { decryptPayload } from '@velmora/envelope';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FileCache } from '../src/storage/file-cache.js';
 import { isValidKey } from '../src/storage/keys.js';
 import { envelopeBody, useTestService } from './helpers.js';
@@ -88,11 +90,75 @@ describe('the object store', () => {
   });
 });
 
+describe('revalidating picture files', () => {
+  const svc = useTestService();
+  const KEY = 'zoom/test/validated.png';
+  const get = (url: string, headers: Record<string, string> = {}) => svc.app.inject({ method: 'GET', url, headers });
+  let first: Awaited<ReturnType<typeof get>>;
+  beforeAll(async () => {
+    await svc.app.storage.put(KEY, Buffer.from('validated bytes'));
+    first = await get(svc.app.storage.urlFor(KEY));
+  });
+
+  it('names each file with a strong entity tag and its write time', async () => {
+    expect(first.statusCode).toBe(200);
+    expect(first.headers.etag).toMatch(/^"[\w-]+"$/);
+    const written = statSync(join(svc.app.storage.root, ...KEY.split('/'))).mtimeMs;
+    expect(first.headers['last-modified']).toBe(new Date(written).toUTCString());
+    // The same file answers with the same validators, from memory or from disk, in any process.
+    expect((await get(svc.app.storage.urlFor(KEY))).headers.etag).toBe(first.headers.etag);
+    expect((await get(svc.app.storage.signedUrlFor(KEY))).headers.etag).toBe(first.headers.etag);
+  });
+
+  const lastModified = () => String(first.headers['last-modified']);
+  const earlier = () => new Date(Date.parse(lastModified()) - 1000).toUTCString();
+  it.each<[string, number, () => Record<string, string>]>([
+    ['its entity tag', 304, () => ({ 'if-none-match': String(first.headers.etag) })],
+    ['its entity tag among others, weak', 304, () => ({ 'if-none-match': `"other", W/${first.headers.etag}` })],
+    ['any tag', 304, () => ({ 'if-none-match': '*' })],
+    ['another tag', 200, () => ({ 'if-none-match': '"other"' })],
+    ['its write time', 304, () => ({ 'if-modified-since': lastModified() })],
+    ['an earlier time', 200, () => ({ 'if-modified-since': earlier() })],
+    ['a time that is none', 200, () => ({ 'if-modified-since': 'yesterday' })],
+    ['another tag and its write time: the tag decides', 200, () => ({ 'if-none-match': '"other"', 'if-modified-since': lastModified() })],
+  ])('answers a request naming %s with %i', async (_, status, headers) => {
+    const res = await get(svc.app.storage.urlFor(KEY), headers());
+    expect(res.statusCode).toBe(status);
+    expect(res.headers.etag).toBe(first.headers.etag);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.rawPayload.length).toBe(status === 304 ? 0 : first.rawPayload.length);
+  });
+
+  it('tells a rendition from the stored file that stood in for it', async () => {
+    const list = await svc.ok<Array<{ imageUrl: string }>>('wallpaper/get_all_list', { time: 0 });
+    const tile = new URL(String(list.at(-1)?.imageUrl), 'http://localhost').pathname;
+    const key = tile.replace(/^\/files\//, '');
+    await svc.app.storage.put(key, (await svc.app.storage.read(key)) as Buffer); // drops the seed's renditions
+    const accept = { accept: 'image/avif,image/webp,*/*' };
+    const standIn = await get(tile, accept);
+    expect(standIn.headers['cache-control']).toBe('public, max-age=60');
+    await svc.app.storage.renditionsSettled();
+    const made = await get(tile, { ...accept, 'if-none-match': String(standIn.headers.etag) });
+    expect(made.statusCode).toBe(200);
+    expect(made.headers['content-type']).toBe('image/avif');
+    expect(made.headers.etag).not.toBe(standIn.headers.etag);
+    expect((await get(tile, { ...accept, 'if-none-match': String(made.headers.etag) })).statusCode).toBe(304);
+  });
+
+  it('answers a conditional request for a file nobody may have unsigned with 403, not 304', async () => {
+    const row = await svc.app.db.selectFrom('wallpaper').select('original_key').executeTakeFirstOrThrow();
+    const signed = await get(svc.app.storage.signedUrlFor(row.original_key));
+    expect(signed.statusCode).toBe(200);
+    const res = await get(`/files/${row.original_key}`, { 'if-none-match': String(signed.headers.etag) });
+    expect(res.statusCode).toBe(403);
+  });
+});
+
 describe('the file cache', () => {
   it('keeps the files used last within its bytes, none over its file limit, each for its time', () => {
     let now = 0;
     const cache = new FileCache(30, 12, 1000, () => now);
-    const file = (n: number) => ({ bytes: Buffer.alloc(n), type: 'image/jpeg' });
+    const file = (n: number) => ({ bytes: Buffer.alloc(n), type: 'image/jpeg', modified: 0 });
     cache.set('a\n', file(10));
     cache.set('b\n', file(10));
     cache.set('big\n', file(13));

@@ -345,6 +345,20 @@ describe('multi-part upload', () => {
     expect((await up.complete(id, [{ partNumber: 1, etag: ok.body.etag }])).status).toBe(200);
   });
 
+  it('starts on an empty JSON body, as the kits send it, and refuses a completion without a part list', async () => {
+    const key = freshKey('zoom/', 'png');
+    const token = await uploadToken(alice.token);
+    const path = uploadsPath(base, svc.config.upload.bucket, key);
+    const headers = { authorization: `UpToken ${token}`, 'content-type': 'application/json' };
+    const init = await fetch(path, { method: 'POST', headers, body: '' });
+    expect(init.status).toBe(200);
+    const { uploadId } = (await init.json()) as { uploadId: string };
+    const done = await fetch(`${path}/${uploadId}`, { method: 'POST', headers, body: '' });
+    expect(done.status).toBe(400);
+    expect(((await done.json()) as { error: string }).error).toMatch(/parts/);
+    expect((await client(token, key).abort(uploadId)).status).toBe(200);
+  });
+
   it('aborts: the parts are deleted and the id answers no more', async () => {
     const key = freshKey('wallpaper_t/', 'png');
     const up = client(await uploadToken(alice.token), key);

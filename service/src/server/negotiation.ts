@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Adds a request header's name to the reply's Vary, keeping the names others (CORS) put there. */
 export function vary(reply: FastifyReply, name: string): void {
@@ -20,4 +20,21 @@ export function acceptedNames(header: string | undefined): Set<string> {
     if (name.trim() !== '' && (q === undefined || Number(q) > 0)) names.add(name.trim().toLowerCase());
   }
   return names;
+}
+
+/**
+ * Whether a conditional GET may be answered 304 for a representation with this entity tag and modification
+ * time. If-None-Match decides when it is sent (compared weakly, as GET allows); If-Modified-Since only without
+ * it, at the one-second resolution of the header.
+ */
+export function notModified(request: FastifyRequest, etag: string, modifiedMs: number): boolean {
+  const match = request.headers['if-none-match'];
+  if (typeof match === 'string') {
+    const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+    return match.trim() === '*' || match.split(',').some((tag) => opaque(tag) === opaque(etag));
+  }
+  const since = request.headers['if-modified-since'];
+  if (typeof since !== 'string') return false;
+  const time = Date.parse(since);
+  return Number.isFinite(time) && Math.floor(modifiedMs / 1000) <= Math.floor(time / 1000);
 }

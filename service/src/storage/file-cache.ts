@@ -2,6 +2,8 @@
 export interface CachedFile {
   bytes: Buffer;
   type: string;
+  /** When the file was written, milliseconds since the epoch (its Last-Modified). */
+  modified: number;
 }
 
 interface Entry extends CachedFile {

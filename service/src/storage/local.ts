@@ -1,6 +1,30 @@
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { isValidKey } from './keys.js';
+
+/** A file's bytes with the time it was last written, in milliseconds. */
+export interface StampedFile {
+  bytes: Buffer;
+  modified: number;
+}
+
+/** Reads a file and its modification time through one open handle; null when there is no such file. */
+export async function readStamped(path: string): Promise<StampedFile | null> {
+  let handle: Awaited<ReturnType<typeof open>>;
+  try {
+    handle = await open(path, 'r');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) return null;
+    return { bytes: await handle.readFile(), modified: stats.mtimeMs };
+  } finally {
+    await handle.close();
+  }
+}
 
 export class BadKeyError extends Error {
   override name = 'BadKeyError';
@@ -34,6 +58,11 @@ export class LocalObjectStore {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT' || (e as NodeJS.ErrnoException).code === 'EISDIR') return null;
       throw e;
     }
+  }
+
+  /** The object's bytes and when they were written, or null when there is none. */
+  readStamped(key: string): Promise<StampedFile | null> {
+    return readStamped(this.pathOf(key));
   }
 
   async remove(key: string): Promise<void> {

@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { vary } from '../server/negotiation.js';
+import { notModified, vary } from '../server/negotiation.js';
 import { FileCache } from './file-cache.js';
 import { contentTypeOf, isValidKey } from './keys.js';
 import { LocalObjectStore } from './local.js';
@@ -66,6 +67,14 @@ export function originOf(request: FastifyRequest): string {
 
 /** While a rendition is being made the stored file stands in, kept only briefly so the lighter one is fetched soon. */
 const STAND_IN_MAX_AGE_S = 60;
+
+/** A strong entity tag for one form of a stored file: its cache id, size and write time, hashed short. */
+function entityTag(id: string, size: number, modified: number): string {
+  return `"${createHash('sha1')
+    .update(`${id}\n${size}\n${Math.floor(modified)}`)
+    .digest('base64url')
+    .slice(0, 22)}"`;
+}
 
 /** Stored picture references are either full URLs (kept) or object keys (turned into URLs). */
 export function pictureUrl(storage: ObjectStorage, value: string, request?: FastifyRequest): string {
@@ -147,15 +156,15 @@ export const storagePlugin = fp(
       const cached = signedFor === 0;
       const id = cacheId(key, rendition);
       const kept = cached ? files.get(id) : undefined;
-      let bytes = kept?.bytes ?? (rendition ? await renditions.read(key, rendition) : null);
-      const made = bytes !== null;
-      bytes ??= await store.read(key);
-      if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      let file = kept ?? (rendition ? await renditions.read(key, rendition) : null);
+      const made = file !== null;
+      file ??= await store.readStamped(key);
+      if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
       const standIn = rendition !== undefined && !made;
       if (rendition && !made) renditions.make(key, rendition);
       const type = kept?.type ?? (rendition && made ? renditionType(key, rendition) : contentTypeOf(key));
       // A stand-in is not what the address will answer once the rendition is made.
-      if (cached && !kept && !standIn) files.set(id, { bytes, type });
+      if (cached && !kept && !standIn) files.set(id, { bytes: file.bytes, type, modified: file.modified });
       // Keys are never rewritten with other content, so clients and proxies may keep public files for good;
       // a signed address is for this caller and only for as long as it is valid.
       const cache =
@@ -164,7 +173,16 @@ export const storagePlugin = fp(
           : standIn
             ? `public, max-age=${STAND_IN_MAX_AGE_S}`
             : 'public, max-age=31536000, immutable';
-      return reply.header('cache-control', cache).header('x-content-type-options', 'nosniff').type(type).send(bytes);
+      // Validators for revalidation: the form sent (a stand-in is the stored file, not the rendition), its
+      // size and write time name these bytes, since a key never gets other content.
+      const etag = entityTag(standIn ? cacheId(key) : id, file.bytes.length, file.modified);
+      reply
+        .header('cache-control', cache)
+        .header('etag', etag)
+        .header('last-modified', new Date(file.modified).toUTCString())
+        .header('x-content-type-options', 'nosniff');
+      if (notModified(request, etag, file.modified)) return reply.code(304).send();
+      return reply.type(type).send(file.bytes);
     });
   },
   { name: 'storage', dependencies: ['database'] },

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { acceptedNames } from '../server/negotiation.js';
 import { contentTypeOf } from './keys.js';
+import { readStamped, type StampedFile } from './local.js';
 
 /** The encodings a picture is sent in: the stored JPEG (or PNG) for browsers that take nothing newer. */
 export type PictureFormat = 'avif' | 'webp' | 'stored';
@@ -125,14 +126,9 @@ export class Renditions {
     return join(this.folderOf(key), nameOf(r));
   }
 
-  /** The rendition's bytes, or null when it has not been made (yet). */
-  async read(key: string, r: Rendition): Promise<Buffer | null> {
-    try {
-      return await readFile(this.pathOf(key, r));
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw e;
-    }
+  /** The rendition's bytes and when it was made, or null when it has not been made (yet). */
+  read(key: string, r: Rendition): Promise<StampedFile | null> {
+    return readStamped(this.pathOf(key, r));
   }
 
   /** Stores a rendition made elsewhere (the seed encodes from the drawn pixels, before any JPEG loss). */

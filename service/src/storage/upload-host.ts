@@ -181,11 +181,17 @@ export const uploadHostPlugin = fp(
         up.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: settings.maxBytes }, (_request, body, done) => {
           done(null, body);
         });
-        // The completion's JSON, refused in the store's error shape when it does not parse.
+        // The completion's JSON, refused in the store's error shape when it does not parse. An empty body is
+        // none: the store's kits start a multi-part upload with a JSON content type and nothing in it.
         up.removeContentTypeParser('application/json');
         up.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
+          const text = String(body);
+          if (text.trim() === '') {
+            done(null, undefined);
+            return;
+          }
           try {
-            done(null, JSON.parse(String(body)));
+            done(null, JSON.parse(text));
           } catch {
             done(new UploadRefused(400, 'the body is not valid JSON'), undefined);
           }
@@ -233,6 +239,14 @@ export const uploadHostPlugin = fp(
           if (fields.crc32 !== undefined && String(crc32(file)) !== fields.crc32) throw new UploadRefused(406, 'crc32 mismatch');
           return store(token, key, file);
         });
+
+        // The older resumable protocol (blocks and a file made of their contexts), which the Node kit still
+        // takes when no version is asked for: not served here, and said so in the store's error shape.
+        for (const path of ['/mkblk/*', '/bput/*', '/mkfile/*']) {
+          up.post(path, async () => {
+            throw new UploadRefused(400, 'resumable upload v1 (mkblk/mkfile) is not served by this host; use multi-part upload v2');
+          });
+        }
 
         const base = '/buckets/:bucket/objects/:encodedKey/uploads';
 

@@ -49,3 +49,8 @@ export async function removeCollection(db: DbOrTrx, userId: number, wallpaperId:
   }
   return removed;
 }
+
+/** Removes every user's collection of these pictures, for pictures that are about to go. */
+export async function removeCollectionsOf(db: DbOrTrx, wallpaperIds: readonly number[]): Promise<void> {
+  if (wallpaperIds.length > 0) await db.deleteFrom('collection').where('wallpaper_id', 'in', wallpaperIds).execute();
+}

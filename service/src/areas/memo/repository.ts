@@ -14,6 +14,11 @@ export interface Memo {
   wallpaperId: number | null;
 }
 
+/** The memos shown over these pictures keep their day and text and lose the picture, for pictures that are about to go. */
+export async function dropMemoPictures(db: DbOrTrx, wallpaperIds: readonly number[]): Promise<void> {
+  if (wallpaperIds.length > 0) await db.updateTable('memo').set({ wallpaper_id: null }).where('wallpaper_id', 'in', wallpaperIds).execute();
+}
+
 /** The memos up to a time, newest day first. */
 export async function recentMemos(db: DbOrTrx, now: number, limit: number): Promise<Memo[]> {
   const rows = await db.selectFrom('memo').selectAll().where('timestamp', '<=', now).orderBy('timestamp', 'desc').limit(limit).execute();

@@ -128,9 +128,12 @@ function registerPostRoutes(app: FastifyInstance): void {
     const author = await postAuthor(app.db, id);
     if (author === undefined) throw new Refusal(POST_NOT_FOUND);
     if (author !== user.id) throw new Refusal('只能删除自己的动态');
-    const keys = await app.db.transaction().execute((trx) => deletePost(trx, id));
+    const { keys, published } = await app.db.transaction().execute((trx) => deletePost(trx, id));
+    // This process's lists follow at once; the others' within their cache lifetime, and a picture they still
+    // list answers "not found" when opened and its files are refused.
+    if (published) app.catalogueCache.clear();
     // After the commit, so a delete that fails keeps its files. Waited for, so neither address serves them once
-    // the author is told; one that cannot be removed is logged and no approved picture shows it.
+    // the author is told; one that cannot be removed is logged and no picture shows it.
     await removeUnnamedFiles(app.db, app.storage, keys, (key, err) => app.log.error({ err, key }, 'a deleted picture file stayed'));
     return null;
   });
@@ -150,5 +153,5 @@ export const postArea: FastifyPluginAsync = fp(
     app.addHook('preClose', () => app.pictureJobs.idle());
     registerPostRoutes(app);
   },
-  { name: 'area-post', dependencies: ['database', 'envelope', 'storage', 'area-account'] },
+  { name: 'area-post', dependencies: ['database', 'envelope', 'storage', 'area-account', 'area-wallpaper'] },
 );

@@ -1,4 +1,6 @@
 import type { DbOrTrx } from '../../db/database.js';
+import { removeCollectionsOf } from '../collection/repository.js';
+import { dropMemoPictures } from '../memo/repository.js';
 import type { Picture } from '../wallpaper/picture.js';
 import { picturesInAnyState } from '../wallpaper/repository.js';
 import { postShownTo } from './visibility.js';
@@ -182,33 +184,46 @@ export async function postAuthor(db: DbOrTrx, id: number): Promise<number | unde
   return row ? Number(row.user_id) : undefined;
 }
 
+/** What deleting a post let go of. */
+export interface DeletedPost {
+  /** The object keys its pictures named, whose files go once the delete has committed (`removeUnnamedFiles`). */
+  keys: string[];
+  /** Whether an approved picture went: the cached public lists may still show it. */
+  published: boolean;
+}
+
 /**
- * Removes a post with its comments, loves and tags, and the pictures that never passed review (they
- * exist only through the post) with their owner's collections and downloads of them. Published pictures
- * stay in the catalogue. Call inside a transaction; returns the object keys the removed pictures named,
- * whose files go once it has committed (`removeUnnamedFiles`).
+ * Removes a post with its comments, loves and tags, and its pictures, approved or not, with everything that
+ * points at them: everyone's collections and downloads of them (they would lead nowhere), and a memo's
+ * picture (the memo keeps its day and text and is listed without a picture). A picture another post still
+ * shows stays. Call inside a transaction.
  */
-export async function deletePost(db: DbOrTrx, id: number): Promise<string[]> {
+export async function deletePost(db: DbOrTrx, id: number): Promise<DeletedPost> {
   const links = await db.selectFrom('post_picture').select('wallpaper_id').where('post_id', '=', id).execute();
-  const wallpaperIds = links.map((l) => Number(l.wallpaper_id));
   await db.deleteFrom('comment').where('post_id', '=', id).execute();
   await db.deleteFrom('love').where('type', '=', 'post').where('relation_id', '=', id).execute();
   await db.deleteFrom('post_tag').where('post_id', '=', id).execute();
   await db.deleteFrom('post_picture').where('post_id', '=', id).execute();
   await db.deleteFrom('post').where('id', '=', id).execute();
-  if (wallpaperIds.length === 0) return [];
-  const removed = db.selectFrom('wallpaper').select('id').where('id', 'in', wallpaperIds).where('status', '<>', 'pass');
-  // Only the owner sees a picture in review, so these are their own marks on it.
-  await db.deleteFrom('collection').where('wallpaper_id', 'in', removed).execute();
-  await db.deleteFrom('download').where('wallpaper_id', 'in', removed).execute();
+  const linked = links.map((l) => Number(l.wallpaper_id));
+  if (linked.length === 0) return { keys: [], published: false };
+  const shared = await db.selectFrom('post_picture').select('wallpaper_id').where('wallpaper_id', 'in', linked).execute();
+  const kept = new Set(shared.map((s) => Number(s.wallpaper_id)));
+  const ids = [...new Set(linked.filter((w) => !kept.has(w)))];
+  if (ids.length === 0) return { keys: [], published: false };
+  await removeCollectionsOf(db, ids);
+  await db.deleteFrom('download').where('wallpaper_id', 'in', ids).execute();
+  await dropMemoPictures(db, ids);
   // The keys as deleted, not as read before: a rendering that lands meanwhile has its copies named here.
   const rows = await db
     .deleteFrom('wallpaper')
-    .where('id', 'in', wallpaperIds)
-    .where('status', '<>', 'pass')
-    .returning(['tile_key', 'detail_key', 'normal_key', 'original_key'])
+    .where('id', 'in', ids)
+    .returning(['status', 'tile_key', 'detail_key', 'normal_key', 'original_key'])
     .execute();
-  return rows.flatMap((r) => [r.tile_key, r.detail_key, r.normal_key, r.original_key]);
+  return {
+    keys: rows.flatMap((r) => [r.tile_key, r.detail_key, r.normal_key, r.original_key]),
+    published: rows.some((r) => r.status === 'pass'),
+  };
 }
 
 export interface NewContributedPicture {

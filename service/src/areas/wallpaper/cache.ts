@@ -11,7 +11,7 @@ export class DerivedCache {
 
   constructor(
     private readonly ttlMs = 30_000,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
     /** Keys include the caller's host and the cursor, so the number of entries is bounded. */
     private readonly maxEntries = 500,
   ) {}
