@@ -11,6 +11,7 @@ import * as community from './2026-12-20-0900-community.js';
 import * as zoomRunner from './2026-12-20-0900-zoom-runner.js';
 import * as people from './2026-12-20-1000-people.js';
 import * as devOutbox from './2027-01-02-0100-dev-outbox.js';
+import * as foreignKeyIndexes from './2027-01-02-0200-foreign-key-indexes.js';
 
 export interface PortableMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -29,6 +30,7 @@ const all: Record<string, PortableMigration> = {
   '2026-12-20-0900-zoom-runner': zoomRunner,
   '2026-12-20-1000-people': people,
   '2027-01-02-0100-dev-outbox': devOutbox,
+  '2027-01-02-0200-foreign-key-indexes': foreignKeyIndexes,
 };
 
 /** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */
