@@ -6,10 +6,12 @@ import { decryptPayload } from '@velmora/envelope';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService, stopService } from '../bench/common.js';
 import { member, type PostRecord } from './community.helpers.js';
+import { freshDatabase, type TestDatabase } from './database.js';
 import { envelopeBody, startTestService } from './helpers.js';
 import { alipayNotice, order, plans, postAlipayNotice } from './vip.helpers.js';
 
-// The default setup: several processes on one SQLite file, every limit off, many clients writing at once.
+// The default setup: several processes on one SQLite file (or, with TEST_DATABASE_URL, one PostgreSQL database),
+// every limit off, many clients writing at once.
 const WORKERS = 4;
 const USERS = 8;
 const COMMENTS_PER_USER = 8;
@@ -17,6 +19,7 @@ const NOTICE_COPIES = 4;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-writes-'));
 let service: RunningService | undefined;
+let database: TestDatabase | undefined;
 let users: { token: string; id: number }[] = [];
 let postId = '';
 /** Signed Alipay notices, one per order, made where the development provider's keys are. */
@@ -25,7 +28,8 @@ let envelopeConfig: Awaited<ReturnType<typeof startTestService>>['config'];
 
 beforeAll(async () => {
   // Accounts, orders and signed notices are made in this process on the data folder the service then opens.
-  const svc = await startTestService({ dataDir });
+  database = await freshDatabase();
+  const svc = await startTestService({ dataDir, ...(database.databaseUrl ? { databaseUrl: database.databaseUrl } : {}) });
   try {
     envelopeConfig = svc.config;
     for (let i = 0; i < USERS; i++) users.push(await member(svc));
@@ -45,12 +49,13 @@ beforeAll(async () => {
   service = await startService({
     dataDir,
     workers: WORKERS,
-    env: { SEED_SIZE: 'small', RATE_LIMIT_SCALE: '0', CONNECTIONS_PER_ADDRESS: '2000' },
+    env: { SEED_SIZE: 'small', RATE_LIMIT_SCALE: '0', CONNECTIONS_PER_ADDRESS: '2000', DATABASE_URL: database.databaseUrl ?? '' },
   });
 }, 120_000);
 
 afterAll(async () => {
   if (service) await stopService(service);
+  await database?.drop();
   rmSync(dataDir, { recursive: true, force: true });
   users = [];
   notices = [];
@@ -88,7 +93,7 @@ async function noticeCall(form: Record<string, string>): Promise<Outcome> {
   return { what: 'alipay notice', status: res.status, reply: await res.text() };
 }
 
-describe(`writes from many clients at once on ${WORKERS} processes sharing one SQLite file`, () => {
+describe(`writes from many clients at once on ${WORKERS} processes sharing one database`, () => {
   it('are all taken, each answered with a clean reply', async () => {
     const calls: Promise<Outcome>[] = [];
     for (const [i, u] of users.entries()) {
