@@ -43,6 +43,10 @@ export interface LoadKind {
   params?: Record<string, unknown>;
   /** A plain JSON body (for the baseline routes). */
   plain?: boolean;
+  /** A body sent as it is (a payment notice); taken when the reply is HTTP 200 with the text `ok`. */
+  raw?: { body: string; type: string; ok: string };
+  /** A parameter with a value of its own in every request: `prefix` and a running number of `digits` digits. */
+  unique?: { key: string; prefix: string; digits: number };
 }
 
 export interface LoadSpec {
@@ -53,6 +57,8 @@ export interface LoadSpec {
   connectionRate?: number;
   /** Envelope bodies to make before the run starts (the rest are made as they are sent). */
   prepare?: number;
+  /** Read every reply (not one in 20): `refused` then counts each that was not taken. */
+  checkAll?: boolean;
   requests: LoadKind[];
 }
 
@@ -63,7 +69,7 @@ export interface LoadResult {
   p99: number;
   /** Failed connections, time-outs and HTTP errors. */
   errors: number;
-  /** Replies (of those sampled) whose code was not 200. */
+  /** Replies (of those sampled) whose code was not 200; with `checkAll`, every reply not taken. */
   refused: number;
   sampled: number;
   /** The load generator's CPU share of one core during the run. */
