@@ -1,54 +1,24 @@
 // Every write endpoint on the default setup: the real entry point (src/main.ts) with 8 processes, 32 clients
 // sending one endpoint at a time as fast as the service answers, all limits off, on SQLite and, when
-// TEST_DATABASE_URL (or DATABASE_URL) names a PostgreSQL server, on a fresh database there. Every reply is read:
+// TEST_DATABASE_URL names a PostgreSQL server, on a fresh database there. Every reply is read:
 // "refused" counts each that was not HTTP 200 with code 200 (a notice: the provider's "success"). Prints figures;
 // asserts nothing. Settings: BENCH_WRITE_S (3 s per endpoint), BENCH_WORKERS (8), BENCH_CLIENTS (32).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { developmentDefaults } from '../src/config.js';
 import { fenToAmount, parseOrderString, signNotice } from '../src/payments/alipay.js';
 import { developmentPayments } from '../src/payments/settings.js';
+import { freshDatabase, testDatabaseUrl } from '../test/database.js';
 import { account, call, LoadGenerator, type LoadKind, passphrases, type RunningService, startService, stopService } from './common.js';
 
 const PHASE_S = Number(process.env.BENCH_WRITE_S ?? 3);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 32);
 const USERS = 16;
-const serverUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';
 
 type Rec = Record<string, unknown>;
 
-/** A database of its own on the PostgreSQL server, dropped afterwards; null when no server answers. */
-async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
-  if (!/^postgres(ql)?:\/\//.test(serverUrl)) return null;
-  const name = `velmora_bench_${process.pid}`;
-  const admin = new pg.Client({ connectionString: serverUrl, connectionTimeoutMillis: 3000 });
-  try {
-    await admin.connect();
-    await admin.query(`drop database if exists ${name}`);
-    await admin.query(`create database ${name}`);
-  } catch (e) {
-    console.log(`PostgreSQL skipped: ${e instanceof Error ? e.message : String(e)}`);
-    return null;
-  } finally {
-    await admin.end().catch(() => {});
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
-}
-
-/** The kinds of request of each write endpoint, spread over the accounts, posts and pictures. */
 /** One endpoint's run: its kinds of request, and fewer clients where a guard bounds what one address has in flight. */
 type Endpoint = [name: string, requests: LoadKind[], clients?: number];
 
@@ -175,11 +145,11 @@ async function main(): Promise<void> {
   const load = new LoadGenerator(passphrases);
   try {
     await runOn('SQLite', undefined, load);
-    const postgres = await postgresDatabase();
-    if (!postgres) console.log('PostgreSQL: set TEST_DATABASE_URL to postgres://... to run the writes there too');
+    if (!testDatabaseUrl) console.log('PostgreSQL: set TEST_DATABASE_URL to postgres://... to run the writes there too');
     else {
+      const postgres = await freshDatabase();
       try {
-        await runOn('PostgreSQL', postgres.url, load);
+        await runOn('PostgreSQL', postgres.databaseUrl, load);
       } finally {
         await postgres.drop();
       }
