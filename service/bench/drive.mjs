@@ -1,15 +1,31 @@
 // The load generator of the service benchmarks, in a process of its own so that it takes no CPU from the
 // service it measures. The parent forks it (with tsx, for the envelope package) and sends one message per run:
-//   { port, connections, durationS, connectionRate?, prepare?, requests: [{ path, weight, headers?, params?, plain?, get? }] }
-// ("prepare": how many envelope bodies to make before the run starts).
+//   { port, connections, durationS, connectionRate?, prepare?, checkAll?,
+//     requests: [{ path, weight, headers?, params?, plain?, get?, raw?, unique? }] }
+// ("prepare": how many envelope bodies to make before the run starts; "raw": { body, type, ok } a body sent as it
+// is, whose reply must be HTTP 200 with the text "ok"; "unique": { key, prefix, digits } a parameter that gets a
+// value of its own in every request, the prefix and a running number of that many digits).
 // Every envelope request gets its own client block and "t1", as the app sends them. It answers with
 // { requests, rps, p50, p99, errors, refused, sampled, generatorCpu } where refused counts replies whose code was not 200
-// (read from every 20th reply, decrypted) and errors counts failed connections, time-outs and HTTP errors.
+// (read from every 20th reply, decrypted) and errors counts failed connections, time-outs and HTTP errors. With
+// "checkAll" every reply is read: refused then counts every reply that is not HTTP 200 with a code of 200 (or,
+// for a raw body, its "ok" text), and sampled every reply.
 import { randomUUID } from 'node:crypto';
 import { decryptPayloadSync, encryptPayloadSync } from '@velmora/envelope/node';
 import autocannon from 'autocannon';
 
 const [requestPassphrase, replyPassphrase] = JSON.parse(process.argv[2] ?? '[]');
+
+let running = Math.floor(Math.random() * 1e6);
+
+/** The parameters of one request: a "unique" one gets a value no other request of this process had. */
+function paramsOf(kind) {
+  const params = kind.params ?? {};
+  if (!kind.unique) return params;
+  running += 1;
+  const { key, prefix, digits } = kind.unique;
+  return { ...params, [key]: `${prefix}${String(running % 10 ** digits).padStart(digits, '0')}` };
+}
 
 function envelope(params) {
   const uid = randomUUID().replaceAll('-', '');
@@ -44,12 +60,12 @@ function prepared(kinds, count) {
   const pick = picker(kinds);
   for (let i = 0; i < count; i++) {
     const kind = pick();
-    if (kind.get || kind.plain) continue;
+    if (kind.get || kind.plain || kind.raw) continue;
     const pool = pools.get(kind) ?? [];
     pools.set(kind, pool);
-    pool.push(envelope(kind.params ?? {}));
+    pool.push(envelope(paramsOf(kind)));
   }
-  return (kind) => pools.get(kind)?.pop() ?? envelope(kind.params ?? {});
+  return (kind) => pools.get(kind)?.pop() ?? envelope(paramsOf(kind));
 }
 
 function run(spec) {
@@ -60,16 +76,35 @@ function run(spec) {
     let seen = 0;
     let refused = 0;
     let sampled = 0;
+    /** Every reply read: whether it is HTTP 200 with code 200 (or the raw kind's text). */
+    const taken = (kind, status, text) => {
+      if (status !== 200) return false;
+      if (kind?.raw) return text === kind.raw.ok;
+      try {
+        const reply = JSON.parse(text.startsWith('{') ? text : decryptPayloadSync(text, replyPassphrase));
+        return reply.code === 200;
+      } catch {
+        return false;
+      }
+    };
     const request = {
-      setupRequest(req) {
+      setupRequest(req, context) {
         const kind = pick();
+        // One request at a time per connection: its context tells the reply which kind it answers.
+        context.kind = kind;
         if (kind.get) return { ...req, method: 'GET', path: kind.get, headers: {}, body: undefined };
+        if (kind.raw) return { ...req, method: 'POST', path: kind.path, headers: { 'content-type': kind.raw.type }, body: kind.raw.body };
         const headers = { 'content-type': 'application/json', ...(kind.headers ?? {}) };
-        const text = kind.plain ? JSON.stringify({ ...(kind.params ?? {}), t1: randomUUID() }) : body(kind);
+        const text = kind.plain ? JSON.stringify({ ...paramsOf(kind), t1: randomUUID() }) : body(kind);
         return { ...req, method: 'POST', path: kind.path, headers, body: text };
       },
-      onResponse(status, body) {
+      onResponse(status, body, context) {
         seen += 1;
+        if (spec.checkAll) {
+          sampled += 1;
+          if (!taken(context?.kind, status, typeof body === 'string' ? body : String(body))) refused += 1;
+          return;
+        }
         if (status !== 200 || seen % 20 !== 0) return;
         const text = typeof body === 'string' ? body : String(body);
         if (!text.startsWith('U2FsdGVkX1') && !text.startsWith('{')) return;

@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   // One signed-in account, made through the real sign-up flow (a fresh number each run: the database is kept).
   const phone = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
   await call('sms/send', { phone, action: 'signup' });
-  const code = service.outbox?.read(phone).at(-1)?.code ?? '';
+  const code = (await service.outbox?.read(phone))?.at(-1)?.code ?? '';
   const signedUp = await call('account/register', { type: 'phone', username: phone, password: 'bench1234', code, userSource: 'app' });
   if (signedUp.code !== 200) throw new Error(`sign-up failed: ${signedUp.msg}`);
   const token = (signedUp.data as { token: string }).token;

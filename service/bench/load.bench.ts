@@ -4,92 +4,37 @@
 //   2. the read mix as fast as the service answers: throughput and p99, and the ratio of 4 workers to 1;
 //   3. picture fetches alone, then while 40 clients keep signing in with wrong passwords: the fetches' p99.
 // `--full` runs each phase 60 s (default 15 s; BENCH_LOAD_S overrides). Prints figures; asserts nothing.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { decryptPayload, encryptPayload } from '@velmora/envelope';
-import { developmentDefaults } from '../src/config.js';
-import { LoadGenerator, type LoadKind, type LoadResult, percentText, seededDataDir } from './common.js';
+import {
+  account,
+  call,
+  LoadGenerator,
+  type LoadKind,
+  type LoadResult,
+  passphrases,
+  percentText,
+  type RunningService,
+  seededDataDir,
+  startService,
+  stopService,
+} from './common.js';
 
 const PHASE_S = Number(process.env.BENCH_LOAD_S ?? (process.argv.includes('--full') ? 60 : 15));
 const CLIENTS = 200;
 /** A person using the app sends about a request a second; twice that is a busy client. */
 const CLIENT_RATE = 2;
-const passphrases = { requestPassphrase: developmentDefaults.requestPassphrase, replyPassphrase: developmentDefaults.replyPassphrase };
 
-interface Service {
-  port: number;
-  child: ChildProcess;
-}
-
-function startService(dataDir: string, workers: number): Promise<Service> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'src/main.ts'], {
-      cwd: new URL('..', import.meta.url).pathname,
-      env: {
-        ...process.env,
-        WORKERS: String(workers),
-        HOST: '127.0.0.1',
-        PORT: '0',
-        VELMORA_DATA_DIR: dataDir,
-        SEED_SIZE: 'full',
-        LOG_REQUESTS: '0',
-        // Every client here shares one address: keep the limits counting, but far above what the load sends
-        // (the wrong sign-ins alone send about 150,000 a minute, and the counts outlive a service's restart).
-        RATE_LIMIT_SCALE: '100000',
-        CONNECTIONS_PER_ADDRESS: '2000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-      detached: true,
-    });
-    let out = '';
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /open http:\/\/localhost:(\d+)\//.exec(out);
-      if (m) resolve({ port: Number(m[1]), child });
-    });
-    child.once('exit', (code) => reject(new Error(`service ended early (${code}): ${out}`)));
+function startLoadService(dataDir: string, workers: number): Promise<RunningService> {
+  return startService({
+    dataDir,
+    workers,
+    env: {
+      SEED_SIZE: 'full',
+      // Every client here shares one address: keep the limits counting, but far above what the load sends
+      // (the wrong sign-ins alone send about 150,000 a minute, and the counts outlive a service's restart).
+      RATE_LIMIT_SCALE: '100000',
+      CONNECTIONS_PER_ADDRESS: '2000',
+    },
   });
-}
-
-async function stopService(s: Service): Promise<void> {
-  const ended = new Promise((r) => s.child.once('exit', r));
-  // The whole group: npx, tsx and the workers.
-  if (s.child.pid) process.kill(-s.child.pid, 'SIGTERM');
-  await ended;
-}
-
-async function call(port: number, path: string, params: Record<string, unknown>, token = '') {
-  const t1 = randomUUID().replaceAll('-', '');
-  const client = {
-    uid: randomUUID().replaceAll('-', ''),
-    os: 'android',
-    platform: 'app',
-    version: '1.0.0',
-    versionCode: '1',
-    brand: 'own',
-    t: Date.now(),
-  };
-  const res = await fetch(`http://127.0.0.1:${port}/app/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify({
-      client: await encryptPayload(JSON.stringify(client), passphrases.requestPassphrase),
-      param: await encryptPayload(JSON.stringify({ ...params, t1 }), passphrases.requestPassphrase),
-    }),
-  });
-  return JSON.parse(await decryptPayload(await res.text(), passphrases.replyPassphrase)) as { code: number; msg: string; data?: unknown };
-}
-
-/** A fresh account through the real sign-up flow, its code read from the development outbox. */
-async function account(port: number): Promise<{ username: string; password: string; token: string }> {
-  const username = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const password = 'bench1234';
-  await call(port, 'sms/send', { phone: username, action: 'signup' });
-  const outbox = (await (await fetch(`http://127.0.0.1:${port}/dev/outbox?target=${username}`)).json()) as { messages: { code: string }[] };
-  const code = outbox.messages.at(-1)?.code ?? '';
-  const reply = await call(port, 'account/register', { type: 'phone', username, password, code, userSource: 'app' });
-  if (reply.code !== 200) throw new Error(`sign-up failed: ${reply.msg}`);
-  return { username, password, token: (reply.data as { token: string }).token };
 }
 
 type Rec = Record<string, unknown>;
@@ -152,7 +97,7 @@ async function main(): Promise<void> {
   const load = new LoadGenerator(passphrases);
   const saturated: Record<number, LoadResult> = {};
   for (const workers of [1, 4]) {
-    const service = await startService(dataDir, workers);
+    const service = await startLoadService(dataDir, workers);
     try {
       const mix = await realisticMix(service.port);
       // 1% of the requests sign in; downloads as often.

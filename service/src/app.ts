@@ -38,6 +38,17 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   app.decorate('config', config);
   registerRequestLog(app);
 
+  // Before any plugin registers: a plugin keeps the error handler that was in place when it registered, so
+  // one set afterwards would leave its routes with the framework's own error body (and the error's code).
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    // Client errors keep their short message; anything else is logged and never shown.
+    const clientError = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
+    if (!clientError) noteFailure(request, err);
+    const status = clientError ? (err.statusCode as number) : 400;
+    const message = clientError ? err.message : 'request failed';
+    return reply.code(status).type('text/plain; charset=utf-8').send(`bad request: ${message}`);
+  });
+
   // External plugins.
   await app.register(cors, {
     origin: (origin, cb) =>
@@ -72,15 +83,6 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   const clientIndex = config.clientDist && existsSync(join(config.clientDist, 'index.html')) ? config.clientDist : undefined;
   // "/" and the page routes get the client page with the home feed's first screen in it.
   const clientPage = clientIndex ? firstScreenPage(app, clientIndex) : undefined;
-
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    // Client errors keep their short message; anything else is logged and never shown.
-    const clientError = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
-    if (!clientError) noteFailure(request, err);
-    const status = clientError ? (err.statusCode as number) : 400;
-    const message = clientError ? err.message : 'request failed';
-    return reply.code(status).type('text/plain; charset=utf-8').send(`bad request: ${message}`);
-  });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_PREFIX)) {

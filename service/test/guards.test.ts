@@ -111,7 +111,7 @@ describe('sessions kept in memory', () => {
     };
     const phone = '13900001111';
     await call(a, 'sms/send', { phone, action: 'signup' });
-    const code = a.outbox?.read(phone).at(-1)?.code;
+    const code = (await a.outbox?.read(phone))?.at(-1)?.code;
     const token = (await call(a, 'account/register', { type: 'phone', username: phone, password: 'abc12345', code, userSource: 'app' }))
       .data?.token;
     expect(token).toEqual(expect.any(String));

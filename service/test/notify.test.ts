@@ -65,7 +65,7 @@ describe('codes by e-mail through SMTP', () => {
     const mail = smtp.mails[0] as string;
     expect(mail).toMatch(/^To: mail\.user@example\.test/m);
     const code = codeIn(mail);
-    expect(svc.app.outbox?.read(address)).toEqual([]);
+    expect(await svc.app.outbox?.read(address)).toEqual([]);
     const reply = await svc.call('account/register', { type: 'email', username: address, password: 'abc12345', code, userSource: 'app' });
     expect(reply).toMatchObject({ code: 200 });
   });
@@ -117,7 +117,7 @@ describe('codes by SMS through the provider webhook', () => {
     expect(request.headers['x-velmora-signature']).toBe(expected);
     const body = JSON.parse(request.body) as { phone: string; action: string; code: string; validMinutes: number };
     expect(body).toMatchObject({ phone: '13700000001', action: 'signup', validMinutes: 10 });
-    expect(svc.app.outbox?.read('13700000001')).toEqual([]);
+    expect(await svc.app.outbox?.read('13700000001')).toEqual([]);
     const reply = await svc.call('account/register', {
       type: 'phone',
       username: '13700000001',

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
+import { BUSY_TIMEOUT_MS } from './writer-first.js';
 
 /** The WAL is copied back into the database file about this often. */
 const EVERY_MS = 1_000;
@@ -11,8 +12,8 @@ const FALLBACK_PAGES = 20_000;
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('busy_timeout = 0');
+// PASSIVE checkpoints never wait on the busy handler; the timeout covers opening and reading the schema.
+const db = new Database(workerData.file, { fileMustExist: true, timeout: workerData.busyTimeoutMs });
 const timer = setInterval(() => {
   try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
 }, workerData.everyMs);
@@ -29,7 +30,7 @@ parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.
 export function checkpointInBackground(sqlite: SQLite.Database, file: string): () => Promise<void> {
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(THREAD, { eval: true, workerData: { driver, file, everyMs: EVERY_MS } });
+  const worker = new Worker(THREAD, { eval: true, workerData: { driver, file, everyMs: EVERY_MS, busyTimeoutMs: BUSY_TIMEOUT_MS } });
   // It must not keep a process alive that has nothing else to do, nor take it down if it fails.
   worker.unref();
   worker.on('error', () => {

@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, sql } from 'kysely';
 import pg from 'pg';
 import { checkpointInBackground } from './checkpoint.js';
 import type { Database, Db } from './database.js';
 import { migrationsFor } from './migrations/index.js';
 import type { Dialect } from './portable.js';
+import { BUSY_TIMEOUT_MS, WriterFirstSqliteDialect } from './writer-first.js';
 
 export interface OpenDatabase {
   db: Db;
@@ -26,15 +27,16 @@ export function openDatabase(opts: { dataDir: string; databaseUrl?: string }): O
     mkdirSync(opts.dataDir, { recursive: true });
     file = join(opts.dataDir, 'velmora.sqlite');
   }
-  const sqlite = new SQLite(file);
+  // The busy timeout first: switching to WAL, and reading the schema, wait for the other processes too.
+  const sqlite = new SQLite(file, { timeout: BUSY_TIMEOUT_MS });
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode NORMAL still survives a killed process (only a power cut can lose the last commits), and it
   // spares an fsync on every write: every request writes its replay-window row.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   const stopCheckpoints = file === ':memory:' ? undefined : checkpointInBackground(sqlite, file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }) });
+  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }) });
   handles.set(db, sqlite);
   return { db, dialect: 'sqlite' };
 }

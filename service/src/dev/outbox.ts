@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CodeDelivery, CodeMessage } from '../areas/account/delivery.js';
+import type { Db } from '../db/database.js';
 
 export interface OutboxMessage {
   target: string;
@@ -12,28 +13,36 @@ export interface OutboxMessage {
 const KEEP = 500;
 
 /**
- * Development stand-in for SMS and e-mail: codes are printed on the console and kept in memory,
- * where the loopback-only GET /dev/outbox shows them. Never used in production.
+ * Development stand-in for SMS and e-mail: codes are printed on the console and kept in the database, where
+ * the loopback-only GET /dev/outbox shows them, whichever process of the service sent them or is asked.
+ * Never used in production.
  */
 export class Outbox implements CodeDelivery {
-  private readonly messages: OutboxMessage[] = [];
-
   constructor(
+    private readonly db: () => Db,
     private readonly now: () => number = Date.now,
     private readonly print: (line: string) => void = (line) => console.log(line),
   ) {}
 
   async deliver(m: CodeMessage): Promise<void> {
-    this.messages.push({ target: m.target, action: m.action, code: m.code, time: this.now() });
-    if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);
+    const db = this.db();
+    const { id } = await db
+      .insertInto('dev_outbox')
+      .values({ target: m.target, target_key: m.target.toLowerCase(), action: m.action, code: m.code, time: this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .deleteFrom('dev_outbox')
+      .where('id', '<=', Number(id) - KEEP)
+      .execute();
     this.print(`[outbox] ${m.channel === 'phone' ? 'sms' : 'email'} ${m.target} ${m.action}: ${m.code}`);
   }
 
   /** Messages to one target (e-mail addresses compared without case), oldest first. */
-  read(target?: string): OutboxMessage[] {
-    if (target === undefined) return [...this.messages];
-    const wanted = target.toLowerCase();
-    return this.messages.filter((m) => m.target.toLowerCase() === wanted);
+  async read(target?: string): Promise<OutboxMessage[]> {
+    let query = this.db().selectFrom('dev_outbox').select(['target', 'action', 'code', 'time']).orderBy('id');
+    if (target !== undefined) query = query.where('target_key', '=', target.toLowerCase());
+    return (await query.execute()).map((r) => ({ target: r.target, action: r.action, code: r.code, time: Number(r.time) }));
   }
 }
 
@@ -55,6 +64,6 @@ export function registerOutboxRoute(app: FastifyInstance, outbox: Outbox): void 
     if (target !== undefined && typeof target !== 'string') {
       return reply.code(400).type('application/json; charset=utf-8').send({ error: 'target must be one text' });
     }
-    return reply.header('cache-control', 'no-store').send({ messages: outbox.read(target) });
+    return reply.header('cache-control', 'no-store').send({ messages: await outbox.read(target) });
   });
 }

@@ -26,7 +26,13 @@ export const accountArea: FastifyPluginAsync = fp(
     // A wrapper, so that tests can move time by replacing accountClock.now.
     const clock: Clock = { now: () => systemClock.now() };
     app.decorate('accountClock', clock);
-    const outbox = app.config.mode === 'production' ? null : new Outbox(() => clock.now());
+    const outbox =
+      app.config.mode === 'production'
+        ? null
+        : new Outbox(
+            () => app.db,
+            () => clock.now(),
+          );
     app.decorate('outbox', outbox);
     const delivery = codeDeliveryFor(app.config, outbox, (line) => app.log.error(line));
     app.decorate('codeDelivery', delivery);

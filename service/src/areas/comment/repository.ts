@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../../db/database.js';
+import { writeLock } from '../../db/writer-first.js';
 
 export const COMMENT_PAGE_SIZE = 20;
 
@@ -67,11 +68,15 @@ export async function findComment(db: DbOrTrx, id: number): Promise<Comment | un
   return row && toComment(row);
 }
 
-/** Stores a comment with a chosenTime no other comment of the post has; call inside a transaction. */
+/**
+ * Stores a comment with a chosenTime no other comment of the post has; call inside a transaction. The newest
+ * time is read under the post's write lock, so two comments written at once cannot pick the same one.
+ */
 export async function insertComment(
   db: DbOrTrx,
   c: { postId: number; userId: number; level: number; targetId: number | null; toUserId: number | null; content: string; now: number },
 ): Promise<number> {
+  await writeLock(db, `comment:${c.postId}`);
   const row = await db
     .selectFrom('comment')
     .select((eb) => eb.fn.max('chosen_time').as('last'))

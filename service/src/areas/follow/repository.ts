@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../../db/database.js';
+import { writeLock } from '../../db/writer-first.js';
 
 /** Page size of the follow and fans lists. */
 export const RELATION_PAGE = 20;
@@ -40,10 +41,11 @@ export async function isFollowing(db: DbOrTrx, userId: number, targetId: number)
 
 /**
  * A time for a new follow of `targetId` by `userId`: now, or just after the newest row of the follower's
- * list and of the followed user's fans, so the time is unique in both lists (the unique indexes refuse a
- * concurrent writer that picked the same one).
+ * list and of the followed user's fans, so the time is unique in both lists. Read under the write locks of
+ * both lists, so a concurrent follow cannot pick the same time (the unique indexes would refuse it).
  */
 async function nextFollowTime(db: DbOrTrx, userId: number, targetId: number, now: number): Promise<number> {
+  await writeLock(db, `follows:${userId}`, `fans:${targetId}`);
   const row = await db
     .selectFrom('follow')
     .select((eb) => eb.fn.max('create_time').as('last'))
@@ -53,7 +55,7 @@ async function nextFollowTime(db: DbOrTrx, userId: number, targetId: number, now
   return Math.max(now, last + 1);
 }
 
-/** Adds the follow once; a repeat changes nothing. Returns whether a row was added. */
+/** Adds the follow once (call inside a transaction); a repeat changes nothing. Returns whether a row was added. */
 export async function addFollow(db: DbOrTrx, userId: number, targetId: number, now: number): Promise<boolean> {
   if (await isFollowing(db, userId, targetId)) return false;
   const time = await nextFollowTime(db, userId, targetId, now);

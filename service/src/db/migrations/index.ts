@@ -10,7 +10,9 @@ import * as requestClaims from './2026-12-20-0800-request-claims.js';
 import * as community from './2026-12-20-0900-community.js';
 import * as zoomRunner from './2026-12-20-0900-zoom-runner.js';
 import * as people from './2026-12-20-1000-people.js';
-import * as knownDevices from './2027-01-02-0200-known-devices.js';
+import * as devOutbox from './2027-01-02-0100-dev-outbox.js';
+import * as foreignKeyIndexes from './2027-01-02-0200-foreign-key-indexes.js';
+import * as knownDevices from './2027-01-02-0250-known-devices.js';
 
 export interface PortableMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -28,7 +30,9 @@ const all: Record<string, PortableMigration> = {
   '2026-12-20-0900-community': community,
   '2026-12-20-0900-zoom-runner': zoomRunner,
   '2026-12-20-1000-people': people,
-  '2027-01-02-0200-known-devices': knownDevices,
+  '2027-01-02-0100-dev-outbox': devOutbox,
+  '2027-01-02-0200-foreign-key-indexes': foreignKeyIndexes,
+  '2027-01-02-0250-known-devices': knownDevices,
 };
 
 /** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */
