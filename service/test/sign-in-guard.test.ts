@@ -52,7 +52,8 @@ describe('wrong passwords', () => {
   describe('from one address', () => {
     // A service of its own: the address is the same for every test here.
     const fresh = useTestService();
-    it('are counted per client address too, over every account it tries', async () => {
+    // Fourteen full password hashes, two at a time: on a loaded machine that alone can take half a minute.
+    it('are counted per client address too, over every account it tries', { timeout: 120_000 }, async () => {
       const accounts = ['13800000711', '13800000712', '13800000713', '13800000714'];
       for (const username of accounts) await signUp(fresh, 'phone', username, 'right123');
       const login = (username: string) => fresh.call('account/login', { type: 'phone', username, password: 'wrong123' });
