@@ -31,7 +31,7 @@ export class ZoomWorker {
   private child: ChildProcess | null = null;
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
-  private current: { id: number; resolve(r: Enlarged & { ms: number }): void; reject(e: Error): void } | null = null;
+  private current: { id: number; resolve(r: Enlarged & { ms: number; maxRss: number }): void; reject(e: Error): void } | null = null;
   private closed = false;
   readonly threads: number;
   private readonly timeoutMs: number;
@@ -47,13 +47,13 @@ export class ZoomWorker {
   }
 
   /** Enlarges in the worker; calls wait for the ones before them. */
-  run(input: Uint8Array, options: EnlargeOptions): Promise<Enlarged & { ms: number }> {
+  run(input: Uint8Array, options: EnlargeOptions): Promise<Enlarged & { ms: number; maxRss: number }> {
     const result = this.queue.then(() => this.runNow(input, options));
     this.queue = result.catch(() => undefined);
     return result;
   }
 
-  private runNow(input: Uint8Array, options: EnlargeOptions): Promise<Enlarged & { ms: number }> {
+  private runNow(input: Uint8Array, options: EnlargeOptions): Promise<Enlarged & { ms: number; maxRss: number }> {
     if (this.closed) return Promise.reject(new Error('the enlargement worker is closed'));
     const child = this.ensureChild();
     const id = this.nextId++;
@@ -97,7 +97,8 @@ export class ZoomWorker {
       const current = this.current;
       if (!current || current.id !== m.id) return;
       this.current = null;
-      if (m.ok) current.resolve({ bytes: Buffer.from(m.bytes), width: m.width, height: m.height, format: m.format, ms: m.ms });
+      if (m.ok)
+        current.resolve({ bytes: Buffer.from(m.bytes), width: m.width, height: m.height, format: m.format, ms: m.ms, maxRss: m.maxRss });
       else current.reject(m.modelUnavailable ? new ModelUnavailableError(m.error) : new Error(m.error));
     });
     child.on('exit', () => {

@@ -8,7 +8,17 @@ export interface WorkerRequest {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; bytes: Uint8Array; width: number; height: number; format: 'png' | 'jpeg'; ms: number }
+  | {
+      id: number;
+      ok: true;
+      bytes: Uint8Array;
+      width: number;
+      height: number;
+      format: 'png' | 'jpeg';
+      ms: number;
+      /** The worker process's peak resident memory so far, in bytes (its threads included). */
+      maxRss: number;
+    }
   | { id: number; ok: false; error: string; modelUnavailable: boolean };
 
 /**

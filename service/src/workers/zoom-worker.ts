@@ -18,7 +18,16 @@ process.on('message', (message: WorkerRequest) => {
   const started = performance.now();
   enlarge(Buffer.from(input), options satisfies EnlargeOptions, pool)
     .then((out) =>
-      reply({ id, ok: true, bytes: out.bytes, width: out.width, height: out.height, format: out.format, ms: performance.now() - started }),
+      reply({
+        id,
+        ok: true,
+        bytes: out.bytes,
+        width: out.width,
+        height: out.height,
+        format: out.format,
+        ms: performance.now() - started,
+        maxRss: process.resourceUsage().maxRSS * 1024,
+      }),
     )
     .catch((e: unknown) => {
       const modelUnavailable = e instanceof ModelUnavailableError;
