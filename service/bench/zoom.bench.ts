@@ -62,31 +62,28 @@ async function main(): Promise<void> {
   const worker = new ZoomWorker({ threads: THREADS });
   console.log(`method: ${ENLARGE_METHOD}; worker process with ${worker.threads} threads at lower priority\n`);
 
-  const inputs = { png: await picture('png'), jpeg: await picture('jpeg') };
-  await worker.run(inputs.png, { scale: 2, style: 'art', noise: -1 }); // starts the process
-  for (const [format, style] of [
-    ['png', 'art'],
-    ['jpeg', 'photo'],
-  ] as const) {
-    for (const scale of [2, 4] as const) {
-      const options: EnlargeOptions = { scale, style, noise: 0 };
-      const times: number[] = [];
-      let size = '';
-      let rss = 0;
-      for (let i = 0; i < REPEATS; i++) {
-        const t = performance.now();
-        const out = await worker.run(inputs[format], options);
-        times.push(performance.now() - t);
-        size = `${out.width}×${out.height} ${out.format}, ${(out.bytes.length / 1e6).toFixed(1)} MB`;
-        rss = out.maxRss;
-      }
-      times.sort((a, b) => a - b);
-      const median = times[1]!;
-      const bar = style === 'photo' ? `; bar ≤ ${TIME_BARS_S[scale]} s: ${median <= TIME_BARS_S[scale] * 1000 ? 'met' : 'NOT met'}` : '';
-      console.log(
-        `1000×1000 ${format.padEnd(4)} ${scale}× (${style}, ${modelFor(options, 1e6)}): ${median.toFixed(0).padStart(6)} ms per task (median of ${REPEATS}; ${size}; peak RSS ${mib(rss)})${bar}`,
-      );
+  const inputs = { jpeg: await picture('jpeg'), busy: await picture('jpeg', 500) };
+  await worker.run(inputs.busy, { scale: 2, style: 'photo', noise: -1 }); // starts the process and its threads
+  // Photographs are what the time bars are for; illustrations (the medium networks) are timed per
+  // megapixel by zoom-quality.bench.ts.
+  for (const scale of [2, 4] as const) {
+    const options: EnlargeOptions = { scale, style: 'photo', noise: 0 };
+    const times: number[] = [];
+    let size = '';
+    let rss = 0;
+    for (let i = 0; i < REPEATS; i++) {
+      const t = performance.now();
+      const out = await worker.run(inputs.jpeg, options);
+      times.push(performance.now() - t);
+      size = `${out.width}×${out.height} ${out.format}, ${(out.bytes.length / 1e6).toFixed(1)} MB`;
+      rss = out.maxRss;
     }
+    times.sort((a, b) => a - b);
+    const median = times[1]!;
+    console.log(
+      `1000×1000 jpeg ${scale}× (photo, ${modelFor(options, 1e6)}): ${median.toFixed(0).padStart(6)} ms per task (median of ${REPEATS}; ${size}; ` +
+        `peak RSS ${mib(rss)}); bar ≤ ${TIME_BARS_S[scale]} s: ${median <= TIME_BARS_S[scale] * 1000 ? 'met' : 'NOT met'}`,
+    );
   }
 
   // API latency with and without an enlargement running, alternating rounds; the load comes from a process
@@ -111,7 +108,7 @@ async function main(): Promise<void> {
     let running = process.env.BENCH_NO_LOAD !== '1';
     const enlarging = (async () => {
       while (running) {
-        await worker.run(inputs.jpeg, { scale: 4, style: 'photo', noise: 1 });
+        await worker.run(inputs.busy, { scale: 4, style: 'photo', noise: 1 });
         tasks++;
       }
     })();

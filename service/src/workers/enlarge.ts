@@ -75,7 +75,9 @@ export async function enlarge(input: Buffer, opts: EnlargeOptions, runner: TileR
   const bytes =
     format === 'png'
       ? await pipeline.png({ compressionLevel: 4, adaptiveFiltering: false }).toBuffer()
-      : await pipeline.jpeg({ quality: 92, chromaSubsampling: '4:4:4' }).toBuffer();
+      : // Optimised Huffman tables would hold every coefficient of the picture at once (1.7 GB for 12000×12000):
+        // the standard tables cost a few per cent of file size and keep the encoder streaming.
+        await pipeline.jpeg({ quality: 92, chromaSubsampling: '4:4:4', optimiseCoding: false }).toBuffer();
   return { bytes, width: out.width, height: out.height, format };
 }
 

@@ -27,9 +27,9 @@ export interface ModelInfo {
 
 export const MODELS: Record<ModelId, ModelInfo> = {
   'slim-x2': { pkg: '@upscalerjs/esrgan-slim', scale: 2, margin: 10, tile: 192 },
-  'slim-x4': { pkg: '@upscalerjs/esrgan-slim', scale: 4, margin: 10, tile: 128 },
+  'slim-x4': { pkg: '@upscalerjs/esrgan-slim', scale: 4, margin: 10, tile: 96 },
   'medium-x2': { pkg: '@upscalerjs/esrgan-medium', scale: 2, margin: 18, tile: 160 },
-  'medium-x4': { pkg: '@upscalerjs/esrgan-medium', scale: 4, margin: 18, tile: 112 },
+  'medium-x4': { pkg: '@upscalerjs/esrgan-medium', scale: 4, margin: 18, tile: 96 },
 };
 
 const require = createRequire(import.meta.url);
