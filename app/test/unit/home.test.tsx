@@ -12,7 +12,7 @@ import { TabbarLogic } from '../../src/tabbar/logic';
 import { type Row, rowsIn } from '../../src/utils/reply';
 import { serviceBaseUrl, setServiceBaseUrl } from '../../src/utils/request';
 import { send } from '../../src/utils/transport';
-import { renderPage } from '../setup';
+import { renderPage, UNREACHABLE } from '../setup';
 import { Catalogue } from './list-harness';
 
 const SECTIONS = ['chosenList', 'todayHotList', 'avatarList', 'landscapeList', 'randomList', 'userList', 'newList'] as const;
@@ -108,7 +108,7 @@ describe('start-up', () => {
 
   it('asks as usual when the early call did not get through', async () => {
     const service = serviceBaseUrl();
-    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    setServiceBaseUrl(UNREACHABLE);
     sendIndexEarly();
     setServiceBaseUrl(service);
     const { home } = await startServices();
@@ -148,7 +148,7 @@ describe('HomePage', () => {
   });
 
   it('after a failed first call shows every title over empty strips', async () => {
-    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    setServiceBaseUrl(UNREACHABLE);
     registerServices();
     const home = find(HomeLogic);
     await when(() => !home.isInit);
