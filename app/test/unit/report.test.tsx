@@ -24,7 +24,7 @@ let shown: string[];
 
 beforeAll(async () => {
   pictures = ((await getIndexList()).data as Record<string, PictureMap[]>).newList;
-  post = ((await getAllList({ type: 'new' })).data as Record<string, unknown>[])[0];
+  post = ((await getAllList({ type: 'new', time: 0 })).data as Record<string, unknown>[])[0];
 });
 
 beforeEach(() => {
@@ -61,12 +61,12 @@ describe('the reason sheet', () => {
     act(() => {
       void navigator.push('/post/detail', { post, index: 0 });
     });
-    // A published post of the seed: only what the reporter can see can be reported.
-    const post = String((await cat.svc.app.db.selectFrom('post').select('id').orderBy('id').executeTakeFirstOrThrow()).id);
-    act(() => handleReport(post, 'post'));
+    // A published post of the ground: only what the reporter can see can be reported.
+    const postId = String(post.id);
+    act(() => handleReport(postId, 'post'));
     await userEvent.click(screen.getByRole('button', { name: '广告类' }));
     await vi.waitFor(() => expect(shown).toContain('toast:提交成功'));
-    expect(cat.paramsOf(ADD)).toEqual([{ reportType: '广告类', relationType: 'post', relationId: post }]);
+    expect(cat.paramsOf(ADD)).toEqual([{ reportType: '广告类', relationType: 'post', relationId: postId }]);
     expect(shown).toEqual(['loading:提交中', 'toast:提交成功']);
     expect(navigator.current).toBe('/post/detail');
     expect(navigator.stack.filter((e) => e.kind !== 'page')).toEqual([]);
