@@ -18,6 +18,7 @@ import {
   recordDownload,
   sample,
 } from './repository.js';
+import { searchRoutes } from './search.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -127,6 +128,8 @@ export const wallpaperArea: FastifyPluginAsync = fp(
       const key = downloadType === 'original' ? picture.originalKey : picture.normalKey;
       return { url: app.storage.signedUrlFor(key, request) };
     });
+
+    searchRoutes(app);
   },
   { name: 'area-wallpaper', dependencies: ['storage'] },
 );

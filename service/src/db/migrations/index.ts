@@ -10,6 +10,7 @@ import * as requestClaims from './2026-12-20-0800-request-claims.js';
 import * as community from './2026-12-20-0900-community.js';
 import * as zoomRunner from './2026-12-20-0900-zoom-runner.js';
 import * as people from './2026-12-20-1000-people.js';
+import * as search from './2027-01-02-0300-search.js';
 
 export interface PortableMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -27,6 +28,7 @@ const all: Record<string, PortableMigration> = {
   '2026-12-20-0900-community': community,
   '2026-12-20-0900-zoom-runner': zoomRunner,
   '2026-12-20-1000-people': people,
+  '2027-01-02-0300-search': search,
 };
 
 /** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */
