@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { type ServiceConfig, testConfig } from '../src/config.js';
 import { CATALOGUE_SEED } from '../src/seed/catalogue.js';
@@ -38,7 +39,7 @@ const POST_TEXTS = [
 ];
 
 /** The full catalogue's rows `times` over (codes and times kept unique), with posts over them as the seed makes. */
-async function fill(app: FastifyInstance, times: number): Promise<{ pictures: number; codes: string[]; ms: number }> {
+export async function fill(app: FastifyInstance, times: number): Promise<{ pictures: number; codes: string[]; ms: number }> {
   const plan = planCatalogue(CATALOGUE_SEED, 'full', seedAnchor());
   const rng = new Random(CATALOGUE_SEED);
   const started = performance.now();
@@ -148,6 +149,8 @@ function percentile(sorted: number[], p: number): number {
 async function measure(name: string, times: number, config: ServiceConfig, cleanUp: () => Promise<void>): Promise<void> {
   const app = await buildApp(config);
   const filled = await fill(app, times);
+  // Fresh statistics, as autovacuum would gather on a running database, so the planner knows the index pays.
+  if (app.dialect === 'postgres') await sql`analyze`.execute(app.db);
   const call = async (params: Record<string, unknown>) => {
     const res = await app.inject({
       method: 'POST',
@@ -209,4 +212,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (import.meta.url === `file://${process.argv[1]}`) await main();

@@ -46,9 +46,9 @@ function spelling(dialect: Dialect) {
   return {
     id: pg ? sql.ref('wallpaper_text.wallpaper_id') : sql.raw('wallpaper_text.rowid'),
     column,
-    /** Whether `text` holds `term`, ignoring case. */
+    /** Whether `text` (indexed text, in lower case) holds `term`, ignoring case. */
     contains: (text: RawBuilder<unknown>, term: string) =>
-      pg ? sql`strpos(lower(${text}), lower(${term})) > 0` : sql`instr(lower(${text}), lower(${term})) > 0`,
+      pg ? sql`strpos(${text}, lower(${term})) > 0` : sql`instr(${text}, lower(${term})) > 0`,
   };
 }
 
@@ -57,7 +57,7 @@ function scoreOf(dialect: Dialect, terms: readonly string[]): RawBuilder<number>
   const { column, contains } = spelling(dialect);
   // Tags and words are lists: a term equal to one of them is found between spaces.
   const listed = (name: string) => sql`' ' || ${column(name)} || ' '`;
-  const equal = (name: string, term: string) => sql`lower(${column(name)}) = lower(${term})`;
+  const equal = (name: string, term: string) => sql`${column(name)} = lower(${term})`;
   const parts = terms.map(
     (t) => sql`(
       CASE WHEN ${equal('category', t)} THEN ${sql.lit(WEIGHT.categoryEqual)} WHEN ${contains(column('category'), t)} THEN ${sql.lit(WEIGHT.category)} ELSE 0 END
@@ -72,14 +72,14 @@ function scoreOf(dialect: Dialect, terms: readonly string[]): RawBuilder<number>
 
 /**
  * Which index rows hold every term. SQLite: terms of three characters or more through the trigram index
- * (MATCH), shorter ones by looking through the indexed columns; PostgreSQL: each term with ILIKE over the
- * row's whole text, which the trigram index serves.
+ * (MATCH), shorter ones by looking through the indexed columns; PostgreSQL: each term with LIKE over the
+ * row's whole text (in lower case: LIKE is several times faster than ILIKE), which the trigram index serves.
  */
 function matching(dialect: Dialect, terms: readonly string[]): RawBuilder<boolean> {
   const { column, contains } = spelling(dialect);
   if (dialect === 'postgres') {
     return sql<boolean>`${sql.join(
-      terms.map((t) => sql`${column('body')} ILIKE ${anywhere(t)}`),
+      terms.map((t) => sql`${column('body')} LIKE lower(${anywhere(t)})`),
       sql` AND `,
     )}`;
   }

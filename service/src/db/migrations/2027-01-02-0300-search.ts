@@ -58,14 +58,17 @@ const KIND_WORDS = `CASE WHEN w.type = 'avatar' THEN '头像'
   WHEN w.is_landscape = 1 THEN '壁纸 横屏 宽屏'
   ELSE '壁纸 竖屏 手机壁纸' END || CASE WHEN w.is_4k = 1 THEN ' 4K 高清' ELSE '' END`;
 
-/** The indexed columns of the approved pictures among `ids`, one row each: id, category, nickname, tags, content, words. */
+/**
+ * The indexed columns of the approved pictures among `ids`, one row each: id, category, nickname, tags, content,
+ * words, all in lower case, so that a search compares them without folding case on every row.
+ */
 function documents(ids: string, join: (expr: string) => string): string {
   return `SELECT w.id AS id,
-    coalesce(c.name, '') AS category,
-    u.nickname AS nickname,
-    coalesce((SELECT ${join('t.name')} FROM post_picture pp JOIN post_tag t ON t.post_id = pp.post_id WHERE pp.wallpaper_id = w.id), '') AS tags,
-    coalesce((SELECT ${join('p.content')} FROM post_picture pp JOIN post p ON p.id = pp.post_id WHERE pp.wallpaper_id = w.id), '') AS content,
-    ${KIND_WORDS} || coalesce((SELECT ' ' || k.words FROM wallpaper_keyword k WHERE k.wallpaper_id = w.id), '') AS words
+    lower(coalesce(c.name, '')) AS category,
+    lower(u.nickname) AS nickname,
+    lower(coalesce((SELECT ${join('t.name')} FROM post_picture pp JOIN post_tag t ON t.post_id = pp.post_id WHERE pp.wallpaper_id = w.id), '')) AS tags,
+    lower(coalesce((SELECT ${join('p.content')} FROM post_picture pp JOIN post p ON p.id = pp.post_id WHERE pp.wallpaper_id = w.id), '')) AS content,
+    lower(${KIND_WORDS} || coalesce((SELECT ' ' || k.words FROM wallpaper_keyword k WHERE k.wallpaper_id = w.id), '')) AS words
   FROM wallpaper w
   JOIN "user" u ON u.id = w.owner_id
   LEFT JOIN category c ON c.id = w.category_id
