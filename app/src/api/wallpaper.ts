@@ -36,6 +36,11 @@ export function get4kList(params: Params = {}): Promise<Result> {
   return fetch('wallpaper/get_4k_list', params);
 }
 
+/** "wallpaper/search": approved pictures found by a keyword ({keyword, page}, page from 1). */
+export function searchWallpaper(params: { keyword: string; page: number }): Promise<Result> {
+  return fetch('wallpaper/search', params);
+}
+
 /** "wallpaper/get_wallpaper_detail" */
 export function getWallpaperDetail(params: Params = {}): Promise<Result> {
   return fetch('wallpaper/get_wallpaper_detail', params);
