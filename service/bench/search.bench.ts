@@ -39,7 +39,7 @@ const POST_TEXTS = [
 ];
 
 /** The full catalogue's rows `times` over (codes and times kept unique), with posts over them as the seed makes. */
-export async function fill(app: FastifyInstance, times: number): Promise<{ pictures: number; codes: string[]; ms: number }> {
+async function fill(app: FastifyInstance, times: number): Promise<{ pictures: number; codes: string[]; ms: number }> {
   const plan = planCatalogue(CATALOGUE_SEED, 'full', seedAnchor());
   const rng = new Random(CATALOGUE_SEED);
   const started = performance.now();
@@ -212,4 +212,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main();
+await main();
