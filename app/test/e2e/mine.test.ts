@@ -79,10 +79,11 @@ describe('the mine tab, signed out', () => {
     const wx = route(page, '/my/wxgzh');
     await tapWhenStill(wx.getByRole('button', { name: '复制微信号' }));
     await toast(page, '复制成功').waitFor();
-    const text = await wx.locator('p').first().textContent();
-    const id = await clipboardText(page);
-    expect(id).not.toBe('');
-    expect(text).toBe(`方法一：在微信搜索微信公众号：Velmora。（PS：微信号为${id}）`);
+    const text = (await wx.locator('p').first().textContent()) ?? '';
+    const id = /^方法一：在微信搜索微信公众号：Velmora。（PS：微信号为(.+)）$/.exec(text)?.[1] ?? '';
+    expect(id, text).not.toBe('');
+    // The group number's own "复制成功" may still be up (a toast stays 2 s): wait for the clipboard itself.
+    await poll(() => clipboardText(page)).toBe(id);
     expect(e2e.pageErrors).toEqual([]);
   });
 });
