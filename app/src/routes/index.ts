@@ -55,6 +55,7 @@ export type RouteArgsMap = {
   '/mine/audit': undefined;
   '/mine/setting/download': undefined;
   '/imageview': { title: string; url: string };
+  '/search': undefined;
 };
 
 export type RouteName = keyof RouteArgsMap;
@@ -133,6 +134,7 @@ const table = [
   r('/mine/audit', 'MyAuditPage', 'mine/audit', STACKS),
   r('/mine/setting/download', 'DownloadSettingPage', 'mine/setting/download'),
   r('/imageview', 'ImageViewPage', 'imageview'),
+  r('/search', 'SearchPage', 'search'),
 ] as const;
 
 // The table and the argument types name the same routes: a route added to one and not the other is a

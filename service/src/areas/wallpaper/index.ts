@@ -19,6 +19,7 @@ import {
   recordDownload,
   sample,
 } from './repository.js';
+import { searchRoutes } from './search.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -128,6 +129,8 @@ export const wallpaperArea: FastifyPluginAsync = fp(
       const key = downloadType === 'original' ? picture.originalKey : picture.normalKey;
       return { url: app.storage.signedUrlFor(key, request) };
     });
+
+    searchRoutes(app);
   },
   { name: 'area-wallpaper', dependencies: ['storage'] },
 );
