@@ -27,6 +27,16 @@ interface Registration {
   ownerKey?: string;
 }
 
+// The controllers whose onInit has run. A controller starts once, when it is registered: a view that renders
+// twice (StrictMode, a render React throws away and redoes) or a second put of the same instance starts nothing.
+const started = new WeakSet<Controller>();
+
+function start(controller: Controller): void {
+  if (started.has(controller)) return;
+  started.add(controller);
+  controller.onInit?.();
+}
+
 const NO_TAG = '';
 const table = new Map<Ctor<unknown>, Map<string, Registration>>();
 
@@ -78,7 +88,7 @@ export function put<T extends object>(type: Ctor<T>, instance: T, options?: PutO
   const controller = instance as Controller;
   byTag.set(tag, { instance: controller, ownerKey });
   if (previous) close(previous);
-  if (options?.start !== false) controller.onInit?.();
+  if (options?.start !== false) start(controller);
   return instance;
 }
 

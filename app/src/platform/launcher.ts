@@ -1,21 +1,14 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { simulation } from './simulation';
 import { Slot } from './slot';
+import { isWebUrl } from './web_url';
 
 export interface Launcher {
   /** Hands an http(s) address to the system (browser or the app that claims it); false for any other scheme. */
   openUrl(url: string): Promise<boolean>;
 }
 
-/** Addresses come from the service (banners, version records); only web addresses may leave the app. */
-export function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isWebUrl };
 
 function nativeLauncher(): Launcher {
   return {

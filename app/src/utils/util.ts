@@ -1,8 +1,7 @@
 import { config } from '../config';
 import { navigator } from '../kit/navigator';
 import { overlay } from '../kit/overlay';
-import { isWebUrl, launcher } from '../platform/launcher';
-import { wechat } from '../platform/wechat';
+import { isWebUrl } from '../platform/web_url';
 
 // ---- feedback -------------------------------------------------------------------------------------
 
@@ -117,9 +116,13 @@ export async function copyText(text: string): Promise<void> {
   return clipboard.write(text);
 }
 
+// The launcher and WeChat modules come when first used: the first screen's script opens nothing outside the app.
+
 /** Hands a web address to the system; not awaited, and a failure (or a non-web address) is ignored. */
 export function openOutAppUrl(url: string): void {
-  launcher.openUrl(url).catch((error: unknown) => debugLog('open url failed', url, error));
+  import('../platform/launcher')
+    .then(({ launcher }) => launcher.openUrl(url))
+    .catch((error: unknown) => debugLog('open url failed', url, error));
 }
 
 /** Opens the in-app web page. Only http and https addresses are opened; anything else does nothing. */
@@ -139,6 +142,7 @@ export function openXhs(): void {
 /** The phone-case shop, a WeChat mini program. */
 export async function openPhoneCase(): Promise<void> {
   try {
+    const { wechat } = await import('../platform/wechat');
     const registered = await wechat.register(config.wechatAppId, config.wechatUniversalLink);
     const opened =
       registered &&
@@ -152,26 +156,4 @@ export async function openPhoneCase(): Promise<void> {
     debugLog('open phone case failed', error);
     showToast('微信不可用');
   }
-}
-
-// ---- agreement documents, shown as pictures in the image viewer ------------------------------------
-
-function openDocument(title: string, path: string): void {
-  void navigator.push('/imageview', { title, url: `${config.documentBaseUrl}${path}` });
-}
-
-export function toUserAgreement(): void {
-  openDocument('用户协议', 'doc/ua.png');
-}
-
-export function toPrivacyPolicy(): void {
-  openDocument('隐私协议', 'doc/pp.png');
-}
-
-export function toMemberServiceAgreement(): void {
-  openDocument('会员服务协议', 'doc/hyfwxy.png');
-}
-
-export function toCommunityAgreement(): void {
-  openDocument('社区规范', 'doc/sa.png');
 }
