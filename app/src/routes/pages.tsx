@@ -5,7 +5,7 @@ import { CuLoading } from '../widgets/cu_loading';
 // With the first script: it is what shows when a page's own code cannot be fetched (no network), so it cannot
 // be a chunk that would have to be fetched then.
 import { PageFailedPage } from './page_failed';
-import { pageComponent } from './resolve';
+import { forgetFailedPages, pageComponent } from './resolve';
 import { RootView } from './root';
 import styles from './routes.module.css';
 
@@ -31,7 +31,14 @@ function RoutePage({ name }: { name: string }) {
 
 /** What a page that failed to render or to load shows instead: a notice with a retry and a way back. */
 export function renderRouteError(_entry: StackEntry, _error: unknown, retry: () => void) {
-  return <PageFailedPage onRetry={retry} />;
+  return (
+    <PageFailedPage
+      onRetry={() => {
+        forgetFailedPages();
+        retry();
+      }}
+    />
+  );
 }
 
 function PageLoading() {

@@ -29,6 +29,13 @@ async function loadUnavailable(): Promise<{ default: ComponentType }> {
 }
 
 const cache = new Map<string, ComponentType>();
+const failed = new Set<string>();
+
+/** Drops the pages whose code did not arrive, so that their next build fetches it again. */
+export function forgetFailedPages(): void {
+  for (const name of failed) cache.delete(name);
+  failed.clear();
+}
 
 /**
  * The page component of a route. A route whose page has not been written yet (its folder's index.tsx
@@ -51,9 +58,9 @@ export function pageComponent(name: string): ComponentType {
         if (isComponent(found)) return { default: found };
       }
     } catch (error) {
-      // The code did not arrive (no network): a lazy component keeps its failure, so the next build of this
-      // route (the notice's retry) must get a fresh one that fetches again.
-      cache.delete(name);
+      // The code did not arrive (no network). A lazy component keeps its failure, which the page shows until the
+      // notice's retry: that forgets it (forgetFailedPages), and the page built again fetches anew.
+      failed.add(name);
       throw error;
     }
     return loadUnavailable();

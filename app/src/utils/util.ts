@@ -142,16 +142,8 @@ export function openXhs(): void {
 /** The phone-case shop, a WeChat mini program. */
 export async function openPhoneCase(): Promise<void> {
   try {
-    const { wechat } = await import('../platform/wechat');
-    const registered = await wechat.register(config.wechatAppId, config.wechatUniversalLink);
-    const opened =
-      registered &&
-      (await wechat.launchMiniProgram({
-        userName: config.phoneCaseUserName,
-        path: `pages/index/index?scene=${config.phoneCaseScene}`,
-        type: 'release',
-      }));
-    if (!opened) showToast('微信不可用');
+    const { launchPhoneCase } = await import('./phone_case');
+    if (!(await launchPhoneCase())) showToast('微信不可用');
   } catch (error) {
     debugLog('open phone case failed', error);
     showToast('微信不可用');
