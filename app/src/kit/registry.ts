@@ -3,6 +3,10 @@ import { useEntry } from './context';
 import { type Navigator, navigator, type StackEntry } from './navigator';
 
 export interface Controller {
+  /**
+   * Starts the controller (its first requests). The registry calls it, once, when the controller is registered:
+   * a page never calls it itself, or its first requests would go twice.
+   */
   onInit?(): void;
   onClose?(): void;
 }
@@ -25,16 +29,6 @@ export interface PutOptions {
 interface Registration {
   instance: Controller;
   ownerKey?: string;
-}
-
-// The controllers whose onInit has run. A controller starts once, when it is registered: a view that renders
-// twice (StrictMode, a render React throws away and redoes) or a second put of the same instance starts nothing.
-const started = new WeakSet<Controller>();
-
-function start(controller: Controller): void {
-  if (started.has(controller)) return;
-  started.add(controller);
-  controller.onInit?.();
 }
 
 const NO_TAG = '';
@@ -74,7 +68,10 @@ export function bindRegistry(nav: Navigator): void {
 
 bindRegistry(navigator);
 
-/** Registers a controller by its type (and tag); runs onInit. Returns the registered instance. */
+/**
+ * Registers a controller by its type (and tag) and runs its onInit, once per registration: a second put of the
+ * same instance (a view rendered twice) changes and starts nothing. Returns the registered instance.
+ */
 export function put<T extends object>(type: Ctor<T>, instance: T, options?: PutOptions): T {
   const tag = options?.tag ?? NO_TAG;
   let byTag = table.get(type);
@@ -88,7 +85,7 @@ export function put<T extends object>(type: Ctor<T>, instance: T, options?: PutO
   const controller = instance as Controller;
   byTag.set(tag, { instance: controller, ownerKey });
   if (previous) close(previous);
-  if (options?.start !== false) start(controller);
+  if (options?.start !== false) controller.onInit?.();
   return instance;
 }
 

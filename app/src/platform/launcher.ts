@@ -1,4 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import { simulation } from './simulation';
 import { Slot } from './slot';
 import { isWebUrl } from './web_url';
@@ -14,6 +13,8 @@ function nativeLauncher(): Launcher {
   return {
     async openUrl(url) {
       if (!isWebUrl(url)) return false;
+      // The plugin comes with the first address opened: the first screen opens none.
+      const { AppLauncher } = await import('@capacitor/app-launcher');
       return (await AppLauncher.openUrl({ url })).completed;
     },
   };

@@ -14,7 +14,7 @@ export function PageFailedPage({ onRetry }: { onRetry: () => void }) {
   return (
     <>
       <header className={styles.bar}>{atRoot ? null : <NavBack />}</header>
-      <main className={styles.failed}>
+      <main className={styles.loading}>
         <CuRetry onRetry={onRetry} />
       </main>
     </>

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { navigator } from '../kit/navigator';
 import { overlay } from '../kit/overlay';
-import { isWebUrl } from '../platform/web_url';
+import { isWebUrl, launcher } from '../platform/launcher';
 
 // ---- feedback -------------------------------------------------------------------------------------
 
@@ -116,13 +116,9 @@ export async function copyText(text: string): Promise<void> {
   return clipboard.write(text);
 }
 
-// The launcher and WeChat modules come when first used: the first screen's script opens nothing outside the app.
-
 /** Hands a web address to the system; not awaited, and a failure (or a non-web address) is ignored. */
 export function openOutAppUrl(url: string): void {
-  import('../platform/launcher')
-    .then(({ launcher }) => launcher.openUrl(url))
-    .catch((error: unknown) => debugLog('open url failed', url, error));
+  launcher.openUrl(url).catch((error: unknown) => debugLog('open url failed', url, error));
 }
 
 /** Opens the in-app web page. Only http and https addresses are opened; anything else does nothing. */
