@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { text } from '../../utils/reply';
-import { CuEmpty } from '../cu_empty';
+import { CuListState } from '../cu_empty';
 import { CuLoading } from '../cu_loading';
 import type { PostFeed } from './feed';
 import styles from './feed_list.module.css';
@@ -93,11 +93,7 @@ export const PostFeedList = observer(function PostFeedList({ feed, header, class
           <CuLoading size={50} />
         </div>
       ) : null}
-      {!feed.isLoading && posts.length === 0 ? (
-        <div className={styles.state}>
-          <CuEmpty size={emptySize} />
-        </div>
-      ) : null}
+      <CuListState paging={feed.paging} emptySize={emptySize} />
     </main>
   );
 });
