@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CodeDelivery, CodeMessage } from '../areas/account/delivery.js';
+import type { CodeDelivery, CodeMessage } from '../notify/delivery.js';
 
 export interface OutboxMessage {
   target: string;

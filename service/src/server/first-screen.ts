@@ -11,9 +11,9 @@ import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { decryptPayloadSync, encryptPayloadSync } from '@velmora/envelope/node';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { vary } from '../negotiation.js';
 import { originOf } from '../storage/plugin.js';
 import { codingFor } from './compress.js';
-import { vary } from './negotiation.js';
 
 /** How long a built page is served before it is rebuilt (in the background; callers get the last one meanwhile). */
 export const REFRESH_MS = 5_000;
