@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { _getQiniuToken } from './api/image';
 import { navigator } from './kit/navigator';
 import { StackOutlet } from './kit/outlet';
 import { OverlayHost } from './kit/overlay_host';
@@ -13,9 +12,9 @@ import { ClassifyState } from './state/classify';
 import { ConfigService } from './state/config';
 import { HomeLogic } from './state/home';
 import { MemoState } from './state/memo';
+import { serviceUploadToken } from './state/upload_token';
 import { UserState } from './state/user';
 import { setPermissionPrompt } from './utils/permission_prompt';
-import { text } from './utils/reply';
 import { setUploadTokenSource } from './utils/upload_token';
 import { debugLog } from './utils/util';
 
@@ -24,7 +23,7 @@ export async function initServices(): Promise<void> {
   debugLog('starting services ...');
   navigator.setRules(routeRules);
   setRouteOpener((name) => void navigator.pushNamed(name));
-  setUploadTokenSource(async () => text((await _getQiniuToken({})).data));
+  setUploadTokenSource(serviceUploadToken);
   // The dialog's code comes when a check first needs it: the first screen asks for no permission.
   setPermissionPrompt((text, proceed) => {
     import('./widgets/cu_dialog')
