@@ -12,14 +12,17 @@ import { resetRegistry } from '../src/kit/registry';
 import { resetPlatform } from '../src/platform';
 import { type PushArgs, type RouteName, routeRules } from '../src/routes';
 import { renderRoute } from '../src/routes/pages';
+import { serviceUploadToken } from '../src/state/upload_token';
 import { setPermissionPrompt } from '../src/utils/permission';
 import { setServiceBaseUrl } from '../src/utils/request';
+import { setUploadTokenSource } from '../src/utils/upload_token';
 import { permissionPrompt } from '../src/widgets/cu_dialog';
 
-// As at app start: the navigator knows which routes stack on themselves, and the permission checks explain
-// themselves in the app's dialog.
+// As at app start: the navigator knows which routes stack on themselves, the permission checks explain
+// themselves in the app's dialog, and uploads take their tokens from the service.
 navigator.setRules(routeRules);
 setPermissionPrompt(permissionPrompt);
+setUploadTokenSource(serviceUploadToken);
 
 // Pages load lazily and the tests wait on real services that share the machine with the other test files.
 configure({ asyncUtilTimeout: 10_000 });

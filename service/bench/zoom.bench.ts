@@ -4,8 +4,8 @@
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
-import { seedCommon } from '../src/areas/common/seed.js';
 import { testConfig } from '../src/config.js';
+import { seedCommon } from '../src/seed/common.js';
 import { ENLARGE_METHOD, type EnlargeOptions, modelFor } from '../src/workers/enlarge.js';
 import { ZoomWorker } from '../src/workers/zoom-pool.js';
 import { LoadGenerator, type LoadKind } from './common.js';

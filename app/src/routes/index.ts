@@ -1,9 +1,7 @@
+import type { AccountType } from '@velmora/protocol';
 import type { PushRest, RouteRules } from '../kit/navigator';
 import type { Id, Row } from '../utils/reply';
 import { createUuidStr } from '../utils/uuid';
-
-/** How an account is named: by phone number or by e-mail address. */
-export type AccountType = 'phone' | 'email';
 
 /**
  * The arguments each route is opened with (undefined: none). The route table below must list exactly these

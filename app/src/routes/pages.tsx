@@ -12,7 +12,7 @@ import styles from './routes.module.css';
 /** Builds the page of a route entry; the outlet calls it for every page in the stack. */
 export function renderRoute(entry: StackEntry) {
   if (entry.name === '/') return <RootView />;
-  if (entry.name === '/index') return <TabbarPage />;
+  if (entry.name === '/index') return <TabbarPage pageOf={pageComponent} />;
   return (
     <Suspense fallback={<PageLoading />}>
       <RoutePage name={entry.name} />

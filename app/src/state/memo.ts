@@ -1,8 +1,8 @@
 import { action, makeAutoObservable, runInAction } from 'mobx';
 import { list } from '../api/memo';
-import { takePageDay } from '../boot/early_index';
 import { type Row, rowsOf } from '../utils/reply';
 import { debugLog, monthToEn } from '../utils/util';
+import { takePageDay } from './early_index';
 import { afterFirstScreen } from './first_screen';
 
 /** The date texts of a memo card. */

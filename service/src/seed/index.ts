@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { seedCommon } from '../areas/common/seed.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedCommon } from './common.js';
 import { seedCommunity } from './community.js';
 import { seedPeople } from './people.js';
 import { seedSearchWords } from './search-words.js';

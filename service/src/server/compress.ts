@@ -1,6 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { acceptedNames, vary } from './negotiation.js';
+import { acceptedNames, vary } from '../negotiation.js';
 
 /** Replies shorter than this go as they are: the saving would not pay for the work. */
 export const COMPRESS_AT_BYTES = 1024;
