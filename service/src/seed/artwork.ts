@@ -1406,16 +1406,21 @@ const moreStyles: Record<Exclude<ArtworkStyle, keyof typeof styles>, (svg: Svg, 
     const bark = 'hsl(350,20%,28%)';
     const tops: Array<[number, number]> = [];
     const limbs: string[] = [];
+    // The trunk leans into the picture and forks where the branches start.
+    const fx = bx + dir * svg.w * rng.range(0.06, 0.12);
+    const fy = svg.h * rng.range(0.5, 0.58);
     for (let i = 0; i < 5; i++) {
       const ex = bx + dir * svg.w * rng.range(0.2, 0.7);
       const ey = svg.h * rng.range(0.1, 0.45);
       tops.push([ex, ey]);
       limbs.push(
-        `<path d="M${n(bx)},${n(ground)} Q${n(bx + dir * svg.w * 0.05)},${n((ground + ey) / 2)} ${n(ex)},${n(ey)}" stroke="${bark}" stroke-width="${n(svg.w * rng.range(0.012, 0.03))}" fill="none" stroke-linecap="round"/>`,
+        `<path d="M${n(fx)},${n(fy)} Q${n((fx + ex) / 2)},${n(fy - (fy - ey) * 0.2)} ${n(ex)},${n(ey)}" stroke="${bark}" stroke-width="${n(svg.w * rng.range(0.012, 0.028))}" fill="none" stroke-linecap="round"/>`,
       );
     }
+    const base = svg.w * 0.055;
+    const neck = svg.w * 0.03;
     svg.add(
-      `<rect x="${n(bx - svg.w * 0.03)}" y="${n(svg.h * 0.45)}" width="${n(svg.w * 0.06)}" height="${n(ground - svg.h * 0.45 + svg.h * 0.02)}" fill="${bark}"/>`,
+      `<path d="M${n(bx - base)},${n(ground + svg.h * 0.02)} Q${n(bx - base * 0.4)},${n((ground + fy) / 2)} ${n(fx - neck)},${n(fy)} L${n(fx + neck)},${n(fy)} Q${n(bx + base * 0.6)},${n((ground + fy) / 2)} ${n(bx + base)},${n(ground + svg.h * 0.02)} Z" fill="${bark}"/>`,
     );
     svg.add(limbs.join(''));
     const blossom: Hsl = { h: rng.range(330, 350), s: rng.range(55, 75), l: rng.range(82, 88) };
@@ -1468,14 +1473,14 @@ const moreStyles: Record<Exclude<ArtworkStyle, keyof typeof styles>, (svg: Svg, 
     svg.add(signs.join(''));
     svg.add(`<rect x="0" y="${n(street)}" width="${svg.w}" height="${n(svg.h - street)}" fill="${hsl(shift(dusk, 0, -5, -8))}"/>`);
     // Reflections: the signs again below the street, stretched and faint.
-    svg.add(`<g opacity="0.35" transform="translate(0 ${n(street * 2)}) scale(1 -1)">${signs.join('')}</g>`);
+    svg.add(`<g opacity="0.22" transform="translate(0 ${n(street * 2)}) scale(1 -1)">${signs.join('')}</g>`);
     // Someone under an umbrella in the middle of the street.
     const ux = svg.w * rng.range(0.4, 0.6);
     const uy = svg.h * 0.7;
-    const ur = svg.w * 0.1;
+    const ur = svg.w * 0.15;
     const umbrella = `hsl(${n(rng.pick([0, 200, 330, 50]))},70%,55%)`;
     svg.add(
-      `<rect x="${n(ux - ur * 0.18)}" y="${n(uy)}" width="${n(ur * 0.36)}" height="${n(ur * 1.3)}" rx="${n(ur * 0.15)}" fill="hsl(220,20%,15%)"/>`,
+      `<rect x="${n(ux - ur * 0.25)}" y="${n(uy)}" width="${n(ur * 0.5)}" height="${n(ur * 1.3)}" rx="${n(ur * 0.15)}" fill="${hsl({ h: rng.range(0, 360), s: 30, l: 30 })}"/>`,
     );
     svg.add(`<path d="M${n(ux - ur)},${n(uy)} Q${n(ux)},${n(uy - ur * 1.1)} ${n(ux + ur)},${n(uy)} Z" fill="${umbrella}"/>`);
     const drops: string[] = [];
