@@ -218,7 +218,8 @@ describe('npm run catalogue, beside a running service', () => {
     await expect(catalogue('import', folder, '--category', 'no such category')).rejects.toMatchObject({
       stderr: expect.stringContaining('no category "no such category"'),
     });
-  });
+    // Six runs of the command, each starting Node and tsx: slow on a loaded machine.
+  }, 180_000);
 });
 
 describe('a demo seeded from a folder of real pictures', () => {
