@@ -1,3 +1,4 @@
+import type { PersonalPicture } from '@velmora/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { bool, cursor, oneOf } from '../../envelope/params.js';
@@ -37,9 +38,12 @@ export const ownListsArea: FastifyPluginAsync = fp(
       const ownerId = targetUser(params, user);
       const type = oneOf(params, 'type', PICTURE_TYPES);
       const status = shownTo(ownerId, user);
-      const list = new PictureMapper(app.storage, request).pictures(
-        await ownerPage(app.db, { ownerId, type, status, cursor: cursor(params) }),
-      );
+      const map = new PictureMapper(app.storage, request);
+      // Only the uploader sees pictures that are not published; each says where it stands in review.
+      const list = (await ownerPage(app.db, { ownerId, type, status, cursor: cursor(params) })).map((p): PersonalPicture => {
+        const review = p.status === 'wait' || p.status === 'reject' ? p.status : undefined;
+        return review ? { ...map.picture(p), status: review } : map.picture(p);
+      });
       if (!bool(params, 'needTotal', false)) return { list };
       return { list, total: (await ownerTotals(app.db, ownerId, { type, status })).pictures };
     });
