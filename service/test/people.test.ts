@@ -188,6 +188,21 @@ describe("a homepage and its owner's pictures in review", () => {
     expect(await ok<Rec>('wallpaper/get_personal_page', { userId: '' }, owner.token)).toMatchObject({ wallpaperNum: 4, self: true });
   });
 
+  it("marks the owner's unpublished pictures with their review state, on the owner's view only", async () => {
+    const states = async (token?: string) =>
+      (
+        await ok<{ list: Rec[] }>(
+          'wallpaper/get_personal_wallpaper',
+          { userId: owner.id, type: 'wallpaper', needTotal: false, time: 0 },
+          token,
+        )
+      ).list
+        .map((p) => `${String(p.code).slice(0, 5)}:${String(p.status ?? '')}`)
+        .sort();
+    expect(await states(owner.token)).toEqual(['HOMEP:', 'HOMEP:', 'HOMER:reject', 'HOMEW:wait']);
+    expect(await states()).toEqual(['HOMEP:', 'HOMEP:']);
+  });
+
   it('gives a refused picture its reason in the audit list, and the others none', async () => {
     await svc.app.db.updateTable('wallpaper').set({ reject_reason: '画面模糊' }).where('code', '=', 'HOMER0').execute();
     const refused = await ok<Rec[]>('audit/wallpaper_list', { type: 'reject', time: 0 }, owner.token);

@@ -133,6 +133,9 @@ describe('my collections', () => {
     await e2e.screenshot('people-collection');
     const records = await pageThrough(list, 'collection/wallpaper_list', { type: 'wallpaper' });
     expect(pictureName(String((records[0]?.wallpaper as Rec | undefined)?.imageUrl))).toBe(name);
+    // The empty page ended the list: a quiet line under the last row says so.
+    await list.getByText('没有更多了').waitFor();
+    await e2e.screenshot('people-collection-end');
 
     await list.evaluate((el) => el.querySelector('[class*="scroll"]')?.scrollTo({ top: 0 }));
     await tapWhenStill(tiles(list).first());
@@ -201,6 +204,18 @@ describe('my published pictures', () => {
     // Pictures in review open nothing.
     await tiles(audit).first().tap();
     expect(await top(page)).toBe('/mine/audit');
+    // A reason cut to two lines under its tile opens whole.
+    const reason = audit.getByRole('button', { name: /^原因：/ }).first();
+    const whole = (await reason.textContent()) ?? '';
+    await tapWhenStill(reason);
+    const dialog = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: '已拒绝' }) });
+    const text = dialog.getByText(whole, { exact: true });
+    await text.waitFor();
+    expect(await text.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await e2e.screenshot('people-audit-reason');
+    await tapWhenStill(dialog.getByRole('button', { name: '我知道了' }));
+    await poll(() => dialog.count()).toBe(0);
+    expect(await top(page)).toBe('/mine/audit');
 
     const asked = (await e2e.calls('audit/wallpaper_list')).length;
     await tapWhenStill(audit.getByRole('tab', { name: '已通过' }));
@@ -217,6 +232,8 @@ describe('my published pictures', () => {
     const own = route(page, '/person/homepage');
     await own.getByText('粉丝').waitFor();
     expect(await own.getByRole('button', { name: '关注' }).count()).toBe(0);
+    // The owner's pictures in review stand among the published ones, marked.
+    await own.getByText('审核中', { exact: true }).first().waitFor();
     await e2e.screenshot('people-homepage-self');
     expect(e2e.pageErrors).toEqual([]);
   });

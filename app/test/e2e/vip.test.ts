@@ -43,6 +43,7 @@ describe('membership', () => {
 
     await vip(page).getByText('会员套餐').waitFor();
     await vip(page).getByText('19.9元').waitFor();
+    await vip(page).getByText('未开通会员或会员已过期').waitFor();
     await e2e.screenshot('vip-member-centre');
 
     // Alipay, cancelled in the cashier: "支付失败", and the service grants nothing.
@@ -70,6 +71,12 @@ describe('membership', () => {
         .count(),
     ).toBe(1);
     expect(await statuses()).toEqual(['alipay:pending', 'weixin:paid']);
+    // The member centre itself shows the membership the reloaded record holds.
+    const expected = new Date(Date.now() + 31 * 24 * 3600_000);
+    const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(expected);
+    await vip(page).getByText(`有效期至 ${date}`).waitFor();
+    expect(await vip(page).getByText('未开通会员或会员已过期').count()).toBe(0);
+    await e2e.screenshot('vip-member-centre-paid');
 
     // Back to the mine tab: the box follows the reloaded user record.
     const entries = () => page.locator('[data-entry]').count();
@@ -78,8 +85,6 @@ describe('membership', () => {
       await poll(entries).toBe(n - 1);
     }
     await tab(page, '我的').tap();
-    const expected = new Date(Date.now() + 31 * 24 * 3600_000);
-    const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(expected);
     await page.getByText(`有效期至 ${date}`).waitFor();
     await e2e.screenshot('vip-mine-member');
     expect(e2e.pageErrors).toEqual([]);

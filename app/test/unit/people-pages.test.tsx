@@ -173,6 +173,22 @@ describe('the homepage', () => {
   });
 });
 
+describe("one's own homepage", () => {
+  it('marks the pictures still in review and the refused ones on their tiles, the published ones not', async () => {
+    await signInAsDemo();
+    openHomepage('');
+    const logic = await topLogic(PersonHomePageLogic);
+    await when(() => !logic.isLoading && !logic.lists[0].isLoading && logic.wallpaperList.length > 0);
+    const count = (status: string) => logic.wallpaperList.filter((p) => p.status === status).length;
+    expect(count('wait')).toBeGreaterThan(0);
+    expect(count('reject')).toBeGreaterThan(0);
+    // The grid follows the list on React's next render.
+    await waitFor(() => expect(screen.queryAllByText('审核中')).toHaveLength(count('wait')));
+    expect(screen.queryAllByText('已拒绝')).toHaveLength(count('reject'));
+    expect(logic.wallpaperList.length).toBeGreaterThan(count('wait') + count('reject'));
+  });
+});
+
 describe('my published pictures', () => {
   it('loads the refused pictures with their reasons, and "已通过" clears the list and asks nothing', async () => {
     await signInAsDemo();

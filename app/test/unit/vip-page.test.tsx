@@ -186,6 +186,22 @@ describe('payment results', () => {
     expect(infoCalls()).toHaveLength(1);
   });
 
+  it.each([
+    ['a timed plan', 1, '有效期至 2031-03-05'],
+    ['the permanent plan', 2, '您已是永久会员'],
+  ])('after paying for %s, the page shows the membership the reloaded user record holds', async (_name, vipType, shown) => {
+    await signedIn();
+    const userId = Number(find(UserState).user.id);
+    await openVip();
+    await screen.findByText('未开通会员或会员已过期');
+    // What the service's grant on a verified notice leaves behind (noon, so the date is the same in any zone).
+    const expire = new Date(2031, 2, 5, 12).getTime();
+    await svc.app.db.updateTable('user').set({ vip_type: vipType, vip_expire_time: expire }).where('id', '=', userId).execute();
+    act(() => emitAlipayResult({ resultStatus: 9000 }));
+    await screen.findByText(shown);
+    expect(screen.queryByText('未开通会员或会员已过期')).toBeNull();
+  });
+
   it('ignores WeChat responses that are not payments', async () => {
     await openVip();
     act(() => emitWechatResponse({ kind: 'other' }));

@@ -13,6 +13,7 @@ import type {
   MemoRecord,
   OwnRecord,
   PersonalPage,
+  PersonalPicture,
   PictureDetail,
   PictureRecord,
   PictureType,
@@ -163,7 +164,7 @@ export interface Endpoints {
   /** "total" only when "needTotal" is true. */
   'wallpaper/get_personal_wallpaper': E<
     Paged & { userId: Id; type: PictureType; needTotal?: boolean },
-    { list: PictureRecord[]; total?: number }
+    { list: PersonalPicture[]; total?: number }
   >;
   'wallpaper/get_personal_page': E<{ userId: Id }, PersonalPage>;
 }

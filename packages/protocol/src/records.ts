@@ -54,6 +54,11 @@ export type AuditPicture = PictureRecord & {
   rejectReason?: string;
 };
 
+/** A picture of an uploader's own homepage as they see it: one that is not published carries its review state. */
+export type PersonalPicture = PictureRecord & {
+  status?: 'wait' | 'reject';
+};
+
 /** An entry of the caller's collections or downloads: the entry's own time is the list's cursor. */
 export type OwnRecord = {
   id: string;

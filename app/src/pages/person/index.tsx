@@ -13,7 +13,7 @@ import { CuOutlineBtnPlain } from '../../widgets/cu_outline_btn';
 import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
 import { CuTabBar } from '../../widgets/cu_tab';
 import page from '../page.module.css';
-import { PERSON_TABS, PersonHomePageLogic, userInfoOf } from './logic';
+import { PERSON_TABS, PersonHomePageLogic, reviewMark, userInfoOf } from './logic';
 import styles from './person.module.css';
 
 /** How far the header scrolls before the toolbar above it turns opaque. */
@@ -131,7 +131,7 @@ const _ListBox = observer(function _ListBox({ logic, tab }: { logic: PersonHomeP
     <>
       {paging.dataList.length > 0 ? (
         <div className={styles.grid}>
-          <SliverWallpaperList list={paging.dataList} type={type} />
+          <SliverWallpaperList list={paging.dataList} type={type} badge={reviewMark} />
         </div>
       ) : null}
       <CuListState paging={paging} emptySize={150} className={styles.empty} />

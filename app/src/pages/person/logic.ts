@@ -20,6 +20,15 @@ export const PERSON_TABS = [
 
 export const LOAD_MORE_DISTANCE = 300;
 
+/** The uploader's own pictures that are not published, as the audit list names their state. */
+const REVIEW_MARKS: Record<string, string> = { wait: '审核中', reject: '已拒绝' };
+
+/** The mark over a tile of one's own homepage: empty for a published picture (and on anyone else's page). */
+export function reviewMark(picture: Row): string {
+  const status = text(picture.status);
+  return Object.hasOwn(REVIEW_MARKS, status) ? REVIEW_MARKS[status] : '';
+}
+
 const OVERLAY: Record<string, string> = { follow: '关注中', unfollow: '取消中' };
 
 /**

@@ -23,8 +23,13 @@ export interface ListStatus {
   readonly dataList: readonly unknown[];
   readonly isLoading: boolean;
   readonly failed: boolean;
+  /** An empty page came back: the list holds all there is. Lists that load once never set it. */
+  readonly isEnd: boolean;
   retry(): unknown;
 }
+
+/** The quiet line under the last row of a list that has reached its end. */
+export const END_TEXT = '没有更多了';
 
 export interface CuListStateProps {
   paging: ListStatus;
@@ -41,7 +46,8 @@ export interface CuListStateProps {
 /**
  * The states of a paged list around its rows, the same in every list: the retry after a failed load (the whole
  * view when nothing is shown yet, one line under the rows otherwise), else the empty picture of a list with
- * nothing in it. The lists' spinners stay where each list draws them.
+ * nothing in it, or a quiet line under the last row once the list has reached its end. The lists' spinners stay
+ * where each list draws them.
  */
 export const CuListState = observer(function CuListState({
   paging,
@@ -55,6 +61,8 @@ export const CuListState = observer(function CuListState({
   if (paging.failed) shown = <CuRetry onRetry={() => void paging.retry()} className={empty ? undefined : styles.compact} />;
   else if (empty && paging.isLoading && loadingSize !== undefined) shown = <CuLoading size={loadingSize} />;
   else if (empty && emptySize !== undefined && (!paging.isLoading || emptyWhileLoading)) shown = <CuEmpty size={emptySize} />;
+  // The end line is a line of text, not a state of the list's box: it keeps its own small spacing.
+  else if (!empty && paging.isEnd) return <p className={styles.end}>{END_TEXT}</p>;
   if (shown === null) return null;
   // A list with nothing to show has the screen for its retry: it stands lower, where the eye looks.
   const box = `${className ?? styles.state}${paging.failed && empty ? ` ${styles.alone}` : ''}`;

@@ -14,7 +14,7 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
 }
 
 /** SliverWallpaperList's rows virtualised against the page's own scroller, for a long list. */
-export function SliverVirtualRows({ list, type = 'wallpaper' }: SliverWallpaperListProps) {
+export function SliverVirtualRows({ list, type = 'wallpaper', badge }: SliverWallpaperListProps) {
   const section = useRef<HTMLDivElement>(null);
   // undefined until the page's scroller has been looked for; null when the section sits in no scroller.
   const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
@@ -72,7 +72,7 @@ export function SliverVirtualRows({ list, type = 'wallpaper' }: SliverWallpaperL
   return (
     <div ref={section} className={styles.sliver} style={{ height }}>
       {virtualRows.map((row) => (
-        <SliverRow key={row.key} list={list} keys={keys} index={row.index} top={row.top} height={rowHeight} />
+        <SliverRow key={row.key} list={list} keys={keys} index={row.index} top={row.top} height={rowHeight} badge={badge} />
       ))}
     </div>
   );

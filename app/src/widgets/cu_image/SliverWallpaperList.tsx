@@ -19,6 +19,8 @@ const PLAIN_TILES = 60;
 export interface SliverWallpaperListProps {
   list: readonly Row[];
   type?: ImageKind;
+  /** A short mark over a tile's corner (empty: none), such as the review state of the uploader's own picture. */
+  badge?: (item: Row) => string;
 }
 
 /** A row's height in a section this wide. */
@@ -28,16 +30,27 @@ export function sliverRowHeight(width: number, type: ImageKind): number {
 }
 
 /** One row of three cells. The list's kind shapes only the cells: the tiles always open the detail page as wallpapers. */
-export function SliverRow(props: { list: readonly Row[]; keys: readonly string[]; index: number; top: number; height: number }) {
-  const { list, keys, index, top, height } = props;
+export function SliverRow(props: {
+  list: readonly Row[];
+  keys: readonly string[];
+  index: number;
+  top: number;
+  height: number;
+  badge?: (item: Row) => string;
+}) {
+  const { list, keys, index, top, height, badge } = props;
   const start = index * COLUMNS;
   return (
     <div className={styles.sliverRow} style={{ top, height }}>
-      {list.slice(start, start + COLUMNS).map((item, j) => (
-        <div key={keys[start + j]} className={styles.cell}>
-          <ImageItem aspectRatio={10 / 19} imageInfo={item} imageList={list} imageIndex={start + j} type="wallpaper" fill />
-        </div>
-      ))}
+      {list.slice(start, start + COLUMNS).map((item, j) => {
+        const mark = badge?.(item) ?? '';
+        return (
+          <div key={keys[start + j]} className={styles.cell}>
+            <ImageItem aspectRatio={10 / 19} imageInfo={item} imageList={list} imageIndex={start + j} type="wallpaper" fill />
+            {mark !== '' && <span className={styles.badge}>{mark}</span>}
+          </div>
+        );
+      })}
     </div>
   );
 }
@@ -56,17 +69,17 @@ const loadVirtual = () => {
  * against the page's own scroller; until the virtualiser's code has arrived (it loads the first time one is needed)
  * every row is laid out, which looks the same.
  */
-export function SliverWallpaperList({ list, type = 'wallpaper' }: SliverWallpaperListProps) {
+export function SliverWallpaperList({ list, type = 'wallpaper', badge }: SliverWallpaperListProps) {
   const long = list.length > PLAIN_TILES;
   const [, setVirtualReady] = useState(Virtual !== undefined);
   useEffect(() => {
     if (long && !Virtual) void loadVirtual().then(() => setVirtualReady(true));
   }, [long]);
-  if (long && Virtual) return <Virtual list={list} type={type} />;
-  return <AllRows list={list} type={type} />;
+  if (long && Virtual) return <Virtual list={list} type={type} badge={badge} />;
+  return <AllRows list={list} type={type} badge={badge} />;
 }
 
-function AllRows({ list, type = 'wallpaper' }: SliverWallpaperListProps) {
+function AllRows({ list, type = 'wallpaper', badge }: SliverWallpaperListProps) {
   const section = useRef<HTMLDivElement>(null);
   const rowHeight = sliverRowHeight(useElementWidth(section), type);
   const rows = Math.ceil(list.length / COLUMNS);
@@ -81,6 +94,7 @@ function AllRows({ list, type = 'wallpaper' }: SliverWallpaperListProps) {
           index={index}
           top={index * (rowHeight + SPACING)}
           height={rowHeight}
+          badge={badge}
         />
       ))}
     </div>

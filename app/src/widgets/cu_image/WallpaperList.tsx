@@ -32,6 +32,8 @@ export interface WallpaperListProps {
   onTap?: (index: number) => void;
   /** A line or two of text under each tile (empty: none); every row then grows by CAPTION_HEIGHT. */
   caption?: (item: Row) => string;
+  /** Makes each caption a button (given the tile's index): a caption cut to two lines can be read whole. */
+  onCaptionTap?: (index: number) => void;
   /** What scrolls under the last row (the list's failed or empty state). */
   footer?: ReactNode;
 }
@@ -43,7 +45,8 @@ export const CAPTION_HEIGHT = 40;
  * The scrolling picture grid of the list pages. Only the rows near the viewport are in the DOM; "tile i is
  * built" means tile i is in the virtualiser's rendered range.
  */
-export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallpaper', onTap, caption, footer }: WallpaperListProps) {
+export function WallpaperList(props: WallpaperListProps) {
+  const { list, onLoadMore, loading = false, type = 'wallpaper', onTap, caption, onCaptionTap, footer } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
 
@@ -98,6 +101,7 @@ export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallp
             type={type}
             onTap={onTap}
             caption={caption}
+            onCaptionTap={onCaptionTap}
             loadingAt={loading && n - 1 < (row.index + 1) * columns ? n - 1 : -1}
           />
         ))}
@@ -120,6 +124,7 @@ interface GridRowProps {
   type: ImageKind;
   onTap?: (index: number) => void;
   caption?: (item: Row) => string;
+  onCaptionTap?: (index: number) => void;
   /** The tile that shows the loading indicator, or -1. */
   loadingAt: number;
 }
@@ -138,6 +143,7 @@ const GridRow = /* @__PURE__ */ memo(function GridRow({
   type,
   onTap,
   caption,
+  onCaptionTap,
   loadingAt,
 }: GridRowProps) {
   const tiles = list.slice(first, first + columns);
@@ -148,7 +154,14 @@ const GridRow = /* @__PURE__ */ memo(function GridRow({
         return (
           // With a caption the cell is the tile alone and the caption hangs below it, in the row's extra height.
           <div key={keys[i]} className={styles.cell} style={caption ? { height: tileHeight } : undefined}>
-            {caption && <p className={styles.caption}>{caption(item)}</p>}
+            {caption &&
+              (onCaptionTap ? (
+                <button type="button" className={styles.captionBtn} onClick={() => onCaptionTap(i)}>
+                  <span className={styles.caption}>{caption(item)}</span>
+                </button>
+              ) : (
+                <p className={styles.caption}>{caption(item)}</p>
+              ))}
             {i === loadingAt ? (
               <div className={`${styles.fill} ${styles.loadingCell}`}>
                 <CuLoading size={50} />

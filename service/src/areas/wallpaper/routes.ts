@@ -1,4 +1,4 @@
-import type { PathsReplying, PictureRecord } from '@velmora/protocol';
+import type { PathsReplying, PersonalPicture, PictureRecord } from '@velmora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { bool, cursor, int, oneOf, optionalInt } from '../../envelope/params.js';
 import type { SessionUser } from '../../envelope/plugin.js';
@@ -103,9 +103,12 @@ function registerOwnListRoutes(app: FastifyInstance): void {
     const ownerId = targetUser(params, user);
     const type = oneOf(params, 'type', PICTURE_TYPES);
     const status = shownTo(ownerId, user);
-    const list = new PictureMapper(app.storage, request).pictures(
-      await ownerPage(app.db, { ownerId, type, status, cursor: cursor(params) }),
-    );
+    const map = new PictureMapper(app.storage, request);
+    // Only the uploader sees pictures that are not published; each says where it stands in review.
+    const list = (await ownerPage(app.db, { ownerId, type, status, cursor: cursor(params) })).map((p): PersonalPicture => {
+      const review = p.status === 'wait' || p.status === 'reject' ? p.status : undefined;
+      return review ? { ...map.picture(p), status: review } : map.picture(p);
+    });
     if (!bool(params, 'needTotal', false)) return { list };
     return { list, total: (await ownerTotals(app.db, ownerId, { type, status })).pictures };
   });

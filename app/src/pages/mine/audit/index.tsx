@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../kit/app_bar';
 import { navigator } from '../../../kit/navigator';
 import { useLogic } from '../../../kit/registry';
+import type { Row } from '../../../utils/reply';
+import { showDialog } from '../../../widgets/cu_dialog';
 import { CuListState } from '../../../widgets/cu_empty';
 import { WallpaperList } from '../../../widgets/cu_image';
 import { NavBack } from '../../../widgets/cu_nav';
@@ -39,10 +41,18 @@ const _PostList = observer(function _PostList({ logic }: { logic: MyAuditLogic }
       type="wallpaper"
       onTap={doNothing}
       caption={logic.tabIndex === 1 ? refusalOf : undefined}
+      onCaptionTap={logic.tabIndex === 1 ? (i) => showRefusal(logic.dataList[i]) : undefined}
       footer={<CuListState paging={logic.paging} />}
     />
   );
 });
+
+/** The whole reason of a refused picture: under its tile it is cut to two lines. */
+function showRefusal(picture: Row | undefined): void {
+  const reason = picture ? refusalOf(picture) : '';
+  if (reason === '') return;
+  showDialog(reason, () => navigator.back(), { title: AUDIT_TABS[1], confirmText: '我知道了', showCancel: false });
+}
 
 function _ToPersonPageBtn() {
   return (

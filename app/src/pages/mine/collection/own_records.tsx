@@ -17,8 +17,9 @@ export const OwnRecordsPage = observer(function OwnRecordsPage({ title, logic }:
       <CuTabBar labels={logic.tabList.map((t) => t.label)} index={logic.tabIndex} onTap={(i) => void logic.changeTab(i)} />
       <div ref={logic.scrollController.attach} className={page.scroll}>
         <div className={styles.top} />
-        <CuListState paging={logic.paging} emptySize={130} className={styles.empty} />
         <SliverWallpaperList key={logic.kind} list={logic.dataList} type={logic.kind} />
+        {/* Under the grid: an empty grid has no height, so the empty picture stands where it always did. */}
+        <CuListState paging={logic.paging} emptySize={130} className={styles.empty} />
         {logic.isLoading && (
           <div className={styles.loading}>
             <CuLoading size={50} />

@@ -15,6 +15,7 @@ import { CuLoading } from '../../../widgets/cu_loading';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
 import { CuHomeTitle } from '../../../widgets/cu_title';
+import { vipTexts } from '../../../widgets/cu_vip';
 import { rowKeys } from '../../../widgets/types';
 import { type PayMethod, VipLogic } from './logic';
 import styles from './vip.module.css';
@@ -36,6 +37,7 @@ export const VipPage = observer(function VipPage() {
         </div>
       ) : (
         <main className={styles.scroll}>
+          <_VipState />
           <_VipRights />
           <_VipProduct />
           <_StudentProduct />
@@ -46,6 +48,22 @@ export const VipPage = observer(function VipPage() {
         </main>
       )}
     </>
+  );
+});
+
+/** The user's membership as it stands, worded as on the mine tab; it follows the user record reloaded after a payment. */
+const _VipState = observer(function _VipState() {
+  const { userState } = usePageLogic(VipLogic);
+  if (!userState.isLogin) return null;
+  const member = userState.user.isVip === true;
+  return (
+    <CuCard className={styles.state}>
+      <img className={styles.stateIcon} src={asset('assets/icons/my_vip_icon.png')} alt="" width={40} height={40} draggable={false} />
+      <span className={styles.stateTexts}>
+        <span className={styles.stateTitle}>会员PRO</span>
+        <span className={member ? `${styles.stateSubtitle} ${styles.member}` : styles.stateSubtitle}>{vipTexts(userState).subtitle}</span>
+      </span>
+    </CuCard>
   );
 });
 
