@@ -1,3 +1,4 @@
+import type { PersonalPage, PictureRecord } from '@velmora/protocol';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { follow, getFollowState } from '../../api/follow';
 import { getPersonalWallpaper, getPersonPage } from '../../api/wallpaper';
@@ -7,7 +8,8 @@ import { find } from '../../kit/registry';
 import { ScrollController } from '../../kit/scroll';
 import { Paging, timeCursor } from '../../state/paging';
 import { UserState } from '../../state/user';
-import { num, type Row, row, rowOf, rowsOf, text } from '../../utils/reply';
+import { readPersonalPage, readPicture } from '../../utils/records';
+import { listOf, recordOf, rowOf, text } from '../../utils/reply';
 import { debugLog, withLoading } from '../../utils/util';
 
 export type FollowAction = 'follow' | 'unfollow';
@@ -31,10 +33,10 @@ export class PersonHomePageLogic implements Controller {
   /** "" is the signed-in user's own page. */
   readonly userId: string;
   isLoading = true;
-  pageInfo: Row = {};
+  pageInfo: PersonalPage = readPersonalPage({});
   isFollow = false;
   tabIndex = 0;
-  readonly lists = [new Paging(), new Paging()] as const;
+  readonly lists = [new Paging<PictureRecord>(), new Paging<PictureRecord>()] as const;
 
   constructor(
     args: RouteArgs = {},
@@ -50,20 +52,20 @@ export class PersonHomePageLogic implements Controller {
     });
   }
 
-  get wallpaperList(): Row[] {
+  get wallpaperList(): PictureRecord[] {
     return this.lists[0].dataList;
   }
 
-  get avatarList(): Row[] {
+  get avatarList(): PictureRecord[] {
     return this.lists[1].dataList;
   }
 
   get isSelf(): boolean {
-    return this.pageInfo.self === true;
+    return this.pageInfo.self;
   }
 
   get fansNum(): number {
-    return num(this.pageInfo.fansNum) ?? 0;
+    return this.pageInfo.fansNum;
   }
 
   onInit(): void {
@@ -87,7 +89,7 @@ export class PersonHomePageLogic implements Controller {
       this.isLoading = true;
     });
     try {
-      const info = rowOf((await getPersonPage({ userId: this.userId })).data, 'personal page');
+      const info = recordOf((await getPersonPage({ userId: this.userId })).data, 'personal page', readPersonalPage);
       runInAction(() => {
         this.pageInfo = info;
         this.isLoading = false;
@@ -127,7 +129,7 @@ export class PersonHomePageLogic implements Controller {
     return this.lists[tab].load(
       async (held) => {
         const reply = await getPersonalWallpaper({ userId: this.userId, type, needTotal: false, time: timeCursor(held, 'createTime') });
-        return rowsOf(rowOf(reply.data, 'personal pictures').list, 'personal pictures');
+        return listOf(rowOf(reply.data, 'personal pictures').list, 'personal pictures', readPicture);
       },
       'append',
       (error) => debugLog('personal pictures', type, error),
@@ -159,6 +161,6 @@ export class PersonHomePageLogic implements Controller {
 }
 
 /** The user record of the page information. */
-export function userInfoOf(pageInfo: Row): Row {
-  return row(pageInfo.userInfo);
+export function userInfoOf(pageInfo: PersonalPage): PersonalPage['userInfo'] {
+  return pageInfo.userInfo;
 }

@@ -1,6 +1,6 @@
+import type { FeedPicture } from '@velmora/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { useElementWidth } from '../../kit/viewport';
-import type { Row } from '../../utils/reply';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
 import { ImageItem } from './ImageItem';
@@ -17,7 +17,7 @@ const SIDE = 15;
 const PLAIN_TILES = 60;
 
 export interface SliverWallpaperListProps {
-  list: readonly Row[];
+  list: readonly FeedPicture[];
   type?: ImageKind;
 }
 
@@ -28,7 +28,7 @@ export function sliverRowHeight(width: number, type: ImageKind): number {
 }
 
 /** One row of three cells. The list's kind shapes only the cells: the tiles always open the detail page as wallpapers. */
-export function SliverRow(props: { list: readonly Row[]; keys: readonly string[]; index: number; top: number; height: number }) {
+export function SliverRow(props: { list: readonly FeedPicture[]; keys: readonly string[]; index: number; top: number; height: number }) {
   const { list, keys, index, top, height } = props;
   const start = index * COLUMNS;
   return (
