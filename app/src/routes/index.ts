@@ -1,6 +1,6 @@
-import type { AccountType } from '@velmora/protocol';
+import type { AccountType, FeedPicture, PostRecord } from '@velmora/protocol';
 import type { PushRest, RouteRules } from '../kit/navigator';
-import type { Id, Row } from '../utils/reply';
+import type { Id } from '../utils/reply';
 import { createUuidStr } from '../utils/uuid';
 
 /**
@@ -25,9 +25,9 @@ export type RouteArgsMap = {
   '/post/add': undefined;
   '/post/add/images': undefined;
   /** The post record and its position in the list that opened it. */
-  '/post/detail': { post: Row; index: number };
+  '/post/detail': { post: PostRecord; index: number };
   /** The list's picture maps, the tapped one's index; the tapped record and the list's kind as the lists pass them. */
-  '/wallpaper/detail': { imageList: readonly Row[]; imageIndex: number; imageInfo?: Row; type?: string };
+  '/wallpaper/detail': { imageList: readonly FeedPicture[]; imageIndex: number; imageInfo?: FeedPicture; type?: string };
   /** The category list also names its category. */
   '/wallpaper/list': { pageType: string; classifyId?: Id; classifyName?: string };
   '/wallpaper/landscape': undefined;

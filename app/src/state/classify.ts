@@ -1,15 +1,20 @@
+import type { CategoryRecord, CategoryWithPictures } from '@velmora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getClassifyList, getClassifyWithWallpaper } from '../api/classify';
-import { type Row, rowsOf } from '../utils/reply';
+import { rowsOf } from '../utils/reply';
 import { debugLog } from '../utils/util';
 import { afterFirstScreen } from './first_screen';
 
-/** The picture categories, and the categories with a sample of their pictures, shared by several pages. */
+/**
+ * The picture categories, and the categories with a sample of their pictures, shared by several pages. The home
+ * feed shows them, so they are read as the feed's sections are (state/home.ts): made sure of being maps, their
+ * keys read leniently by the views.
+ */
 export class ClassifyState {
   classifyLoading = true;
-  classifyList: Row[] = [];
+  classifyList: CategoryRecord[] = [];
   withWallpaperLoading = true;
-  classifyWithWallpaperList: Row[] = [];
+  classifyWithWallpaperList: CategoryWithPictures[] = [];
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
@@ -25,7 +30,7 @@ export class ClassifyState {
   async getClassifyList(): Promise<void> {
     try {
       const reply = await getClassifyList({});
-      const list = rowsOf(reply.data, 'classify/list');
+      const list = rowsOf(reply.data, 'classify/list') as CategoryRecord[];
       runInAction(() => {
         this.classifyList = list;
         this.classifyLoading = false;
@@ -40,7 +45,7 @@ export class ClassifyState {
     try {
       const reply = await getClassifyWithWallpaper({});
       const data = reply.data as { data?: unknown } | null;
-      const list = rowsOf(data?.data, 'classify/list_with_wallpaper');
+      const list = rowsOf(data?.data, 'classify/list_with_wallpaper') as CategoryWithPictures[];
       runInAction(() => {
         this.classifyWithWallpaperList = list;
         this.withWallpaperLoading = false;

@@ -1,6 +1,7 @@
+import type { IndexReply } from '@velmora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getIndexList } from '../api/wallpaper';
-import { type Row, rowsOf, textOf } from '../utils/reply';
+import { rowsOf, textOf } from '../utils/reply';
 import { answer, RequestFailure, type Result } from '../utils/request';
 import { debugLog } from '../utils/util';
 import { takeEarlyIndex, takePageIndex } from './early_index';
@@ -45,13 +46,16 @@ export class HomeLogic {
   scrollController: { current: HTMLElement | null } = { current: null };
   isInit = true;
   isLoading = false;
-  chosenList: Row[] = [];
-  todayHotList: Row[] = [];
-  avatarList: Row[] = [];
-  landscapeList: Row[] = [];
-  randomList: Row[] = [];
-  userList: Row[] = [];
-  newList: Row[] = [];
+  // The sections hold the records as they arrived, each made sure of only being a map: the feed is in the first
+  // script, whose bytes are counted, so its views read each key leniently (textOf, rowsIn) instead of a reader
+  // building every record.
+  chosenList: IndexReply['chosenList'] = [];
+  todayHotList: IndexReply['todayHotList'] = [];
+  avatarList: IndexReply['avatarList'] = [];
+  landscapeList: IndexReply['landscapeList'] = [];
+  randomList: IndexReply['randomList'] = [];
+  userList: IndexReply['userList'] = [];
+  newList: IndexReply['newList'] = [];
 
   constructor() {
     makeAutoObservable(this, { scrollController: false }, { autoBind: true });
@@ -73,7 +77,7 @@ export class HomeLogic {
     const data = (reply.data ?? {}) as Record<string, unknown>;
     runInAction(() => {
       for (const key of SECTIONS) {
-        this[key satisfies Section] = rowsOf(data[key], `wallpaper/get_index_list "${key}"`);
+        (this as Record<Section, unknown>)[key] = rowsOf(data[key], `wallpaper/get_index_list "${key}"`);
       }
       this.isInit = false;
     });

@@ -1,6 +1,7 @@
+import type { MemoRecord } from '@velmora/protocol';
 import { action, makeAutoObservable, runInAction } from 'mobx';
 import { list } from '../api/memo';
-import { type Row, rowsOf } from '../utils/reply';
+import { rowsOf } from '../utils/reply';
 import { debugLog, monthToEn } from '../utils/util';
 import { takePageDay } from './early_index';
 import { afterFirstScreen } from './first_screen';
@@ -17,8 +18,11 @@ export interface DateParts {
   monthEng: string;
 }
 
-/** One memo as the service sends it, with the date texts of its day added. */
-export type MemoItem = Row & DateParts & { timestamp: number };
+/**
+ * One memo as the service sends it, with the date texts of its day added. Only "timestamp" is made sure of (the
+ * list is in the first script, which has no room for a reader): the views read its other keys leniently.
+ */
+export type MemoItem = MemoRecord & DateParts;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -30,7 +34,7 @@ export function dateParts(ms: number): DateParts {
 }
 
 /** The picture URL of a memo, or "" when it has none. */
-export function memoPictureUrl(item: Row): string {
+export function memoPictureUrl(item: MemoRecord): string {
   return pictureText(item, 'imageUrlDetail');
 }
 
@@ -38,14 +42,14 @@ export function memoPictureUrl(item: Row): string {
  * The home card's picture of a memo: the service's crop made for the card's short wide box when it sends one
  * (a small part of the detail picture's bytes, framed as the box frames the whole picture), else the picture.
  */
-export function memoCoverUrl(item: Row): string {
+export function memoCoverUrl(item: MemoRecord): string {
   return pictureText(item, 'imageUrlCover') || memoPictureUrl(item);
 }
 
-function pictureText(item: Row, key: string): string {
+function pictureText(item: MemoRecord, key: 'imageUrlDetail' | 'imageUrlCover'): string {
   const wallpaper = item.wallpaper;
   if (typeof wallpaper !== 'object' || wallpaper === null) return '';
-  const url = (wallpaper as Row)[key];
+  const url: unknown = wallpaper[key];
   return typeof url === 'string' ? url : '';
 }
 
@@ -106,7 +110,7 @@ export class MemoState {
       const reply = await list({});
       const items: MemoItem[] = rowsOf(reply.data, 'memo/list').map((item) => {
         if (typeof item.timestamp !== 'number') throw new TypeError('memo/list: an item has no numeric "timestamp"');
-        return { ...item, timestamp: item.timestamp, ...dateParts(item.timestamp) };
+        return { ...item, timestamp: item.timestamp, ...dateParts(item.timestamp) } as MemoItem;
       });
       runInAction(() => {
         this.memoList = items;

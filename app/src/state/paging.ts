@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { int, type Row } from '../utils/reply';
+import { int } from '../utils/reply';
 
 /** How a loaded page joins what the list already holds. */
 export type Merge = 'append' | 'replace';
 
-export interface PagingOptions<T extends Row = Row> {
+export interface PagingOptions<T extends object> {
   /** Whether views redraw when a load starts or ends (some pages only read the flag while they build). */
   observeLoading?: boolean;
   /**
@@ -19,7 +19,7 @@ export interface PagingOptions<T extends Row = Row> {
  * The value of "time" for the next page: 0 for an empty list, else `key` of the last record.
  * Throws when that value is not an integer, so the load fails and the list stays as it is.
  */
-export function timeCursor(list: readonly Row[], key: 'createTime' | 'chosenTime'): number {
+export function timeCursor(list: readonly { readonly [key: string]: unknown }[], key: 'createTime' | 'chosenTime'): number {
   if (list.length === 0) return 0;
   const value = int(list[list.length - 1][key]);
   if (value === undefined) throw new Error(`paging: the last record has no integer "${key}"`);
@@ -33,7 +33,7 @@ export function timeCursor(list: readonly Row[], key: 'createTime' | 'chosenTime
  * generation that `reset` moves on so that a reply for the list as it was before a tab change or a
  * restart is thrown away.
  */
-export class Paging<T extends Row = Row> {
+export class Paging<T extends object> {
   dataList: T[] = [];
   isLoading = false;
   isEnd = false;

@@ -4,10 +4,13 @@ import { cancelLovePost, delPost, lovePost } from '../api/post';
 import { navigator } from '../kit/navigator';
 import { find } from '../kit/registry';
 import { readPost } from '../utils/records';
-import { int, listOf, type Row } from '../utils/reply';
+import { int, listOf } from '../utils/reply';
 import { debugLog, showToast, withLoading } from '../utils/util';
 import { Paging, timeCursor } from './paging';
 import { UserState } from './user';
+
+/** What a post's detail page closes with, read leniently: a page may close with anything. */
+type ClosedDetail = { isDel?: unknown; index?: unknown };
 
 /**
  * Deletes the user's own post under "删除中" and confirms it with "删除成功". False when nothing was deleted:
@@ -99,8 +102,8 @@ export class PostFeed {
 
   async openPost(index: number, record: PostRecord): Promise<void> {
     const result = await navigator.push('/post/detail', { post: record, index });
-    if (typeof result === 'object' && result !== null && (result as Row).isDel === true) {
-      const at = this.indexOf(int((result as Row).index) ?? index, record);
+    if (typeof result === 'object' && result !== null && (result as ClosedDetail).isDel === true) {
+      const at = this.indexOf(int((result as ClosedDetail).index) ?? index, record);
       if (at >= 0) this.replace(at, null);
     }
   }

@@ -1,8 +1,9 @@
 // The version check's decision: whether the service's newest version record should be offered to this build.
 // Showing the offer (the update prompt) is the view's part: widgets/cu_dialog/version.tsx.
+import type { VersionRecord } from '@velmora/protocol';
 import { getVersion as fetchVersion } from '../api/common';
 import { device } from '../platform/device';
-import { isRow, type Row } from '../utils/reply';
+import { isRow } from '../utils/reply';
 import { debugLog } from '../utils/util';
 
 export interface VersionCheckOptions {
@@ -13,7 +14,7 @@ export interface VersionCheckOptions {
 }
 
 /** A newer version to offer (its record), the installed build is the newest, or nothing to say. */
-export type VersionFinding = { offer: Row } | 'latest' | 'quiet';
+export type VersionFinding = { offer: VersionRecord } | 'latest' | 'quiet';
 
 /** The installed build number as an integer, or undefined when the platform gives none. */
 async function installedBuild(): Promise<number | undefined> {

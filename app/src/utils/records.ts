@@ -1,11 +1,14 @@
 // Readers of the protocol's records, one per record: what the pages and controllers read arrives through them
 // typed. Built from utils/reply's readers, so each states only which key is which kind.
 import type {
+  AuditPicture,
   BannerRecord,
   CategoryRecord,
   CommentRecord,
   OwnerRecord,
   OwnRecord,
+  PersonalPage,
+  PersonalPicture,
   PictureRecord,
   PlanRecord,
   PostRecord,
@@ -13,12 +16,12 @@ import type {
   TagRecord,
   UploaderRecord,
 } from '@velmora/protocol';
-import { readCount, readFlag, readList, readOptionalText, readRecord, readText, readTime } from './reply';
+import { type Fields, readCount, readFlag, readList, readOptionalText, readRecord, readText, readTime } from './reply';
 
 export const readOwner = readRecord<OwnerRecord>({ id: readText, avatar: readText, nickname: readText });
 
 /** A picture; "chosenTime" is 0 on pictures that are no daily pick, so only "createTime" must be there. */
-export const readPicture = readRecord<PictureRecord>({
+const pictureFields: Fields<PictureRecord> = {
   id: readText,
   code: readText,
   type: readText,
@@ -35,9 +38,23 @@ export const readPicture = readRecord<PictureRecord>({
   isLandscape: readFlag,
   classifyId: readOptionalText,
   downloadNum: readCount,
-});
+};
+
+export const readPicture = readRecord(pictureFields);
 
 export const readPictures = readList(readPicture);
+
+/** A picture of the caller's audit list: the reviewer's reason only on a refused one. */
+export const readAuditPicture = readRecord<AuditPicture>({
+  ...pictureFields,
+  rejectReason: (value) => (value === undefined ? undefined : readText(value)),
+});
+
+/** A picture of an uploader's homepage: one not published carries its review state, for its uploader only. */
+export const readPersonalPicture = readRecord<PersonalPicture>({
+  ...pictureFields,
+  status: (value) => (value === 'wait' || value === 'reject' ? value : undefined),
+});
 
 export const readOwnRecord = readRecord<OwnRecord>({ id: readText, type: readText, createTime: readTime, wallpaper: readPicture });
 
@@ -47,6 +64,15 @@ export const readUploader = readRecord<UploaderRecord>({
   nickname: readText,
   wallpaperBeDownloadNum: readCount,
   imageList: readPictures,
+});
+
+/** The head of a personal homepage; {} reads as an empty one (the page before its information arrives). */
+export const readPersonalPage = readRecord<PersonalPage>({
+  userInfo: readRecord<PersonalPage['userInfo']>({ id: readText, avatar: readText, nickname: readText, wallpaperBeDownloadNum: readCount }),
+  followNum: readCount,
+  fansNum: readCount,
+  wallpaperNum: readCount,
+  self: readFlag,
 });
 
 export const readRelation = readRecord<RelationRecord>({ createTime: readTime, user: readOwner });

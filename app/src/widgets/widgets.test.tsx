@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../kit/navigator';
+import { readUploader } from '../utils/records';
 import { CuAvatar } from './cu_avatar';
 import { CuCell } from './cu_cell';
 import { showCuBottomDialog } from './cu_dialog';
@@ -116,7 +117,7 @@ describe('uploader cards', () => {
     const pictures = [{ id: 'p1', imageUrl: 'https://pic.test/1.jpg' }];
     render(
       <SliverUploaderList
-        list={[{ id: 'u7', avatar: '', wallpaperBeDownloadNum: 42, imageList: pictures }]}
+        list={[readUploader({ id: 'u7', avatar: '', wallpaperBeDownloadNum: 42, imageList: pictures })]}
         avatarSize={50}
         showDownloads
       />,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { FeedPicture, IndexReply } from '@velmora/protocol';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../src/api/account';
 import { getIndexList } from '../../src/api/wallpaper';
@@ -17,13 +18,13 @@ import { Catalogue } from './list-harness';
 import { newPhone } from './service';
 
 const cat = Catalogue.forFile();
-let index: Record<string, PictureMap[]>;
+let index: IndexReply;
 let user: UserState;
 let config: ConfigService;
 let saved: string[];
 
 beforeAll(async () => {
-  index = (await getIndexList()).data as Record<string, PictureMap[]>;
+  index = (await getIndexList()).data;
 });
 
 beforeEach(() => {
@@ -56,7 +57,7 @@ async function signIn({ member = false } = {}): Promise<void> {
 }
 
 /** Opens the detail page as a picture tile does, and waits for the first detail to arrive. */
-async function openDetail(imageList: PictureMap[], imageIndex: number): Promise<void> {
+async function openDetail(imageList: FeedPicture[], imageIndex: number): Promise<void> {
   act(() => {
     void navigator.push('/wallpaper/detail', { imageInfo: imageList[imageIndex], imageList, imageIndex, type: 'wallpaper' });
   });
@@ -87,7 +88,8 @@ describe('the page', () => {
   });
 
   it('a picture without owner or detail shows "未知艺术家" and a bare "收藏"', async () => {
-    await openDetail([{ ...index.newList[0], id: '999999', owner: undefined }], 0);
+    // A record handed without its owner, as a malformed list would hand it: the page reads it leniently.
+    await openDetail([{ ...index.newList[0], id: '999999', owner: undefined } as unknown as FeedPicture], 0);
     const here = within(page());
     expect(here.getByText('未知艺术家')).toBeTruthy();
     await vi.waitFor(() => expect(here.getByText('收藏')).toBeTruthy());

@@ -100,7 +100,7 @@ describe('WallpaperLogic: what each pageType shows and loads', () => {
     await logic.initData();
     const first = logic.dataList;
     await logic.getList();
-    expect(cat.paramsOf(path)[1].time).toBe(first[first.length - 1][key]);
+    expect(cat.paramsOf(path)[1].time).toBe(first[first.length - 1][key as 'createTime' | 'chosenTime']);
     expect(logic.dataList.slice(0, first.length)).toEqual(first);
   });
 

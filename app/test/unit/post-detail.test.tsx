@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { PostRecord } from '@velmora/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deletePost } from '../../../service/src/areas/post/repository';
 import { getPostDetail } from '../../src/api/post';
@@ -9,7 +10,8 @@ import { PostDetailLogic } from '../../src/pages/post/detail/logic';
 import { PostListLogic } from '../../src/pages/post/list/logic';
 import { memoryToken, setPlatform } from '../../src/platform';
 import { UserState } from '../../src/state/user';
-import { type Row, rowOf } from '../../src/utils/reply';
+import { readPost } from '../../src/utils/records';
+import { rowOf } from '../../src/utils/reply';
 import { recordOverlay, renderApp, until } from '../setup';
 import { Catalogue } from './list-harness';
 import { commentOn, postsOf, userNamed } from './posts';
@@ -31,12 +33,12 @@ const loversOf = async (postId: number) =>
 const signedIn = async (): Promise<number> => (await signUpInApp(cat.svc)).userId;
 
 /** The post record as a list would hold it, read as the current user. */
-async function recordOf(postId: number): Promise<Row> {
-  return rowOf((await getPostDetail({ postId })).data, 'post');
+async function recordOf(postId: number): Promise<PostRecord> {
+  return readPost(rowOf((await getPostDetail({ postId })).data, 'post'));
 }
 
 /** Opens the detail page of a record and waits for its controller and first comments. */
-async function openDetail(post: Row, index = 0): Promise<PostDetailLogic> {
+async function openDetail(post: PostRecord, index = 0): Promise<PostDetailLogic> {
   act(() => void navigator.push('/post/detail', { post, index }));
   const tag = pageTag(navigator.top);
   await waitFor(() => expect(isRegistered(PostDetailLogic, tag)).toBe(true));
@@ -67,7 +69,7 @@ describe('opening a post', () => {
     const record = await recordOf(Number(postId));
     cat.calls.length = 0;
     cat.holdReplies('post/detail');
-    act(() => void navigator.push('/post/detail', { post: full ? record : { id: record.id }, index: 0 }));
+    act(() => void navigator.push('/post/detail', { post: full ? record : ({ id: record.id } as PostRecord), index: 0 }));
     await cat.heldCount(1);
     if (full) {
       await waitFor(() => expect(page().getByText('说点什么吧')).toBeTruthy());

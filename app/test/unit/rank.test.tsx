@@ -6,6 +6,7 @@ import { navigator } from '../../src/kit/navigator';
 import { find } from '../../src/kit/registry';
 import { RankLogic } from '../../src/pages/rank/logic';
 import { WallpaperLogic } from '../../src/pages/wallpaper/list/logic';
+import { readPicture } from '../../src/utils/records';
 import { setServiceBaseUrl } from '../../src/utils/request';
 import { numberFormatThousand } from '../../src/utils/util';
 import { RETRY_TEXT } from '../../src/widgets/cu_empty';
@@ -87,7 +88,7 @@ describe('RankLogic', () => {
     const logic = new RankLogic();
     await logic.getRankIndex();
     expect(logic.isLoading).toBe(false);
-    expect(logic.recent7HotList).toEqual([{ id: 'a' }]);
+    expect(logic.recent7HotList).toEqual([readPicture({ id: 'a' })]);
     expect(logic.recent30HotList).toEqual([]);
     expect(logic.allHotList).toEqual([]);
   });

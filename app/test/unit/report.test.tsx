@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { PostRecord } from '@velmora/protocol';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAllList } from '../../src/api/post';
 import { getIndexList } from '../../src/api/wallpaper';
@@ -19,12 +20,12 @@ const ADD = 'report/add';
 const cat = Catalogue.forFile();
 let pictures: PictureMap[];
 /** A post on the ground, the page a post is reported from. */
-let post: Record<string, unknown>;
+let post: PostRecord;
 let shown: string[];
 
 beforeAll(async () => {
   pictures = ((await getIndexList()).data as Record<string, PictureMap[]>).newList;
-  post = ((await getAllList({ type: 'new', time: 0 })).data as Record<string, unknown>[])[0];
+  post = (await getAllList({ type: 'new', time: 0 })).data[0];
 });
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { FeedPicture } from '@velmora/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/setup';
 import { Catalogue } from '../../../test/unit/list-harness';
@@ -10,19 +11,18 @@ import { memoryFiles, memoryPreferences, memoryToken, resetPlatform, setPlatform
 import { builtPackage } from '../../platform/device';
 import { ConfigService } from '../../state/config';
 import { UserState } from '../../state/user';
-import type { PictureMap } from './logic';
 
 // happy-dom lays nothing out: every element gets a phone-wide box, so the pager knows its page width.
 const WIDTH = 390;
 let savedWidth: PropertyDescriptor | undefined;
 let cat: Catalogue;
-let phones: PictureMap[];
+let phones: FeedPicture[];
 
 beforeAll(async () => {
   savedWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => WIDTH });
   cat = await Catalogue.start();
-  phones = ((await getIndexList()).data as Record<string, PictureMap[]>).newList.slice(0, 5);
+  phones = (await getIndexList()).data.newList.slice(0, 5);
 });
 afterAll(async () => {
   if (savedWidth) Object.defineProperty(HTMLElement.prototype, 'clientWidth', savedWidth);

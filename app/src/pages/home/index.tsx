@@ -1,3 +1,4 @@
+import type { IndexReply } from '@velmora/protocol';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { navigator, type RouteArgs } from '../../kit/navigator';
@@ -5,7 +6,6 @@ import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
 import { firstScreenBuilt } from '../../state/first_screen';
 import { FIRST_TILES, HomeLogic } from '../../state/home';
-import type { Row } from '../../utils/reply';
 import { HorImageListView } from '../../widgets/cu_image/HorImageListView';
 import { CuLoading } from '../../widgets/cu_loading';
 import { CuHomeTitle } from '../../widgets/cu_title';
@@ -22,7 +22,7 @@ import { FeedScroller, StripWhenNear, WhenNear } from './widgets/when_near';
 // (cards, avatars, follow buttons) comes then instead of with the first script. Code that cannot be fetched
 // (no network) leaves the section without its cards rather than failing the whole home tab.
 const loadUploaderView = () => import('./widgets/uploader_view');
-const UploaderView = lazy<ComponentType<{ list: readonly Row[] }>>(() =>
+const UploaderView = lazy<ComponentType<{ list: IndexReply['userList'] }>>(() =>
   loadUploaderView().then(
     (m) => ({ default: m.UploaderView }),
     () => ({ default: () => null }),

@@ -1,3 +1,4 @@
+import type { FeedPicture, PersonalPage, PersonalPicture } from '@velmora/protocol';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { follow, getFollowState } from '../../api/follow';
 import { getPersonalWallpaper, getPersonPage } from '../../api/wallpaper';
@@ -7,7 +8,8 @@ import { find } from '../../kit/registry';
 import { ScrollController } from '../../kit/scroll';
 import { Paging, timeCursor } from '../../state/paging';
 import { UserState } from '../../state/user';
-import { num, type Row, row, rowOf, rowsOf, text } from '../../utils/reply';
+import { readPersonalPage, readPersonalPicture } from '../../utils/records';
+import { listOf, recordOf, rowOf, text } from '../../utils/reply';
 import { debugLog, withLoading } from '../../utils/util';
 
 export type FollowAction = 'follow' | 'unfollow';
@@ -21,12 +23,11 @@ export const PERSON_TABS = [
 export const LOAD_MORE_DISTANCE = 300;
 
 /** The uploader's own pictures that are not published, as the audit list names their state. */
-const REVIEW_MARKS: Record<string, string> = { wait: '审核中', reject: '已拒绝' };
+const REVIEW_MARKS: Record<NonNullable<PersonalPicture['status']>, string> = { wait: '审核中', reject: '已拒绝' };
 
 /** The mark over a tile of one's own homepage: empty for a published picture (and on anyone else's page). */
-export function reviewMark(picture: Row): string {
-  const status = text(picture.status);
-  return Object.hasOwn(REVIEW_MARKS, status) ? REVIEW_MARKS[status] : '';
+export function reviewMark(picture: FeedPicture & Pick<PersonalPicture, 'status'>): string {
+  return picture.status ? REVIEW_MARKS[picture.status] : '';
 }
 
 const OVERLAY: Record<string, string> = { follow: '关注中', unfollow: '取消中' };
@@ -40,10 +41,10 @@ export class PersonHomePageLogic implements Controller {
   /** "" is the signed-in user's own page. */
   readonly userId: string;
   isLoading = true;
-  pageInfo: Row = {};
+  pageInfo: PersonalPage = readPersonalPage({});
   isFollow = false;
   tabIndex = 0;
-  readonly lists = [new Paging(), new Paging()] as const;
+  readonly lists = [new Paging<PersonalPicture>(), new Paging<PersonalPicture>()] as const;
 
   constructor(
     args: RouteArgs = {},
@@ -59,20 +60,20 @@ export class PersonHomePageLogic implements Controller {
     });
   }
 
-  get wallpaperList(): Row[] {
+  get wallpaperList(): PersonalPicture[] {
     return this.lists[0].dataList;
   }
 
-  get avatarList(): Row[] {
+  get avatarList(): PersonalPicture[] {
     return this.lists[1].dataList;
   }
 
   get isSelf(): boolean {
-    return this.pageInfo.self === true;
+    return this.pageInfo.self;
   }
 
   get fansNum(): number {
-    return num(this.pageInfo.fansNum) ?? 0;
+    return this.pageInfo.fansNum;
   }
 
   onInit(): void {
@@ -96,7 +97,7 @@ export class PersonHomePageLogic implements Controller {
       this.isLoading = true;
     });
     try {
-      const info = rowOf((await getPersonPage({ userId: this.userId })).data, 'personal page');
+      const info = recordOf((await getPersonPage({ userId: this.userId })).data, 'personal page', readPersonalPage);
       runInAction(() => {
         this.pageInfo = info;
         this.isLoading = false;
@@ -136,7 +137,7 @@ export class PersonHomePageLogic implements Controller {
     return this.lists[tab].load(
       async (held) => {
         const reply = await getPersonalWallpaper({ userId: this.userId, type, needTotal: false, time: timeCursor(held, 'createTime') });
-        return rowsOf(rowOf(reply.data, 'personal pictures').list, 'personal pictures');
+        return listOf(rowOf(reply.data, 'personal pictures').list, 'personal pictures', readPersonalPicture);
       },
       'append',
       (error) => debugLog('personal pictures', type, error),
@@ -168,6 +169,6 @@ export class PersonHomePageLogic implements Controller {
 }
 
 /** The user record of the page information. */
-export function userInfoOf(pageInfo: Row): Row {
-  return row(pageInfo.userInfo);
+export function userInfoOf(pageInfo: PersonalPage): PersonalPage['userInfo'] {
+  return pageInfo.userInfo;
 }

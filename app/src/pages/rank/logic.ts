@@ -1,7 +1,9 @@
+import type { PictureRecord, UploaderRecord } from '@velmora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getDownloadNum, getHotUser, getRankIndex } from '../../api/rank';
 import type { Controller } from '../../kit/registry';
-import { intOf, type Row, rowsOf } from '../../utils/reply';
+import { readPicture, readUploader } from '../../utils/records';
+import { intOf, listOf } from '../../utils/reply';
 import { RequestFailure } from '../../utils/request';
 import { debugLog, numberFormatThousand } from '../../utils/util';
 
@@ -20,10 +22,10 @@ export class RankLogic implements Controller {
    * offers a retry instead of empty sections. A service that answers, even with an error, does not set it.
    */
   unreachable = false;
-  recent7HotList: Row[] = [];
-  recent30HotList: Row[] = [];
-  allHotList: Row[] = [];
-  hotUserList: Row[] = [];
+  recent7HotList: PictureRecord[] = [];
+  recent30HotList: PictureRecord[] = [];
+  allHotList: PictureRecord[] = [];
+  hotUserList: UploaderRecord[] = [];
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
@@ -69,7 +71,7 @@ export class RankLogic implements Controller {
       const reply = (data ?? {}) as Record<string, unknown>;
       // Each list is set as soon as it is read, in this order; a bad one leaves it and the rest as they were.
       for (const [field, key] of RANK_SECTIONS) {
-        const rows = rowsOf(reply[key], key);
+        const rows = listOf(reply[key], key, readPicture);
         runInAction(() => {
           this[field] = rows;
         });
@@ -86,7 +88,7 @@ export class RankLogic implements Controller {
   async getHotUser(): Promise<void> {
     try {
       const { data } = await getHotUser({});
-      const users = rowsOf(data, 'hot users');
+      const users = listOf(data, 'hot users', readUploader);
       runInAction(() => {
         this.hotUserList = users;
       });

@@ -1,9 +1,11 @@
+import type { PictureRecord } from '@velmora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { searchWallpaper } from '../../api/wallpaper';
 import type { Controller } from '../../kit/registry';
 import { type Preferences, preferences } from '../../platform/preferences';
 import { Paging } from '../../state/paging';
-import { type Row, rowsOf, text } from '../../utils/reply';
+import { readPicture } from '../../utils/records';
+import { listOf } from '../../utils/reply';
 import { RequestFailure } from '../../utils/request';
 import { debugLog } from '../../utils/util';
 
@@ -44,13 +46,13 @@ export class SearchLogic implements Controller {
   history: string[] = [];
   /** Set when the first page of a search could not be loaded (not when the service refused the keyword). */
   failed = false;
-  private readonly paging = new Paging({ identity: (row: Row) => text(row.id) });
+  private readonly paging = new Paging<PictureRecord>({ identity: (picture) => picture.id });
 
   constructor(private readonly store: Preferences = preferences) {
     makeAutoObservable<SearchLogic, 'paging' | 'store'>(this, { paging: false, store: false }, { autoBind: true });
   }
 
-  get dataList(): Row[] {
+  get dataList(): PictureRecord[] {
     return this.paging.dataList;
   }
 
@@ -96,7 +98,8 @@ export class SearchLogic implements Controller {
     const keyword = this.searched;
     if (keyword === '') return Promise.resolve();
     return this.paging.load(
-      async (held) => rowsOf((await searchWallpaper({ keyword, page: Math.floor(held.length / PAGE_SIZE) + 1 })).data, 'search'),
+      async (held) =>
+        listOf((await searchWallpaper({ keyword, page: Math.floor(held.length / PAGE_SIZE) + 1 })).data, 'search', readPicture),
       'append',
       (error) => {
         debugLog('search', keyword, error);

@@ -1,11 +1,12 @@
 import { mdiBullhorn } from '@mdi/js';
+import type { VersionRecord } from '@velmora/protocol';
 import { Icon } from '../../kit/icon';
-import { type Row, text } from '../../utils/reply';
+import { text } from '../../utils/reply';
 import { openOutAppUrl } from '../../utils/util';
 import { showDialog } from './confirm';
 
 /** The update prompt: declinable unless "force"; "立即更新" opens the download address and leaves the prompt open. */
-export function _showVersionDialog(record: Row): void {
+export function _showVersionDialog(record: VersionRecord): void {
   const url = text(record.url);
   showDialog(text(record.content), () => openOutAppUrl(url), {
     title: `新版本更新${text(record.versionStr)}`,

@@ -1,4 +1,4 @@
-import type { Row } from '../../utils/reply';
+import type { FeedPicture } from '@velmora/protocol';
 import { rowKeys } from '../types';
 import styles from './cu_image.module.css';
 import { ImageItem } from './ImageItem';
@@ -6,7 +6,7 @@ import { ImageItem } from './ImageItem';
 export interface HorImageListViewProps {
   aspectRatio: number;
   width: number;
-  list: readonly Row[];
+  list: readonly FeedPicture[];
   /** How many leading tiles are on the first screen: they load at once, and the first ahead of everything with `lead`. */
   firstScreen?: number;
   lead?: boolean;

@@ -1,8 +1,9 @@
+import type { FeedPicture } from '@velmora/protocol';
 import { useState } from 'react';
 import { mdiAlertCircle } from '../../kit/first_screen_glyphs';
 import { Icon } from '../../kit/icon';
 import { navigator } from '../../kit/navigator';
-import { type Row, textOf } from '../../utils/reply';
+import { textOf } from '../../utils/reply';
 import type { ImageKind } from '../types';
 import styles from './cu_image.module.css';
 
@@ -12,9 +13,9 @@ export interface ImageItemProps {
   /** Width over height. */
   aspectRatio: number;
   /** The picture's record, handed to the detail page unchanged. */
-  imageInfo?: Row;
+  imageInfo?: FeedPicture;
   /** The list the picture belongs to and its place in it. */
-  imageList: readonly Row[];
+  imageList: readonly FeedPicture[];
   imageIndex: number;
   /** Replaces opening the detail page. */
   onTap?: (index: number) => void;
@@ -33,7 +34,7 @@ export interface ImageItemProps {
 const KIND_NAMES: Record<string, string> = { wallpaper: '壁纸', avatar: '头像' };
 
 /** What a screen reader says for a tile: the picture's kind and code ("壁纸 K3F9QZ"). */
-export function tileName(record: Row | undefined, kind: ImageKind): string {
+export function tileName(record: FeedPicture | undefined, kind: ImageKind): string {
   const recordKind = textOf(record, 'type') || kind;
   return [KIND_NAMES[recordKind] ?? '图片', textOf(record, 'code')].filter(Boolean).join(' ');
 }

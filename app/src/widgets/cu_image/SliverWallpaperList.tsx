@@ -1,6 +1,6 @@
+import type { FeedPicture } from '@velmora/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { useElementWidth } from '../../kit/viewport';
-import type { Row } from '../../utils/reply';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
 import { ImageItem } from './ImageItem';
@@ -17,10 +17,10 @@ const SIDE = 15;
 const PLAIN_TILES = 60;
 
 export interface SliverWallpaperListProps {
-  list: readonly Row[];
+  list: readonly FeedPicture[];
   type?: ImageKind;
   /** A short mark over a tile's corner (empty: none), such as the review state of the uploader's own picture. */
-  badge?: (item: Row) => string;
+  badge?: (item: FeedPicture) => string;
 }
 
 /** A row's height in a section this wide. */
@@ -31,12 +31,12 @@ export function sliverRowHeight(width: number, type: ImageKind): number {
 
 /** One row of three cells. The list's kind shapes only the cells: the tiles always open the detail page as wallpapers. */
 export function SliverRow(props: {
-  list: readonly Row[];
+  list: readonly FeedPicture[];
   keys: readonly string[];
   index: number;
   top: number;
   height: number;
-  badge?: (item: Row) => string;
+  badge?: (item: FeedPicture) => string;
 }) {
   const { list, keys, index, top, height, badge } = props;
   const start = index * COLUMNS;

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { FeedPicture } from '@velmora/protocol';
 import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { useElementWidth } from '../../kit/viewport';
-import type { Row } from '../../utils/reply';
 import { CuLoading } from '../cu_loading';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
@@ -22,8 +22,8 @@ export function columnsFor(width: number): number {
   return Math.max(1, Math.ceil(usable / (MAX_TILE + SPACING)));
 }
 
-export interface WallpaperListProps {
-  list: readonly Row[];
+export interface WallpaperListProps<T extends FeedPicture = FeedPicture> {
+  list: readonly T[];
   /** Asked (with no argument) when the tile LOAD_MORE_AHEAD before the end comes into the rendered range. */
   onLoadMore?: () => void;
   /** The last tile shows a loading indicator while set. */
@@ -31,7 +31,7 @@ export interface WallpaperListProps {
   type?: ImageKind;
   onTap?: (index: number) => void;
   /** A line or two of text under each tile (empty: none); every row then grows by CAPTION_HEIGHT. */
-  caption?: (item: Row) => string;
+  caption?: (item: T) => string;
   /** Makes each caption a button (given the tile's index): a caption cut to two lines can be read whole. */
   onCaptionTap?: (index: number) => void;
   /** What scrolls under the last row (the list's failed or empty state). */
@@ -45,8 +45,16 @@ export const CAPTION_HEIGHT = 40;
  * The scrolling picture grid of the list pages. Only the rows near the viewport are in the DOM; "tile i is
  * built" means tile i is in the virtualiser's rendered range.
  */
-export function WallpaperList(props: WallpaperListProps) {
-  const { list, onLoadMore, loading = false, type = 'wallpaper', onTap, caption, onCaptionTap, footer } = props;
+export function WallpaperList<T extends FeedPicture>({
+  list,
+  onLoadMore,
+  loading = false,
+  type = 'wallpaper',
+  onTap,
+  caption,
+  onCaptionTap,
+  footer,
+}: WallpaperListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
 
@@ -111,8 +119,8 @@ export function WallpaperList(props: WallpaperListProps) {
   );
 }
 
-interface GridRowProps {
-  list: readonly Row[];
+interface GridRowProps<T extends FeedPicture> {
+  list: readonly T[];
   keys: readonly string[];
   /** Index of the row's first tile in the list. */
   first: number;
@@ -123,7 +131,7 @@ interface GridRowProps {
   ratio: number;
   type: ImageKind;
   onTap?: (index: number) => void;
-  caption?: (item: Row) => string;
+  caption?: (item: T) => string;
   onCaptionTap?: (index: number) => void;
   /** The tile that shows the loading indicator, or -1. */
   loadingAt: number;
@@ -131,7 +139,7 @@ interface GridRowProps {
 
 /** One row of tiles. Rows that stay in range keep their props, so a scroll step only builds the rows it brings in. */
 // Pure: the module is left out of bundles that use none of it.
-const GridRow = /* @__PURE__ */ memo(function GridRow({
+const GridRow = /* @__PURE__ */ memo(function GridRow<T extends FeedPicture>({
   list,
   keys,
   first,
@@ -145,7 +153,7 @@ const GridRow = /* @__PURE__ */ memo(function GridRow({
   caption,
   onCaptionTap,
   loadingAt,
-}: GridRowProps) {
+}: GridRowProps<T>) {
   const tiles = list.slice(first, first + columns);
   return (
     <div className={styles.row} style={{ top, height, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
@@ -174,7 +182,7 @@ const GridRow = /* @__PURE__ */ memo(function GridRow({
       })}
     </div>
   );
-});
+}) as <T extends FeedPicture>(props: GridRowProps<T>) => ReactNode;
 
 /**
  * Asks for the next page once each time the rendered range reaches the tile `ahead` before the end

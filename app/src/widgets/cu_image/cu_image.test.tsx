@@ -1,9 +1,9 @@
 import { mdiAlertCircle, mdiArrowLeft, mdiChevronRight, mdiMagnify } from '@mdi/js';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { FeedPicture } from '@velmora/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as glyphs from '../../kit/first_screen_glyphs';
 import { navigator } from '../../kit/navigator';
-import type { Row } from '../../utils/reply';
 import { HorImageListView, ImageItem, SliverWallpaperList, WallpaperList } from '.';
 
 // happy-dom lays nothing out; give every element a phone-sized box so the virtualiser has a viewport.
@@ -20,13 +20,18 @@ afterAll(() => {
 });
 afterEach(() => navigator.offAllTo('/'));
 
-const pictures = (n: number): Row[] =>
-  Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
-    imageUrl: `https://pic.test/${i + 1}.jpg`,
-    createTime: 1_000_000 - i,
-    color: '#223344',
-  }));
+/** Pictures with only the keys a test needs: the tiles read every key leniently, as they must any reply. */
+const loose = (records: object[]) => records as FeedPicture[];
+
+const pictures = (n: number) =>
+  loose(
+    Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      imageUrl: `https://pic.test/${i + 1}.jpg`,
+      createTime: 1_000_000 - i,
+      color: '#223344',
+    })),
+  );
 
 const tiles = (container: HTMLElement) => [...container.querySelectorAll('button')];
 const scroller = (container: HTMLElement) => container.firstElementChild as HTMLElement;
@@ -145,7 +150,15 @@ describe('ImageItem taps', () => {
   });
 
   it('loads lazily over the record colour', () => {
-    render(<ImageItem imageUrl="https://pic.test/1.jpg" aspectRatio={1} imageInfo={{ color: '#223344' }} imageList={[]} imageIndex={0} />);
+    render(
+      <ImageItem
+        imageUrl="https://pic.test/1.jpg"
+        aspectRatio={1}
+        imageInfo={loose([{ color: '#223344' }])[0]}
+        imageList={[]}
+        imageIndex={0}
+      />,
+    );
     const img = document.querySelector('img');
     expect(img?.getAttribute('loading')).toBe('lazy');
     expect(img?.getAttribute('decoding')).toBe('async');
@@ -155,7 +168,7 @@ describe('ImageItem taps', () => {
 
 describe('picture strips and sections', () => {
   it('a strip passes the element, its index and the whole list, with an empty URL for a record without one', () => {
-    const list: Row[] = [{ id: 1, imageUrl: 'https://pic.test/1.jpg' }, { id: 2 }];
+    const list = loose([{ id: 1, imageUrl: 'https://pic.test/1.jpg' }, { id: 2 }]);
     const { container } = render(<HorImageListView aspectRatio={10 / 19} width={120} list={list} />);
     expect((container.firstElementChild as HTMLElement).style.height).toBe(`${120 / (10 / 19)}px`);
     const [first, second] = tiles(container);
@@ -181,16 +194,23 @@ describe('picture strips and sections', () => {
     ['a record without a code by its kind alone', {}, 'wallpaper', '壁纸'],
   ])('names a tile for screen readers: %s', (_, record, kind, name) => {
     render(
-      <ImageItem imageUrl="https://pic.test/1.jpg" aspectRatio={1} imageInfo={record} imageList={[record]} imageIndex={0} type={kind} />,
+      <ImageItem
+        imageUrl="https://pic.test/1.jpg"
+        aspectRatio={1}
+        imageInfo={loose([record])[0]}
+        imageList={loose([record])}
+        imageIndex={0}
+        type={kind}
+      />,
     );
     expect(screen.getByRole('button', { name })).toBeTruthy();
   });
 
   it('names a tile given only its list (the widescreen strip) from the record at its index', () => {
-    const list: Row[] = [
+    const list = loose([
       { code: 'AAA111', type: 'wallpaper' },
       { code: 'BBB222', type: 'wallpaper' },
-    ];
+    ]);
     render(<ImageItem imageUrl="https://pic.test/2.jpg" aspectRatio={5 / 3} imageList={list} imageIndex={1} />);
     expect(screen.getByRole('button', { name: '壁纸 BBB222' })).toBeTruthy();
   });

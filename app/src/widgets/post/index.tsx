@@ -1,7 +1,8 @@
 import { mdiDotsHorizontal } from '@mdi/js';
+import type { OwnerRecord, PostRecord } from '@velmora/protocol';
 import { Icon } from '../../kit/icon';
 import { navigator } from '../../kit/navigator';
-import { int, type Row, rowsIn, text } from '../../utils/reply';
+import { int, text } from '../../utils/reply';
 import { timeAgo } from '../../utils/util';
 import { asset } from '../asset';
 import { CuAvatar } from '../cu_avatar';
@@ -16,7 +17,7 @@ import { CardButton } from './card_button';
 import styles from './post.module.css';
 
 export interface PostItemProps {
-  post: Row;
+  post: PostRecord;
   onOpen: () => void;
   onLove?: () => void;
   onDelete: () => void;
@@ -53,7 +54,7 @@ export function openAuthorPage(userId: string): void {
 
 export interface AuthorRowProps {
   /** "id", "avatar" and "nickname" of the author. */
-  user: Row;
+  user: OwnerRecord;
   /** When it was written, milliseconds since the epoch. */
   time: unknown;
   /** The avatar's diameter. */
@@ -87,7 +88,7 @@ export function AuthorRow({ user, time, size, onTap }: AuthorRowProps) {
 }
 
 /** The actions of a post: "删除动态" for its author, "举报" for everyone. */
-export function openPostActions(post: Row, onDelete: () => void): void {
+export function openPostActions(post: PostRecord, onDelete: () => void): void {
   openActionSheet('请选择操作', [
     ...(post.isSelf === true ? [{ text: '删除动态', destructive: true, onPress: onDelete }] : []),
     { text: '举报', destructive: true, onPress: () => handleReport(text(post.id), 'post') },
@@ -96,9 +97,9 @@ export function openPostActions(post: Row, onDelete: () => void): void {
 
 /** One post in a list: author, text, pictures, tags and the love/comment row. */
 export function PostItem({ post, onOpen, onLove, onDelete }: PostItemProps) {
-  const owner = (post.owner ?? {}) as Row;
+  const owner = post.owner;
   const nickname = text(owner.nickname) || '未知艺术家';
-  const images = rowsIn(post.imageList);
+  const images = post.imageList;
   const tags = Array.isArray(post.tag) ? post.tag.map((t) => text(t)) : [];
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (

@@ -1,6 +1,7 @@
+import type { FeedPicture, UploaderRecord } from '@velmora/protocol';
 import type { CSSProperties } from 'react';
 import { navigator } from '../../kit/navigator';
-import { id, type Row, rowsIn, textOf } from '../../utils/reply';
+import { id, rowsIn, textOf } from '../../utils/reply';
 import { CuAvatar } from '../cu_avatar';
 import { CuCard } from '../cu_card';
 import { ImageItem } from '../cu_image/ImageItem';
@@ -9,18 +10,17 @@ import { rowKeys } from '../types';
 import styles from './uploader.module.css';
 
 export interface UploaderItemProps {
-  record: Row;
+  record: UploaderRecord<FeedPicture>;
   avatarSize: number;
   /** The name's look; white at 15 unless given. */
   nameStyle?: CSSProperties;
   showDownloads?: boolean;
 }
 
-const pictureList = (record: Row): Row[] => rowsIn(record.imageList);
-
 /** One uploader's card: who they are, a way to their page, and a few of their pictures. */
 export function UploaderItem({ record, avatarSize, nameStyle, showDownloads = false }: UploaderItemProps) {
-  const images = pictureList(record);
+  // Read leniently: the home feed hands its uploaders as they arrived (state/home.ts), unread.
+  const images = rowsIn(record.imageList) as FeedPicture[];
   const keys = rowKeys(images);
   const downloads = record.wallpaperBeDownloadNum;
   return (
@@ -57,7 +57,7 @@ export function UploaderItem({ record, avatarSize, nameStyle, showDownloads = fa
 }
 
 export interface SliverUploaderListProps {
-  list: readonly Row[];
+  list: readonly UploaderRecord<FeedPicture>[];
   avatarSize: number;
   nameStyle?: CSSProperties;
   showDownloads?: boolean;

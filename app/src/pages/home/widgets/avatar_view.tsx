@@ -1,7 +1,7 @@
-import type { Row } from '../../../utils/reply';
+import type { FeedPicture } from '@velmora/protocol';
 import { SliverWallpaperList } from '../../../widgets/cu_image/SliverWallpaperList';
 
 /** The recommended avatars: square cells in the three-column section grid. */
-export function AvatarView({ list }: { list: readonly Row[] }) {
+export function AvatarView({ list }: { list: readonly FeedPicture[] }) {
   return <SliverWallpaperList list={list} type="avatar" />;
 }

@@ -1,12 +1,13 @@
+import type { CategoryRecord, CategoryWithPictures, FeedPicture } from '@velmora/protocol';
 import { navigator } from '../../../kit/navigator';
-import { id, type Row, rowsIn, textOf } from '../../../utils/reply';
+import { id, rowsIn, textOf } from '../../../utils/reply';
 import { CuHomeTitle } from '../../../widgets/cu_title';
 import { rowKeys } from '../../../widgets/types';
 import styles from '../home.module.css';
 import { StripWhenNear } from './when_near';
 
 /** Opens the full list of one category. */
-export function openClassify(category: Row): void {
+export function openClassify(category: CategoryRecord): void {
   void navigator.push('/wallpaper/list', {
     pageType: 'classifyWallpaper',
     classifyId: id(category.id),
@@ -15,7 +16,7 @@ export function openClassify(category: Row): void {
 }
 
 /** One section per category, each with a strip of its pictures and a link to all of them. */
-export function ClassifyView({ list }: { list: readonly Row[] }) {
+export function ClassifyView({ list }: { list: readonly CategoryWithPictures[] }) {
   const keys = rowKeys(list);
   return (
     <>
@@ -23,7 +24,7 @@ export function ClassifyView({ list }: { list: readonly Row[] }) {
         <section key={keys[i]} className={styles.classifySection}>
           <CuHomeTitle title={textOf(category, 'name')} rightText="查看全部" arrow onTap={() => openClassify(category)} />
           <div className={styles.gap10} />
-          <StripWhenNear aspectRatio={10 / 19} width={120} list={rowsIn(category.wallpaperList)} />
+          <StripWhenNear aspectRatio={10 / 19} width={120} list={rowsIn(category.wallpaperList) as FeedPicture[]} />
         </section>
       ))}
     </>

@@ -1,4 +1,5 @@
-import { type Row, textOf } from '../../../utils/reply';
+import type { FeedPicture } from '@velmora/protocol';
+import { textOf } from '../../../utils/reply';
 import { ImageItem } from '../../../widgets/cu_image/ImageItem';
 import { rowKeys } from '../../../widgets/types';
 import styles from '../home.module.css';
@@ -8,7 +9,7 @@ export const LANDSCAPE_HEIGHT = 150;
 const RATIO = 5 / 3;
 
 /** The widescreen strip: 5:3 tiles in a sideways row as high as the strip. */
-export function LandscapeView({ list }: { list: readonly Row[] }) {
+export function LandscapeView({ list }: { list: readonly FeedPicture[] }) {
   const last = list.length - 1;
   const keys = rowKeys(list);
   return (

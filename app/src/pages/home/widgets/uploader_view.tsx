@@ -1,7 +1,7 @@
-import type { Row } from '../../../utils/reply';
+import type { IndexReply } from '@velmora/protocol';
 import { SliverUploaderList } from '../../../widgets/uploader';
 
 /** The recommended uploaders: small avatars, no download counts. */
-export function UploaderView({ list }: { list: readonly Row[] }) {
+export function UploaderView({ list }: { list: IndexReply['userList'] }) {
   return <SliverUploaderList list={list} avatarSize={30} />;
 }

@@ -1,8 +1,8 @@
+import type { AuditPicture } from '@velmora/protocol';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../kit/app_bar';
 import { navigator } from '../../../kit/navigator';
 import { useLogic } from '../../../kit/registry';
-import type { Row } from '../../../utils/reply';
 import { showDialog } from '../../../widgets/cu_dialog';
 import { CuListState } from '../../../widgets/cu_empty';
 import { WallpaperList } from '../../../widgets/cu_image';
@@ -48,7 +48,7 @@ const _PostList = observer(function _PostList({ logic }: { logic: MyAuditLogic }
 });
 
 /** The whole reason of a refused picture: under its tile it is cut to two lines. */
-function showRefusal(picture: Row | undefined): void {
+function showRefusal(picture: AuditPicture | undefined): void {
   const reason = picture ? refusalOf(picture) : '';
   if (reason === '') return;
   showDialog(reason, () => navigator.back(), { title: AUDIT_TABS[1], confirmText: '我知道了', showCancel: false });

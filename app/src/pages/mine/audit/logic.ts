@@ -1,8 +1,10 @@
+import type { AuditPicture } from '@velmora/protocol';
 import { action, makeObservable, observable } from 'mobx';
 import { getMyAuditWallpaper } from '../../../api/wallpaper';
 import type { Controller } from '../../../kit/registry';
 import { Paging, timeCursor } from '../../../state/paging';
-import { type Row, rowsOf, text } from '../../../utils/reply';
+import { readAuditPicture } from '../../../utils/records';
+import { listOf } from '../../../utils/reply';
 import { debugLog } from '../../../utils/util';
 
 export const AUDIT_TABS = ['审核中', '已拒绝', '已通过'] as const;
@@ -16,13 +18,13 @@ const TAB_TYPES = ['wait', 'reject'] as const;
  */
 export class MyAuditLogic implements Controller {
   tabIndex = 0;
-  readonly paging = new Paging();
+  readonly paging = new Paging<AuditPicture>();
 
   constructor() {
     makeObservable(this, { tabIndex: observable, changeTabIndex: action });
   }
 
-  get dataList(): Row[] {
+  get dataList(): AuditPicture[] {
     return this.paging.dataList;
   }
 
@@ -38,7 +40,8 @@ export class MyAuditLogic implements Controller {
     const type = TAB_TYPES[this.tabIndex];
     if (type === undefined) return Promise.resolve();
     return this.paging.load(
-      async (held) => rowsOf((await getMyAuditWallpaper({ time: timeCursor(held, 'createTime'), type })).data, `audit ${type}`),
+      async (held) =>
+        listOf((await getMyAuditWallpaper({ time: timeCursor(held, 'createTime'), type })).data, `audit ${type}`, readAuditPicture),
       'append',
       (error) => debugLog('audit list', type, error),
     );
@@ -53,7 +56,7 @@ export class MyAuditLogic implements Controller {
 }
 
 /** What shows under a refused picture: why it was refused. */
-export function refusalOf(picture: Row): string {
-  const reason = text(picture.rejectReason);
+export function refusalOf(picture: AuditPicture): string {
+  const reason = picture.rejectReason ?? '';
   return reason === '' ? '' : `原因：${reason}`;
 }

@@ -1,10 +1,11 @@
-import type { PictureType } from '@velmora/protocol';
+import type { OwnRecord, PictureRecord, PictureType } from '@velmora/protocol';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { getDownloadRecord, getWallpaperCollectList } from '../../../api/wallpaper';
 import type { Controller } from '../../../kit/registry';
 import { ScrollController } from '../../../kit/scroll';
 import { Paging, timeCursor } from '../../../state/paging';
-import { type Row, row, rowsOf } from '../../../utils/reply';
+import { readOwnRecord } from '../../../utils/records';
+import { listOf } from '../../../utils/reply';
 import { debugLog } from '../../../utils/util';
 
 export interface TabDescriptor {
@@ -30,19 +31,19 @@ export class CollectionLogic implements Controller {
   readonly tabList = TAB_LIST;
   tabIndex = 0;
   /** The records as received: the cursor comes from the last of them. */
-  readonly paging = new Paging();
+  readonly paging = new Paging<OwnRecord>();
 
   constructor(private readonly endpoint: typeof getWallpaperCollectList | typeof getDownloadRecord = getWallpaperCollectList) {
     makeObservable(this, { tabIndex: observable, dataList: computed, changeTab: action });
   }
 
-  get recordList(): readonly Row[] {
+  get recordList(): readonly OwnRecord[] {
     return this.paging.dataList;
   }
 
   /** What the grid shows: the picture of each record, in the same order. */
-  get dataList(): Row[] {
-    return this.paging.dataList.map((record) => row(record.wallpaper));
+  get dataList(): PictureRecord[] {
+    return this.paging.dataList.map((record) => record.wallpaper);
   }
 
   get isLoading(): boolean {
@@ -70,7 +71,7 @@ export class CollectionLogic implements Controller {
   getList(): Promise<void> {
     const type = this.kind;
     return this.paging.load(
-      async (held) => rowsOf((await this.endpoint({ type, time: timeCursor(held, 'createTime') })).data, `${type} records`),
+      async (held) => listOf((await this.endpoint({ type, time: timeCursor(held, 'createTime') })).data, `${type} records`, readOwnRecord),
       'append',
       (error) => debugLog('own records', type, error),
     );

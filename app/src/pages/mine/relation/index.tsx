@@ -1,12 +1,13 @@
 import { mdiChevronRight } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { RelationRecord } from '@velmora/protocol';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { AppBar } from '../../../kit/app_bar';
 import { Icon } from '../../../kit/icon';
 import { navigator } from '../../../kit/navigator';
 import { useLogic } from '../../../kit/registry';
-import { id, type Row, text } from '../../../utils/reply';
+import { id } from '../../../utils/reply';
 import { CuAvatar } from '../../../widgets/cu_avatar';
 import { CuDivider } from '../../../widgets/cu_divider';
 import { CuListState } from '../../../widgets/cu_empty';
@@ -68,13 +69,13 @@ const _RelationPage = observer(function _RelationPage({ title, logic }: { title:
   );
 });
 
-function _UserItem({ record }: { record: Row }) {
+function _UserItem({ record }: { record: RelationRecord }) {
   const user = userOf(record);
   return (
     <>
       <button type="button" className={styles.item} onClick={() => void navigator.push('/person/homepage', { userId: id(user.id) ?? '' })}>
-        <CuAvatar avatar={text(user.avatar)} size={40} />
-        <span className={styles.nickname}>{text(user.nickname)}</span>
+        <CuAvatar avatar={user.avatar} size={40} />
+        <span className={styles.nickname}>{user.nickname}</span>
         <Icon path={mdiChevronRight} size={22} className={styles.chevron} />
       </button>
       <CuDivider indent={15} endIndent={15} />

@@ -1,16 +1,17 @@
+import type { OwnerRecord, RelationRecord } from '@velmora/protocol';
 import { getFans, getFollow } from '../../../api/follow';
 import type { Controller } from '../../../kit/registry';
 import { ScrollController } from '../../../kit/scroll';
 import { Paging, timeCursor } from '../../../state/paging';
-import { type Row, row, rowsOf, text } from '../../../utils/reply';
-import type { Params, Result } from '../../../utils/request';
+import { readRelation } from '../../../utils/records';
+import { listOf } from '../../../utils/reply';
 import { debugLog } from '../../../utils/util';
 
 export const LOAD_MORE_DISTANCE = 300;
 
 /** The user of a relation record. */
-export function userOf(record: Row): Row {
-  return row(record.user);
+export function userOf(record: RelationRecord): OwnerRecord {
+  return record.user;
 }
 
 /**
@@ -21,14 +22,14 @@ export function userOf(record: Row): Row {
  */
 abstract class RelationLogic implements Controller {
   readonly scrollController = new ScrollController();
-  readonly paging = new Paging({ identity: (record) => text(userOf(record).id) });
+  readonly paging = new Paging<RelationRecord>({ identity: (record) => userOf(record).id });
 
   protected constructor(
-    private readonly endpoint: (params: Params) => Promise<Result>,
+    private readonly endpoint: typeof getFollow | typeof getFans,
     private readonly what: string,
   ) {}
 
-  get userList(): Row[] {
+  get userList(): RelationRecord[] {
     return this.paging.dataList;
   }
 
@@ -51,7 +52,7 @@ abstract class RelationLogic implements Controller {
 
   getList(): Promise<void> {
     return this.paging.load(
-      async (held) => rowsOf((await this.endpoint({ time: timeCursor(held, 'createTime') })).data, this.what),
+      async (held) => listOf((await this.endpoint({ time: timeCursor(held, 'createTime') })).data, this.what, readRelation),
       'append',
       (error) => debugLog(this.what, error),
     );

@@ -1,9 +1,11 @@
+import type { CategoryRecord, TagRecord } from '@velmora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getClassifyList } from '../../../api/classify';
 import { addPost } from '../../../api/post';
 import { getTagList } from '../../../api/tag';
 import { navigator } from '../../../kit/navigator';
-import { type Row, rowOf, rowsIn, textOf } from '../../../utils/reply';
+import { readCategory, readTag } from '../../../utils/records';
+import { readList, rowOf, textOf } from '../../../utils/reply';
 import { RequestFailure } from '../../../utils/request';
 import { debugLog, hideLoading, showLoading, showToast } from '../../../utils/util';
 import { showDialog } from '../../../widgets/cu_dialog';
@@ -67,9 +69,9 @@ export class PostAddLogic {
   imageList: PictureRecord[] = [];
   content = '';
   chosenTagList: string[] = [];
-  classifyList: Row[] = [];
-  allTagList: Row[] = [];
-  tagList: Row[] = [];
+  classifyList: CategoryRecord[] = [];
+  allTagList: TagRecord[] = [];
+  tagList: TagRecord[] = [];
   tagKeyword = '';
 
   constructor(private readonly pipeline: ComposerPipeline) {
@@ -204,7 +206,7 @@ export class PostAddLogic {
     try {
       for (;;) {
         const data = rowOf((await getTagList({ page })).data, 'data');
-        const list = rowsIn(data.list);
+        const list = readList(readTag)(data.list);
         runInAction(() => {
           this.allTagList = [...this.allTagList, ...list];
           this.tagList = [...this.tagList, ...list];
@@ -219,7 +221,7 @@ export class PostAddLogic {
 
   async getAllClassify(): Promise<void> {
     try {
-      const list = rowsIn((await getClassifyList()).data);
+      const list = readList(readCategory)((await getClassifyList()).data);
       runInAction(() => {
         this.classifyList = list;
       });

@@ -4,7 +4,7 @@ import { AppBar } from '../../../kit/app_bar';
 import { useEntry, useRouteArgs } from '../../../kit/context';
 import { Icon } from '../../../kit/icon';
 import { useLogic, usePageLogic } from '../../../kit/registry';
-import { row, rowsIn, text } from '../../../utils/reply';
+import { text } from '../../../utils/reply';
 import { asset } from '../../../widgets/asset';
 import { SliverWallpaperList } from '../../../widgets/cu_image';
 import { CuLoading } from '../../../widgets/cu_loading';
@@ -66,10 +66,10 @@ const _PostBody = observer(function _PostBody() {
   return (
     <>
       <div className={styles.postAuthor}>
-        <AuthorRow user={row(post.owner)} time={post.createTime} size={40} onTap={() => logic.toPersonPage()} />
+        <AuthorRow user={post.owner} time={post.createTime} size={40} onTap={() => logic.toPersonPage()} />
       </div>
       {text(post.content) !== '' ? <p className={styles.content}>{text(post.content)}</p> : null}
-      <SliverWallpaperList list={rowsIn(post.imageList)} type={kind} />
+      <SliverWallpaperList list={post.imageList} type={kind} />
       <CuTagList tags={tags} onTap={openTagList} />
     </>
   );

@@ -18,7 +18,7 @@ import { Paging, timeCursor } from '../../../state/paging';
 import { deleteOwnPost } from '../../../state/post_feed';
 import { UserState } from '../../../state/user';
 import { readComment, readPost } from '../../../utils/records';
-import { int, listOf, type Row, recordOf } from '../../../utils/reply';
+import { int, listOf, recordOf, row } from '../../../utils/reply';
 import { debugLog, deepCopyMap, showToast, withLoading } from '../../../utils/util';
 import { openAuthorPage } from '../../../widgets/post';
 
@@ -78,7 +78,7 @@ export class PostDetailLogic implements Controller {
     private readonly entryKey?: string,
     readonly userState: UserState = find(UserState),
   ) {
-    const handed = (args.post ?? {}) as Row;
+    const handed = row(args.post);
     this.postInfo = readPost(handed);
     this.index = int(args.index) ?? 0;
     this.isLove = userState.isLogin && this.postInfo.isLove;

@@ -1,25 +1,26 @@
-import type { ParamsOf } from '@velmora/protocol';
+import type { ParamsOf, PictureRecord } from '@velmora/protocol';
 import { action, makeObservable, observable } from 'mobx';
 import { get4kList } from '../../../api/wallpaper';
 import type { Controller } from '../../../kit/registry';
 import { find } from '../../../kit/registry';
 import { ClassifyState } from '../../../state/classify';
 import { Paging, timeCursor } from '../../../state/paging';
-import { id, type Row, rowsOf } from '../../../utils/reply';
+import { readPicture } from '../../../utils/records';
+import { id, listOf } from '../../../utils/reply';
 import { debugLog } from '../../../utils/util';
 
 /** Controller of the 4K list: tab 0 is every 4K picture, tab i the category at i − 1. */
 export class Wall4kListLogic implements Controller {
   readonly classifyState: ClassifyState;
   tabIndex = 0;
-  readonly paging = new Paging();
+  readonly paging = new Paging<PictureRecord>();
 
   constructor(classifyState: ClassifyState = find(ClassifyState)) {
     this.classifyState = classifyState;
     makeObservable(this, { tabIndex: observable, changeTabIndex: action });
   }
 
-  get dataList(): Row[] {
+  get dataList(): PictureRecord[] {
     return this.paging.dataList;
   }
 
@@ -48,7 +49,7 @@ export class Wall4kListLogic implements Controller {
           if (!category) throw new Error(`4k list: no category at tab ${this.tabIndex}`);
           params.classifyId = id(category.id);
         }
-        return rowsOf((await get4kList(params)).data, '4k list');
+        return listOf((await get4kList(params)).data, '4k list', readPicture);
       },
       'append',
       (error) => debugLog('4k list', error),

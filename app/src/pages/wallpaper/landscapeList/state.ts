@@ -1,6 +1,8 @@
+import type { PictureRecord } from '@velmora/protocol';
 import { getAllLandscapeWallpaper } from '../../../api/wallpaper';
 import { Paging, timeCursor } from '../../../state/paging';
-import { type Row, rowsOf } from '../../../utils/reply';
+import { readPicture } from '../../../utils/records';
+import { listOf } from '../../../utils/reply';
 import { debugLog } from '../../../utils/util';
 
 /** How many items before the end the widescreen list asks for its next page. */
@@ -8,9 +10,9 @@ export const LANDSCAPE_LOOKAHEAD = 10;
 
 /** State of the widescreen list page: its rows and their paging. */
 export class LandscapeListPageState {
-  readonly paging = new Paging();
+  readonly paging = new Paging<PictureRecord>();
 
-  get dataList(): Row[] {
+  get dataList(): PictureRecord[] {
     return this.paging.dataList;
   }
 
@@ -26,7 +28,8 @@ export class LandscapeListPageState {
   /** One page, cursor from the last picture's "createTime", appended. */
   getList = (): Promise<void> =>
     this.paging.load(
-      async (held) => rowsOf((await getAllLandscapeWallpaper({ time: timeCursor(held, 'createTime') })).data, 'landscape list'),
+      async (held) =>
+        listOf((await getAllLandscapeWallpaper({ time: timeCursor(held, 'createTime') })).data, 'landscape list', readPicture),
       'append',
       (error) => debugLog('landscape list', error),
     );

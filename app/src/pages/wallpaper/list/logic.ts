@@ -1,10 +1,12 @@
+import type { PictureRecord } from '@velmora/protocol';
 import { getWallpaperListByClassify } from '../../../api/classify';
 import { get7DaysHot, get30DaysHot, getAllHot, getTodayHot } from '../../../api/rank';
 import { getAllAvatar, getAllList, getChosenList, getRandomList } from '../../../api/wallpaper';
 import type { RouteArgs } from '../../../kit/navigator';
 import type { Controller } from '../../../kit/registry';
 import { type Merge, Paging, timeCursor } from '../../../state/paging';
-import { id, type Row, rowsOf } from '../../../utils/reply';
+import { readPicture } from '../../../utils/records';
+import { id, listOf } from '../../../utils/reply';
 import type { Result } from '../../../utils/request';
 import { debugLog } from '../../../utils/util';
 
@@ -13,7 +15,7 @@ export type TileKind = 'wallpaper' | 'avatar';
 interface ListType {
   title: (args: RouteArgs) => string;
   /** One page of this list, the cursor built from the rows already held. */
-  load: (held: readonly Row[], args: RouteArgs) => Promise<Result>;
+  load: (held: readonly PictureRecord[], args: RouteArgs) => Promise<Result>;
   merge: Merge;
   /** The grid asks for more pages as it nears the end. */
   pages: boolean;
@@ -70,14 +72,14 @@ export class WallpaperLogic implements Controller {
   readonly args: RouteArgs;
   readonly pageType: string;
   // The grid reads the in-flight flag only while it builds tiles; it does not redraw on it.
-  readonly paging = new Paging({ observeLoading: false });
+  readonly paging = new Paging<PictureRecord>({ observeLoading: false });
 
   constructor(args: RouteArgs = {}) {
     this.args = args;
     this.pageType = typeof args.pageType === 'string' ? args.pageType : '';
   }
 
-  get dataList(): Row[] {
+  get dataList(): PictureRecord[] {
     return this.paging.dataList;
   }
 
@@ -112,7 +114,7 @@ export class WallpaperLogic implements Controller {
     const type = listType(this.pageType);
     if (!type) return Promise.resolve();
     return this.paging.load(
-      async (held) => rowsOf((await type.load(held, this.args)).data, this.pageType),
+      async (held) => listOf((await type.load(held, this.args)).data, this.pageType, readPicture),
       type.merge,
       (error) => debugLog('wallpaper list', this.pageType, error),
     );
