@@ -22,7 +22,8 @@ export interface Enlarged {
 
 /** Shown in the benchmark and the README: what the enlargement actually does. */
 export const ENLARGE_METHOD =
-  'ESRGAN (RDN) networks on TensorFlow.js WebAssembly, in overlapping tiles across a thread pool; alpha by Lanczos3';
+  'ESRGAN (RDN) networks on TensorFlow.js WebAssembly, in overlapping tiles across a thread pool, at 4× followed by ' +
+  'five steps of bicubic back-projection per tile; alpha by Lanczos3';
 
 /** The largest input side the tool takes; larger pictures are refused before they reach a worker. */
 export const MAX_INPUT_SIDE = 3000;
@@ -31,8 +32,10 @@ export const MAX_INPUT_SIDE = 3000;
 export const MEDIUM_MAX_PIXELS = 4_000_000;
 
 /**
- * Which network answers which request. 4× is one pass of a 4× network: two passes of a 2× one measured
- * worse on photographs (the second pass sharpens what the first invented) at five times the work.
+ * Which network answers which request. 4× is one pass of a 4× network, then back-projection (the networks'
+ * 4× output drifts from its input; see MODELS): two passes of a 2× one measured worse on photographs (the
+ * second pass sharpens what the first invented) at five times the work, and the thick network took nine
+ * times medium's time per tile.
  * Photographs get the slim networks, which keep a 1-megapixel 2× within seconds on a few cores (the
  * medium one gained them only a third of a decibel more); illustrations get the medium ones, which
  * gained them twice as much over slim (wider layers keep flat fills flat and edges clean), at about three

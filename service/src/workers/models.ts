@@ -14,7 +14,8 @@ export interface ModelInfo {
   scale: 2 | 4;
   /**
    * Input pixels beyond a tile's edge that can still change the tile's result (the network's receptive
-   * radius, rounded up): tiles are cut with this much overlap so the stitched picture has no seams.
+   * radius, rounded up, and at 4× the reach of the back-projection steps): tiles are cut with this much
+   * overlap so the stitched picture has no seams.
    */
   margin: number;
   /**
@@ -23,13 +24,19 @@ export interface ModelInfo {
    * upsampling layer, so their tiles are smaller).
    */
   tile: number;
+  /**
+   * Back-projection steps after the network (see backProject): at 4× the networks drift from the input
+   * (a few tenths of a decibel under Lanczos3 on photographs), and five steps bring them well above it; at
+   * 2× they need none.
+   */
+  refine: number;
 }
 
 export const MODELS: Record<ModelId, ModelInfo> = {
-  'slim-x2': { pkg: '@upscalerjs/esrgan-slim', scale: 2, margin: 10, tile: 192 },
-  'slim-x4': { pkg: '@upscalerjs/esrgan-slim', scale: 4, margin: 10, tile: 96 },
-  'medium-x2': { pkg: '@upscalerjs/esrgan-medium', scale: 2, margin: 18, tile: 160 },
-  'medium-x4': { pkg: '@upscalerjs/esrgan-medium', scale: 4, margin: 18, tile: 96 },
+  'slim-x2': { pkg: '@upscalerjs/esrgan-slim', scale: 2, margin: 10, tile: 192, refine: 0 },
+  'slim-x4': { pkg: '@upscalerjs/esrgan-slim', scale: 4, margin: 16, tile: 96, refine: 5 },
+  'medium-x2': { pkg: '@upscalerjs/esrgan-medium', scale: 2, margin: 18, tile: 160, refine: 0 },
+  'medium-x4': { pkg: '@upscalerjs/esrgan-medium', scale: 4, margin: 22, tile: 96, refine: 5 },
 };
 
 const require = createRequire(import.meta.url);

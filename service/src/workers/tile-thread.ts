@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import * as tf from '@tensorflow/tfjs';
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
-import { type ModelId, modelFolder } from './models.js';
+import { backProject } from './back-projection.js';
+import { MODELS, type ModelId, modelFolder } from './models.js';
 import type { TileReply, TileRequest, TileThreadData } from './tile-pool.js';
 import { ModelUnavailableError } from './zoom-protocol.js';
 
@@ -78,7 +79,9 @@ async function upscale(req: TileRequest): Promise<Uint8Array> {
   try {
     // The networks answer in 0..255; the clamped array rounds and clips in one step.
     const clamped = new Uint8ClampedArray(await output.data<'float32'>());
-    return new Uint8Array(clamped.buffer, clamped.byteOffset, clamped.length);
+    const enlarged = new Uint8Array(clamped.buffer, clamped.byteOffset, clamped.length);
+    const { scale, refine } = MODELS[req.model];
+    return refine > 0 ? await backProject(req.pixels, enlarged, req.width, req.height, scale, refine) : enlarged;
   } finally {
     output.dispose();
   }
