@@ -15,7 +15,9 @@ export default defineConfig((env) =>
       // Controllers log failures of requests still in flight when a file's service closes; sent through
       // vitest's console relay those lines can outlive the worker and fail the run.
       disableConsoleIntercept: true,
-      hookTimeout: 60_000,
+      // A file's service starts (migrates, seeds and draws the small catalogue) in its beforeAll: on a machine
+      // that other jobs load that can take well over a minute.
+      hookTimeout: 120_000,
     },
   }),
 );
