@@ -52,6 +52,8 @@ export class HomeLogic {
   randomList: Row[] = [];
   userList: Row[] = [];
   newList: Row[] = [];
+  /** Set while the feed shows the kept reply because the service could not be reached. */
+  offline = false;
 
   constructor() {
     makeAutoObservable(this, { scrollController: false }, { autoBind: true });
@@ -79,6 +81,23 @@ export class HomeLogic {
     });
   }
 
+  /** Shows the last reply kept on the device, with the notice that the network is gone; nothing when none is kept. */
+  private async showKept(): Promise<void> {
+    const kept = await import('./home_kept').then(
+      (m) => m.keptIndex(),
+      () => null,
+    );
+    if (!kept) return;
+    try {
+      this.applyIndex(kept);
+      runInAction(() => {
+        this.offline = true;
+      });
+    } catch (error) {
+      debugLog('the kept index reply does not fit', error);
+    }
+  }
+
   /**
    * Assigns the sections in order; a key that is not a list stops there, keeping what was assigned before it. With
    * the reply the page came with nothing is awaited: the sections are there before the page is first built.
@@ -87,9 +106,17 @@ export class HomeLogic {
     if (this.isLoading) return;
     this.isLoading = true;
     try {
-      this.applyIndex(takePageIndex() ?? (await indexReply()));
+      const reply = takePageIndex() ?? (await indexReply());
+      this.applyIndex(reply);
+      runInAction(() => {
+        this.offline = false;
+      });
+      // Kept for a start without a network; its code comes after the first screen.
+      void import('./home_kept').then((m) => m.keepIndex(reply), debugLog);
     } catch (error) {
       debugLog('getIndexList failed', error);
+      // A reply the service refused is an answer; only a call that got none falls back to the kept feed.
+      if (!(error instanceof RequestFailure)) await this.showKept();
     } finally {
       runInAction(() => {
         this.isLoading = false;
