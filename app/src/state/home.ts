@@ -106,7 +106,15 @@ export class HomeLogic {
     if (this.isLoading) return;
     this.isLoading = true;
     try {
-      const reply = takePageIndex() ?? (await indexReply());
+      let reply: Result;
+      try {
+        reply = takePageIndex() ?? (await indexReply());
+      } catch (error) {
+        debugLog('getIndexList failed', error);
+        // A reply the service refused is an answer; only a call that got none falls back to the kept feed.
+        if (!(error instanceof RequestFailure)) await this.showKept();
+        return;
+      }
       this.applyIndex(reply);
       runInAction(() => {
         this.offline = false;
@@ -115,8 +123,6 @@ export class HomeLogic {
       void import('./home_kept').then((m) => m.keepIndex(reply), debugLog);
     } catch (error) {
       debugLog('getIndexList failed', error);
-      // A reply the service refused is an answer; only a call that got none falls back to the kept feed.
-      if (!(error instanceof RequestFailure)) await this.showKept();
     } finally {
       runInAction(() => {
         this.isLoading = false;
