@@ -40,6 +40,8 @@ async function main(): Promise<void> {
     const root = createRoot(container);
     startTransition(() => root.render(app));
   }
+  // After the first screen, on its own: the worker's code is no part of the first script.
+  if (import.meta.env.PROD) void import('./boot/offline').then((m) => m.startOffline());
   orientation.lockPortrait().catch((error: unknown) => debugLog('orientation lock failed', error));
   statusBar.setTransparent().catch((error: unknown) => debugLog('status bar style failed', error));
 }

@@ -56,6 +56,8 @@ export class HomeLogic {
   randomList: IndexReply['randomList'] = [];
   userList: IndexReply['userList'] = [];
   newList: IndexReply['newList'] = [];
+  /** Set while the feed shows the kept reply because the service could not be reached. */
+  offline = false;
 
   constructor() {
     makeAutoObservable(this, { scrollController: false }, { autoBind: true });
@@ -83,6 +85,23 @@ export class HomeLogic {
     });
   }
 
+  /** Shows the last reply kept on the device, with the notice that the network is gone; nothing when none is kept. */
+  private async showKept(): Promise<void> {
+    const kept = await import('./home_kept').then(
+      (m) => m.keptIndex(),
+      () => null,
+    );
+    if (!kept) return;
+    try {
+      this.applyIndex(kept);
+      runInAction(() => {
+        this.offline = true;
+      });
+    } catch (error) {
+      debugLog('the kept index reply does not fit', error);
+    }
+  }
+
   /**
    * Assigns the sections in order; a key that is not a list stops there, keeping what was assigned before it. With
    * the reply the page came with nothing is awaited: the sections are there before the page is first built.
@@ -91,7 +110,21 @@ export class HomeLogic {
     if (this.isLoading) return;
     this.isLoading = true;
     try {
-      this.applyIndex(takePageIndex() ?? (await indexReply()));
+      let reply: Result;
+      try {
+        reply = takePageIndex() ?? (await indexReply());
+      } catch (error) {
+        debugLog('getIndexList failed', error);
+        // A reply the service refused is an answer; only a call that got none falls back to the kept feed.
+        if (!(error instanceof RequestFailure)) await this.showKept();
+        return;
+      }
+      this.applyIndex(reply);
+      runInAction(() => {
+        this.offline = false;
+      });
+      // Kept for a start without a network; its code comes after the first screen.
+      void import('./home_kept').then((m) => m.keepIndex(reply), debugLog);
     } catch (error) {
       debugLog('getIndexList failed', error);
     } finally {

@@ -109,7 +109,7 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-function chromiumArgs(): string[] {
+export function chromiumArgs(): string[] {
   const args = [
     '--headless',
     '--disable-gpu',

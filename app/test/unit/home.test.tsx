@@ -5,9 +5,11 @@ import { registerServices } from '../../src/app';
 import { navigator } from '../../src/kit/navigator';
 import { find } from '../../src/kit/registry';
 import { NAV_ENTRIES } from '../../src/pages/home/widgets/option_nav';
+import { preferences } from '../../src/platform/preferences';
 import { ClassifyState } from '../../src/state/classify';
 import { sendIndexEarly } from '../../src/state/early_index';
 import { HomeLogic } from '../../src/state/home';
+import { LAST_INDEX_KEY } from '../../src/state/home_kept';
 import { TabbarLogic } from '../../src/tabbar/logic';
 import { type Row, rowsIn } from '../../src/utils/reply';
 import { serviceBaseUrl, setServiceBaseUrl } from '../../src/utils/request';
@@ -145,6 +147,21 @@ describe('HomePage', () => {
     await cat.heldCount(1);
     cat.release(0);
     for (const title of TITLES) expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+  });
+
+  it('a start that cannot reach the service shows the last feed it showed, marked offline, until a call gets through', async () => {
+    const { home } = await startServices();
+    await vi.waitFor(async () => expect(await preferences.get(LAST_INDEX_KEY)).not.toBeNull());
+    const service = serviceBaseUrl();
+    setServiceBaseUrl(UNREACHABLE);
+    const offline = new HomeLogic();
+    await offline.getIndexList();
+    expect(offline.offline).toBe(true);
+    for (const key of SECTIONS) expect(offline[key], key).toEqual(home[key]);
+
+    setServiceBaseUrl(service);
+    await offline.getIndexList();
+    expect(offline.offline).toBe(false);
   });
 
   it('after a failed first call shows every title over empty strips', async () => {

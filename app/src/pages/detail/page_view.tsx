@@ -3,6 +3,7 @@ import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from '
 import { usePageLogic } from '../../kit/registry';
 import styles from './detail.module.css';
 import { DetailLogic, type PictureMap } from './logic';
+import { usePagerInput } from './pager_input';
 import { _BottomSheet, type SheetMetrics, SheetMetricsContext } from './sheet';
 
 /** The picture on screen and its two neighbours. */
@@ -23,6 +24,7 @@ export const _PageViewContainer = observer(function _PageViewContainer() {
   const [sheetMetrics] = useState<SheetMetrics>(() => ({ bodyHeight: 0 }));
   const count = logic.imageList.length;
   const index = logic.imageIndex;
+  usePagerInput(scroller, index, count);
 
   // Measure the page width, and keep the page on screen in place when the width changes.
   useLayoutEffect(() => {

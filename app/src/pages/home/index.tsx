@@ -30,6 +30,8 @@ const UploaderView = lazy<ComponentType<{ list: IndexReply['userList'] }>>(() =>
 );
 
 const TALL = 10 / 19;
+/** Shown over a feed drawn from the reply kept on the device because the service could not be reached. */
+export const OFFLINE_NOTICE = '网络不可用，显示的是上次加载的内容';
 /** About how high one uploader card is on a phone; only a stand-in until the cards are built below the fold. */
 const UPLOADER_CARD = 290;
 
@@ -65,6 +67,11 @@ export const HomePage = observer(function HomePage() {
           <MemoToday />
         </HomeHeader>
         <OptionNav />
+        {home.offline ? (
+          <p role="status" className={styles.offline}>
+            {OFFLINE_NOTICE}
+          </p>
+        ) : null}
         <_Section first title="每日精选" rightText="全部精选" route="/wallpaper/list" args={{ pageType: 'chosenList' }}>
           <HorImageListView aspectRatio={TALL} width={150} list={home.chosenList} firstScreen={FIRST_TILES} lead />
         </_Section>
