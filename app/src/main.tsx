@@ -1,6 +1,7 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { initServices, MyApp } from './app';
+import { replayEarlyTap } from './boot/early_tap';
 import { attachAndroidBack, attachHistory } from './kit/navigator';
 import { find } from './kit/registry';
 import { orientation, splash, statusBar } from './platform/system';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     // This start shows something else first (the agreement): the drawn feed, hidden so far, goes.
     container.replaceChildren();
     delete container.dataset.rendered;
+    replayEarlyTap();
     const root = createRoot(container);
     startTransition(() => root.render(app));
   }

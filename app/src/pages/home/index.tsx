@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { replayEarlyTap } from '../../boot/early_tap';
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
@@ -47,7 +48,10 @@ export const HomePage = observer(function HomePage() {
   // The category sections arrive after the first screen; building them waits for the browser's turns.
   const categories = useDeferredValue(classify.classifyWithWallpaperList);
   useEffect(() => {
-    if (!home.isInit) firstScreenBuilt();
+    if (home.isInit) return;
+    firstScreenBuilt();
+    // A tap on the drawn screen before the app had taken it over goes to its tile now.
+    replayEarlyTap();
   }, [home.isInit]);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
