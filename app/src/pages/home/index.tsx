@@ -30,12 +30,6 @@ const UploaderView = lazy<ComponentType<{ list: readonly Row[] }>>(() =>
   ),
 );
 
-/**
- * The uploader cards need code of their own, which a part built two screens ahead would fetch while the first
- * screen is still settling; one screen ahead is still before the user gets there.
- */
-const UPLOADER_AHEAD = '100%';
-
 const TALL = 10 / 19;
 /** About how high one uploader card is on a phone; only a stand-in until the cards are built below the fold. */
 const UPLOADER_CARD = 290;
@@ -96,7 +90,7 @@ export const HomePage = observer(function HomePage() {
           <StripWhenNear aspectRatio={TALL} width={120} list={home.newList} />
         </_Section>
         <_Section title="推荐UP主">
-          <WhenNear height={home.userList.length * UPLOADER_CARD} ahead={UPLOADER_AHEAD}>
+          <WhenNear height={home.userList.length * UPLOADER_CARD}>
             <Suspense fallback={null}>
               <UploaderView list={home.userList} />
             </Suspense>

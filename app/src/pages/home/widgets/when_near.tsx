@@ -19,7 +19,7 @@ const AHEAD = '200%';
  * plain box of `height` stands in for it, so the page is as long as it will be and nothing moves when it is
  * built. What is visible when the page first shows is built before the first paint.
  */
-export function WhenNear({ height, ahead = AHEAD, children }: { height: number; ahead?: string; children: ReactNode }) {
+export function WhenNear({ height, children }: { height: number; children: ReactNode }) {
   const scroller = useContext(FeedScroller);
   const box = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
@@ -36,11 +36,11 @@ export function WhenNear({ height, ahead = AHEAD, children }: { height: number; 
     // Built in slices, between which the browser scrolls and draws.
     const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && startTransition(() => setNear(true)), {
       root: scroller,
-      rootMargin: `${ahead} 0px ${ahead} 0px`,
+      rootMargin: `${AHEAD} 0px ${AHEAD} 0px`,
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [near, scroller, ahead]);
+  }, [near, scroller]);
 
   if (near || scroller === undefined) return children;
   return <div ref={box} style={{ height }} />;
