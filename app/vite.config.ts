@@ -53,6 +53,9 @@ function bootScript(): Plugin {
           const mainTag = main ? `<script type="module" crossorigin src="/${main.fileName}"></script>` : '';
           if (!main || !html.includes(mainTag)) throw new Error('the built page has no main script');
           html = html.replace(mainTag, `<script type="text/plain" id="${MAIN_SCRIPT}" data-src="/${main.fileName}"></script>`);
+          // Its bytes are asked for at once, beside the boot script and ahead of the pictures the service names
+          // after these tags: the app can then take over as soon as the first pictures are in.
+          tags += `\n    <link rel="modulepreload" crossorigin href="/${main.fileName}">`;
         }
         // Right after the character set, ahead of the main script: module scripts run in the order they appear.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;

@@ -5,6 +5,7 @@ import { attachAndroidBack, attachHistory } from './kit/navigator';
 import { find } from './kit/registry';
 import { orientation, splash, statusBar } from './platform/system';
 import { ConfigService } from './state/config';
+import { replayEarlyTap } from './state/early_tap';
 import { holdUntilBuilt } from './state/first_screen';
 import { debugLog } from './utils/util';
 import 'virtual:app-fonts.css';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     // This start shows something else first (the agreement): the drawn feed, hidden so far, goes.
     container.replaceChildren();
     delete container.dataset.rendered;
+    replayEarlyTap();
     const root = createRoot(container);
     startTransition(() => root.render(app));
   }

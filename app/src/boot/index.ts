@@ -2,9 +2,11 @@
 // feed leaves while the bundle downloads instead of after it has run.
 import { isNative } from '../platform/slot';
 import { sendIndexEarly } from '../state/early_index';
+import { keepEarlyTaps } from '../state/early_tap';
 import { startMain } from './main_script';
 
 sendIndexEarly();
+keepEarlyTaps();
 startMain();
 
 // The app is a phone app and does not zoom; in a browser zooming stays the reader's choice.

@@ -3,12 +3,21 @@ import * as homePage from '../pages/home';
 import { routeOf } from './index';
 
 type Module = Record<string, unknown>;
+type Loader = () => Promise<Module>;
 
-// Every page folder's index.tsx, loaded on first use so that the first screen carries only what it shows;
-// a page's own parts are bundled with it. The agreement page is part of the root view and loaded with it.
-// The "not open yet" page is a chunk like the others: a route leads there only when its page is missing.
-// Keyed from the pages folder ("./mine/about/index.tsx"): the keys are text of the first script.
-const modules = import.meta.glob<Module>(['./**/index.tsx', '!./agreement/**', '!./home/**'], { base: '../pages' });
+// The loaders of the page folders (page_table.ts), a chunk of their own. A fetch that failed (no network) is
+// forgotten, so that the next page opened asks for the table again.
+let table: Promise<Readonly<Record<string, Loader>>> | undefined;
+function pageTable(): Promise<Readonly<Record<string, Loader>>> {
+  table ??= import('./page_table').then(
+    (m) => m.pageModules,
+    (error: unknown) => {
+      table = undefined;
+      throw error;
+    },
+  );
+  return table;
+}
 
 // The home tab is the first screen after every start: it comes with the main bundle, so the feed renders (and
 // asks for its pictures) as soon as the index reply is in instead of after a second round of script downloads.
@@ -17,10 +26,24 @@ const bundled: Readonly<Record<string, Module>> = { home: homePage };
 const isComponent = (found: unknown): found is ComponentType =>
   typeof found === 'function' || (typeof found === 'object' && found !== null);
 
-/** The page module of a folder, when the folder has one. */
-function filesIn(dir: string): Array<() => Promise<Module>> {
-  const load = modules[`./${dir}/index.tsx`];
-  return load ? [load] : [];
+/** The page modules of a route's folders (the ones that have one), nearest first. */
+function loadersOf(dirs: readonly string[], modules: Readonly<Record<string, Loader>>): Loader[] {
+  return dirs.flatMap((dir) => {
+    const load = modules[`./${dir}/index.tsx`];
+    return load ? [load] : [];
+  });
+}
+
+/**
+ * Fetches a route's page code ahead of its first opening (the feed calls it when idle), so that a tap builds the
+ * page at once and its first request does not wait for code. Failures are left to the opening itself.
+ */
+export function prefetchPage(name: string): void {
+  const route = routeOf(name);
+  if (!route || route.dirs.some((dir) => bundled[dir])) return;
+  void pageTable()
+    .then((modules) => Promise.all(loadersOf(route.dirs, modules).map((load) => load())))
+    .catch(() => undefined);
 }
 
 async function loadUnavailable(): Promise<{ default: ComponentType }> {
@@ -50,9 +73,9 @@ export function pageComponent(name: string): ComponentType {
     cache.set(name, ready);
     return ready;
   }
-  const loaders = route ? route.dirs.flatMap(filesIn) : [];
   const component = lazy(async () => {
     try {
+      const loaders = route ? loadersOf(route.dirs, await pageTable()) : [];
       for (const load of loaders) {
         const found = (await load())[route?.page ?? ''];
         if (isComponent(found)) return { default: found };

@@ -117,6 +117,28 @@ describe('the first screen drawn by the service', () => {
     expect(await page.locator('link[rel="stylesheet"][href^="/assets/index-"]:not([disabled])').count()).toBe(0);
   });
 
+  it('keeps a tap on the drawn screen made before the app has taken over, and opens that picture then', async () => {
+    context = await e2e.browser.newContext(phoneContext(e2e.baseUrl));
+    await context.addInitScript(([k, v]: [string, string]) => localStorage.setItem(k, v), preferenceEntry('isAgreeAgreement', true));
+    const page = await context.newPage();
+    // The main script is held until the tap has been made: the screen is only the drawn one then.
+    const held: (() => Promise<void>)[] = [];
+    let holding = true;
+    await page.route(/\/assets\/index-[^/]*\.js$/, (r) => (holding ? held.push(() => r.continue()) : r.continue()));
+    await page.goto('/');
+    await poll(() => held.length).toBeGreaterThan(0);
+    const tile = firstTiles(page).nth(1);
+    await tile.waitFor();
+    const name = (await tile.getAttribute('src'))?.split('/').pop();
+    await tile.click();
+    expect(await route(page, '/wallpaper/detail').count()).toBe(0);
+    holding = false;
+    for (const go of held) await go();
+    await poll(() => route(page, '/wallpaper/detail').count()).toBe(1);
+    const shown = route(page, '/wallpaper/detail').locator('[data-index]:not([aria-hidden]) img').first();
+    await poll(async () => (await shown.getAttribute('src'))?.split('/').pop()).toBe(name);
+  });
+
   it('stays hidden on a first start, which shows the agreement and never the feed', async () => {
     // Without its scripts the page is as a phone has it while they download.
     context = await e2e.browser.newContext(phoneContext(e2e.baseUrl));

@@ -4,6 +4,7 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useDef
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
+import { replayEarlyTap } from '../../state/early_tap';
 import { firstScreenBuilt } from '../../state/first_screen';
 import { FIRST_TILES, HomeLogic } from '../../state/home';
 import { HorImageListView } from '../../widgets/cu_image/HorImageListView';
@@ -43,7 +44,10 @@ export const HomePage = observer(function HomePage() {
   // The category sections arrive after the first screen; building them waits for the browser's turns.
   const categories = useDeferredValue(classify.classifyWithWallpaperList);
   useEffect(() => {
-    if (!home.isInit) firstScreenBuilt();
+    if (home.isInit) return;
+    firstScreenBuilt();
+    // A tap on the drawn screen before the app had taken it over goes to its tile now.
+    replayEarlyTap();
   }, [home.isInit]);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {

@@ -53,6 +53,9 @@ export function ImageItem(props: ImageItemProps) {
       onTap(imageIndex);
       return;
     }
+    // The picture is asked for now, beside the page's code: the page's own element then finds it arriving.
+    const detail = textOf(imageInfo ?? imageList[imageIndex], 'imageUrlDetail');
+    if (detail && typeof Image !== 'undefined') new Image().src = detail;
     void navigator.push('/wallpaper/detail', { imageInfo, imageList, imageIndex, type });
   };
 

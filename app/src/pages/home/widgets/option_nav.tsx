@@ -43,7 +43,7 @@ export function OptionNav() {
 function _NavItem({ entry }: { entry: NavEntry }) {
   return (
     <button type="button" className={styles.navItem} onClick={() => openNavEntry(entry)}>
-      <img src={asset(entry.icon)} alt="" width={38} draggable={false} />
+      <img src={asset(entry.icon)} alt="" width={38} height={38} draggable={false} />
       <span className={styles.navLabel}>{entry.name}</span>
     </button>
   );
