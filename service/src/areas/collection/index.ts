@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { DbOrTrx } from '../../db/database.js';
+import { atomically } from '../../db/portable.js';
 import type { Params } from '../../envelope/codec.js';
 import { cursor, int, oneOf } from '../../envelope/params.js';
 import { seenPicture } from '../post/visibility.js';
@@ -25,11 +26,9 @@ export const collectionArea: FastifyPluginAsync = fp(
 
     app.endpoint('collection/collect', { auth: 'required' }, async ({ params, user }) => {
       const picture = await relation(app.db, params, user.id);
-      await app.db
-        .transaction()
-        .execute((trx) =>
-          addCollection(trx, app.dialect, { userId: user.id, wallpaperId: picture.id, type: picture.type, time: Date.now() }),
-        );
+      await atomically(app.db, app.dialect, (db) =>
+        addCollection(db, app.dialect, { userId: user.id, wallpaperId: picture.id, type: picture.type, time: Date.now() }),
+      );
       return null;
     });
 
@@ -41,7 +40,7 @@ export const collectionArea: FastifyPluginAsync = fp(
 
     app.endpoint('collection/cancel_collect', { auth: 'required' }, async ({ params, user }) => {
       const picture = await relation(app.db, params, user.id);
-      await app.db.transaction().execute((trx) => removeCollection(trx, user.id, picture.id));
+      await atomically(app.db, app.dialect, (db) => removeCollection(db, app.dialect, user.id, picture.id));
       return null;
     });
   },

@@ -1,6 +1,7 @@
 import type { PathsReplying, PictureRecord } from '@velmora/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { atomically } from '../../db/portable.js';
 import { cursor, int, oneOf, optionalInt } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
 import { seenPicture } from '../post/visibility.js';
@@ -118,11 +119,9 @@ export const wallpaperArea: FastifyPluginAsync = fp(
         const allowed = userId !== null && (picture.owner.id === userId || (await isMember(app.db, userId)));
         if (!allowed) throw new Refusal(ORIGINAL_FOR_MEMBERS);
       }
-      await app.db
-        .transaction()
-        .execute((trx) =>
-          recordDownload(trx, app.dialect, { userId, wallpaperId: id, type: picture.type, downloadType, time: Date.now() }),
-        );
+      await atomically(app.db, app.dialect, (db) =>
+        recordDownload(db, app.dialect, { userId, wallpaperId: id, type: picture.type, downloadType, time: Date.now() }),
+      );
       // The counts changed; the cached lists stay (the rankings refresh on their own timer).
       // A short-lived signed address: originals and pictures in review are served only through one.
       const key = downloadType === 'original' ? picture.originalKey : picture.normalKey;
