@@ -2,7 +2,8 @@
 // process each, on the file database with the full catalogue, both running at once and loaded in turn (A B A B
 // ...), so both sides see the same machine. Requests ask for compression as the app's web view does. Prints each
 // side's throughput and the service's CPU time per request, and the ratio of encrypted to plain round by
-// round (median, min, max). Asserts nothing. Settings: BENCH_ROUND_S (2), BENCH_ROUNDS (5), BENCH_CONNECTIONS (64).
+// round (median, min, max), from several generator processes so that they do not set the pace (their CPU is
+// printed). Asserts nothing. Settings: BENCH_ROUND_S (2), BENCH_ROUNDS (5), BENCH_CONNECTIONS (64), BENCH_GENERATORS (3).
 import { readFileSync } from 'node:fs';
 import {
   LoadGenerator,
@@ -14,11 +15,13 @@ import {
   seededDataDir,
   startService,
   stopService,
+  together,
 } from './common.js';
 
 const ROUND_S = Number(process.env.BENCH_ROUND_S ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 3);
 const BAR = 0.85;
 /** What the app's web view sends with every request. */
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
@@ -45,16 +48,16 @@ interface Round {
   cpuUsPerRequest: number;
 }
 
-async function round(load: LoadGenerator, service: RunningService, kind: LoadKind): Promise<Round> {
+/** Several generator processes at once, so that the service, not one generator, sets the pace. */
+async function round(loads: LoadGenerator[], service: RunningService, kind: LoadKind): Promise<Round> {
   const pid = service.child.pid ?? 0;
   const before = cpuSeconds(pid);
-  const result = await load.run({
-    port: service.port,
-    connections: CONNECTIONS,
-    durationS: ROUND_S,
-    prepare: ROUND_S * 20_000,
-    requests: [kind],
-  });
+  const connections = Math.ceil(CONNECTIONS / loads.length);
+  const result = together(
+    await Promise.all(
+      loads.map((g) => g.run({ port: service.port, connections, durationS: ROUND_S, prepare: ROUND_S * 10_000, requests: [kind] })),
+    ),
+  );
   return { result, cpuUsPerRequest: ((cpuSeconds(pid) - before) * 1e6) / Math.max(1, result.requests) };
 }
 
@@ -69,7 +72,9 @@ function side(name: string, rounds: Round[]): string {
   const cpu = median(rounds.map((r) => r.cpuUsPerRequest));
   const errors = rounds.reduce((n, r) => n + r.result.errors + r.result.refused, 0);
   const p99 = median(rounds.map((r) => r.result.p99));
-  return `  ${name.padEnd(10)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${p99.toFixed(1).padStart(6)} ms   ${cpu.toFixed(0).padStart(5)} µs CPU/req   errors ${errors}`;
+  const busy = median(rounds.map((r) => (r.cpuUsPerRequest * r.result.rps) / 1e6));
+  const generator = median(rounds.map((r) => r.result.generatorCpu));
+  return `  ${name.padEnd(10)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${p99.toFixed(1).padStart(6)} ms   ${cpu.toFixed(0).padStart(5)} µs CPU/req   service ${(busy * 100).toFixed(0)}% busy   generators ${(generator * 100).toFixed(0)}% CPU   errors ${errors}`;
 }
 
 async function main(): Promise<void> {
@@ -77,7 +82,7 @@ async function main(): Promise<void> {
   const env = { SEED_SIZE: 'full', RATE_LIMIT_SCALE: '0', CONNECTIONS_PER_ADDRESS: '2000' };
   const encrypted = await startService({ dataDir, workers: 1, env });
   const plain = await startService({ dataDir, workers: 1, env: { ...env, PLAIN_REPLIES: '1' } });
-  const load = new LoadGenerator(passphrases);
+  const loads = Array.from({ length: GENERATORS }, () => new LoadGenerator(passphrases));
   const ratios: number[] = [];
   try {
     console.log(
@@ -86,17 +91,17 @@ async function main(): Promise<void> {
     for (const [path, params] of LISTS) {
       const kind: LoadKind = { path: `/app/${path}`, weight: 1, params, headers: ACCEPT };
       // Warm-up: compilation and the caches' first fill.
-      for (const s of [encrypted, plain]) await load.run({ port: s.port, connections: CONNECTIONS, durationS: 1, requests: [kind] });
+      for (const s of [encrypted, plain]) await round(loads, s, kind);
       const e: Round[] = [];
       const p: Round[] = [];
       for (let i = 0; i < ROUNDS; i++) {
         // Which side goes first alternates too, so neither always follows the other's load.
         if (i % 2 === 0) {
-          e.push(await round(load, encrypted, kind));
-          p.push(await round(load, plain, kind));
+          e.push(await round(loads, encrypted, kind));
+          p.push(await round(loads, plain, kind));
         } else {
-          p.push(await round(load, plain, kind));
-          e.push(await round(load, encrypted, kind));
+          p.push(await round(loads, plain, kind));
+          e.push(await round(loads, encrypted, kind));
         }
       }
       const pairs = e.map((r, i) => r.result.rps / Math.max(1, p[i]?.result.rps ?? 0));
@@ -114,7 +119,7 @@ async function main(): Promise<void> {
       `list endpoints, encrypted over plain: lowest ${percentText(worst)}, median ${percentText(median(ratios))}   bar ≥ ${percentText(BAR)} each: ${worst >= BAR ? 'met' : 'NOT met'}`,
     );
   } finally {
-    load.close();
+    for (const g of loads) g.close();
     await stopService(encrypted);
     await stopService(plain);
   }

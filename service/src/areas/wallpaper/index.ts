@@ -6,7 +6,7 @@ import { cursor, int, oneOf, optionalInt } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
 import { seenPicture } from '../post/visibility.js';
 import { uploaderRecords } from '../rank/records.js';
-import { DAY, hotSince } from '../rank/repository.js';
+import { DAY, hotSince, RANKING_REFRESH_MS } from '../rank/repository.js';
 import { DerivedCache } from './cache.js';
 import type { Picture } from './picture.js';
 import { cachedRecords, feedPicture, PictureMapper } from './record.js';
@@ -29,6 +29,8 @@ declare module 'fastify' {
 }
 
 const RANDOM_POOL = 1000;
+/** Home feed replies kept at once, each with a random pick of its own (see the endpoint). */
+const INDEX_VARIANTS = 16;
 
 /**
  * How many pictures each section of the home feed samples. The index reply is what the first screen waits
@@ -70,40 +72,51 @@ export const wallpaperArea: FastifyPluginAsync = fp(
       return new PictureMapper(app.storage, request).pictures(sample(await randomPool(), PAGE_SIZE));
     });
 
-    app.endpoint('wallpaper/get_index_list', { auth: 'none' }, async ({ request }) => {
-      // Everything but the random pick is the same for every caller for a while. The reply is what the first
-      // screen waits for on a slow link and cannot be compressed, so it carries only what the feed uses.
-      const [sections, random, users] = await Promise.all([
-        cachedRecords(app, request, 'wallpaper/get_index_list', async (map) => {
-          const [chosen, todayHot, avatars, landscapes, newest] = await Promise.all([
-            chosenPage(app.db, 0, INDEX.chosen),
-            hotSince(app.db, 'phone', Date.now() - DAY, INDEX.todayHot),
-            pageByCreateTime(app.db, { kind: 'avatar', cursor: 0, limit: INDEX.avatar }),
-            pageByCreateTime(app.db, { kind: 'landscape', cursor: 0, limit: INDEX.landscape }),
-            pageByCreateTime(app.db, { kind: 'phone', cursor: 0, limit: INDEX.newest }),
+    app.endpoint('wallpaper/get_index_list', { auth: 'none' }, ({ request }) =>
+      // The whole reply is kept, in one of a few variants with a random pick of its own, so that its bytes are
+      // encrypted and compressed once per variant, not once per call; each call gets a variant at random, and
+      // the variants follow the rankings' short refresh.
+      cachedRecords(
+        app,
+        request,
+        `wallpaper/get_index_list#${Math.floor(Math.random() * INDEX_VARIANTS)}`,
+        async () => {
+          // Everything but the random pick is the same for every caller for a while. The reply is what the first
+          // screen waits for on a slow link and cannot be compressed, so it carries only what the feed uses.
+          const [sections, random, users] = await Promise.all([
+            cachedRecords(app, request, 'wallpaper/get_index_list', async (map) => {
+              const [chosen, todayHot, avatars, landscapes, newest] = await Promise.all([
+                chosenPage(app.db, 0, INDEX.chosen),
+                hotSince(app.db, 'phone', Date.now() - DAY, INDEX.todayHot),
+                pageByCreateTime(app.db, { kind: 'avatar', cursor: 0, limit: INDEX.avatar }),
+                pageByCreateTime(app.db, { kind: 'landscape', cursor: 0, limit: INDEX.landscape }),
+                pageByCreateTime(app.db, { kind: 'phone', cursor: 0, limit: INDEX.newest }),
+              ]);
+              const feed = (list: Picture[]) => map.pictures(list).map(feedPicture);
+              return {
+                chosenList: feed(chosen),
+                todayHotList: feed(todayHot),
+                avatarList: feed(avatars),
+                landscapeList: feed(landscapes),
+                newList: feed(newest),
+              };
+            }),
+            randomPool().then((pool) => new PictureMapper(app.storage, request).pictures(sample(pool, INDEX.random)).map(feedPicture)),
+            uploaderRecords(app, request, INDEX.users).then((list) => list.map((u) => ({ ...u, imageList: u.imageList.map(feedPicture) }))),
           ]);
-          const feed = (list: Picture[]) => map.pictures(list).map(feedPicture);
           return {
-            chosenList: feed(chosen),
-            todayHotList: feed(todayHot),
-            avatarList: feed(avatars),
-            landscapeList: feed(landscapes),
-            newList: feed(newest),
+            chosenList: sections.chosenList,
+            todayHotList: sections.todayHotList,
+            avatarList: sections.avatarList,
+            landscapeList: sections.landscapeList,
+            randomList: random,
+            userList: users,
+            newList: sections.newList,
           };
-        }),
-        randomPool().then((pool) => new PictureMapper(app.storage, request).pictures(sample(pool, INDEX.random)).map(feedPicture)),
-        uploaderRecords(app, request, INDEX.users).then((list) => list.map((u) => ({ ...u, imageList: u.imageList.map(feedPicture) }))),
-      ]);
-      return {
-        chosenList: sections.chosenList,
-        todayHotList: sections.todayHotList,
-        avatarList: sections.avatarList,
-        landscapeList: sections.landscapeList,
-        randomList: random,
-        userList: users,
-        newList: sections.newList,
-      };
-    });
+        },
+        RANKING_REFRESH_MS,
+      ),
+    );
 
     app.endpoint('wallpaper/get_wallpaper_detail', { auth: 'optional' }, async ({ params, user, request }) => {
       const picture = await seenPicture(app.db, int(params, 'wallpaperId', { min: 1 }), user?.id ?? null);
