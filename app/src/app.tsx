@@ -4,6 +4,7 @@ import { StackOutlet } from './kit/outlet';
 import { OverlayHost } from './kit/overlay_host';
 import { find, isRegistered, put } from './kit/registry';
 import { device } from './platform/device';
+import { setRouteOpener } from './platform/route_opener';
 import { routeRules } from './routes';
 import { renderRoute, renderRouteError } from './routes/pages';
 import { BannerState } from './state/banner';
@@ -11,14 +12,18 @@ import { ClassifyState } from './state/classify';
 import { ConfigService } from './state/config';
 import { HomeLogic } from './state/home';
 import { MemoState } from './state/memo';
+import { serviceUploadToken } from './state/upload_token';
 import { UserState } from './state/user';
 import { setPermissionPrompt } from './utils/permission_prompt';
+import { setUploadTokenSource } from './utils/upload_token';
 import { debugLog } from './utils/util';
 
 /** Creates the settings service, starts its reads and registers it for the whole run. */
 export async function initServices(): Promise<void> {
   debugLog('starting services ...');
   navigator.setRules(routeRules);
+  setRouteOpener((name) => void navigator.pushNamed(name));
+  setUploadTokenSource(serviceUploadToken);
   // The dialog's code comes when a check first needs it: the first screen asks for no permission.
   setPermissionPrompt((text, proceed) => {
     import('./widgets/cu_dialog')

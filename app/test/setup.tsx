@@ -12,19 +12,34 @@ import { resetRegistry } from '../src/kit/registry';
 import { resetPlatform } from '../src/platform';
 import { type PushArgs, type RouteName, routeRules } from '../src/routes';
 import { renderRoute } from '../src/routes/pages';
+import { serviceUploadToken } from '../src/state/upload_token';
 import { setPermissionPrompt } from '../src/utils/permission';
 import { setServiceBaseUrl } from '../src/utils/request';
+import { setUploadTokenSource } from '../src/utils/upload_token';
 import { permissionPrompt } from '../src/widgets/cu_dialog';
 
-// As at app start: the navigator knows which routes stack on themselves, and the permission checks explain
-// themselves in the app's dialog.
+// As at app start: the navigator knows which routes stack on themselves, the permission checks explain
+// themselves in the app's dialog, and uploads take their tokens from the service.
 navigator.setRules(routeRules);
 setPermissionPrompt(permissionPrompt);
+setUploadTokenSource(serviceUploadToken);
 
 // Pages load lazily and the tests wait on real services that share the machine with the other test files.
 configure({ asyncUtilTimeout: 10_000 });
 
 let fileService: string | undefined;
+
+/**
+ * A service address that stands for "no network": every call to it fails as a phone's fetch fails offline (a
+ * TypeError, at once), without a socket. A real refused connection would do the same to the app, but happy-dom
+ * prints each refused socket's error with its whole stack, and the tests that cut the service off on purpose
+ * would fill a passing run with them.
+ */
+export const UNREACHABLE = 'http://unreachable.invalid/app/';
+const networkFetch = globalThis.fetch;
+const urlOf = (input: RequestInfo | URL) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) =>
+  urlOf(input).startsWith(new URL(UNREACHABLE).origin) ? Promise.reject(new TypeError('Failed to fetch')) : networkFetch(input, init);
 
 // The debug log of a test is kept and printed only when the test fails: many tests drive refusals, broken replies
 // and unreachable services on purpose, and their expected lines would read like errors in a passing run.

@@ -6,8 +6,8 @@
 // A running service keeps its derived lists up to 30 s; the operator routes (/operator/review/) clear
 // them at once in the process that answers.
 
-import { REASON_MAX } from '../src/areas/review/index.js';
 import { decide, waitingPictures } from '../src/areas/review/repository.js';
+import { REASON_MAX } from '../src/areas/review/routes.js';
 import { configFromEnv } from '../src/config.js';
 import { migrateToLatest, openDatabase } from '../src/db/connect.js';
 

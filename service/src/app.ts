@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { areas } from './areas/index.js';
+import { homeFeed } from './areas/wallpaper/home-feed.js';
 import type { ServiceConfig } from './config.js';
 import { databasePlugin } from './db/plugin.js';
 import { API_PREFIX, envelopePlugin } from './envelope/plugin.js';
@@ -82,7 +83,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
 
   const clientIndex = config.clientDist && existsSync(join(config.clientDist, 'index.html')) ? config.clientDist : undefined;
   // "/" and the page routes get the client page with the home feed's first screen in it.
-  const clientPage = clientIndex ? firstScreenPage(app, clientIndex) : undefined;
+  const clientPage = clientIndex ? firstScreenPage(app, clientIndex, (request) => homeFeed(app, request)) : undefined;
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_PREFIX)) {

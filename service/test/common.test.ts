@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { seedCommon } from '../src/areas/common/seed.js';
 import { repoRoot } from '../src/config.js';
+import { seedCommon } from '../src/seed/common.js';
 import { startTestService, useTestService } from './helpers.js';
 
 const build = JSON.parse(readFileSync(`${repoRoot}/config/build.json`, 'utf8')) as { versionName: string; buildNumber: number | string };

@@ -5,9 +5,9 @@ import { Migrator, NO_MIGRATIONS } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { seedCommon } from '../src/areas/common/seed.js';
 import { testConfig } from '../src/config.js';
 import { migrationsFor } from '../src/db/migrations/index.js';
+import { seedCommon } from '../src/seed/common.js';
 import { envelopeBody } from './helpers.js';
 
 const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || '';

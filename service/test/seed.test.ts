@@ -1,15 +1,22 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { insertPost } from '../src/areas/post/repository.js';
+import { testConfig } from '../src/config.js';
 import { ARTWORK_STYLES } from '../src/seed/artwork.js';
 import { AVATAR_STYLES } from '../src/seed/avatars.js';
-import { CATALOGUE_SEED } from '../src/seed/catalogue.js';
+import { CATALOGUE_SEED, writeCatalogue } from '../src/seed/catalogue.js';
+import { seedCommunity } from '../src/seed/community.js';
 import { DRAWING_MODULES } from '../src/seed/drawing-cache.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 import { planPeople } from '../src/seed/people-plan.js';
-import { type CataloguePlan, planCatalogue } from '../src/seed/plan.js';
+import { type CataloguePlan, planCatalogue, seedAnchor } from '../src/seed/plan.js';
 import { AGREEMENTS } from '../src/seed/texts.js';
+import { member, newestPostOf, uploadPair } from './community.helpers.js';
+import { freshDatabase } from './database.js';
 import { useTestService } from './helpers.js';
 
 const ANCHOR = Date.UTC(2026, 11, 19, 12);
@@ -176,5 +183,85 @@ describe('a seeded service', () => {
     const before = await count();
     await seedIfEmpty(a.app, { size: 'small' });
     expect(await count()).toBe(before);
+  });
+});
+
+/** Times that only ever lie ahead: an expiry, a membership's end. */
+const AHEAD = /expire/;
+
+/** The newest time of every dated column of every table ("create_time", "chosen_time", "timestamp", ...). */
+async function newestTimes(app: FastifyInstance): Promise<Record<string, number>> {
+  const newest: Record<string, number> = {};
+  for (const table of await app.db.introspection.getTables()) {
+    for (const { name } of table.columns) {
+      if (!/(_time|^timestamp)$/.test(name) || AHEAD.test(name)) continue;
+      const row = await app.db
+        .selectFrom(table.name as 'post')
+        .select((eb) => eb.fn.max(name as 'create_time').as('t'))
+        .executeTakeFirst();
+      if (row?.t !== null && row?.t !== undefined) newest[`${table.name}.${name}`] = Number(row.t);
+    }
+  }
+  return newest;
+}
+
+const after = (times: Record<string, number>, clock: number) => Object.entries(times).filter(([, t]) => t > clock);
+
+describe('seeded times', () => {
+  const svc = useTestService();
+  let seeded = 0;
+  beforeAll(() => {
+    seeded = Date.now();
+  });
+
+  it("date no post, comment, love, picture, download, follow or account after the seed's clock", async () => {
+    const times = await newestTimes(svc.app);
+    expect(Object.keys(times)).toEqual(expect.arrayContaining(['post.create_time', 'comment.create_time', 'wallpaper.create_time']));
+    expect(after(times, seeded)).toEqual([]);
+  });
+
+  it('leave a post published right after seeding dated now', async () => {
+    const author = await member(svc);
+    const images = [await uploadPair(svc, author.token)];
+    const before = Date.now();
+    await svc.ok('post/add', { type: 'wallpaper', content: '', images, tag: [] }, author.token);
+    const done = Date.now();
+    const post = await newestPostOf(svc, author.token);
+    expect(post.createTime).toBeGreaterThanOrEqual(before);
+    expect(post.createTime).toBeLessThanOrEqual(done);
+  });
+
+  describe('at full size', () => {
+    // The full catalogue's rows without its drawings (they take minutes), and the full community over them.
+    let app: FastifyInstance | undefined;
+    let db: Awaited<ReturnType<typeof freshDatabase>> | undefined;
+    let clock = 0;
+    beforeAll(async () => {
+      db = await freshDatabase();
+      app = await buildApp(testConfig(db.databaseUrl ? { databaseUrl: db.databaseUrl } : {}));
+      await writeCatalogue(app.db, planCatalogue(CATALOGUE_SEED, 'full', seedAnchor()));
+      await seedCommunity(app, { size: 'full' });
+      clock = Date.now();
+    });
+    afterAll(async () => {
+      await app?.close();
+      await db?.drop();
+    });
+
+    it("date no post, comment or love after the seed's clock", async () => {
+      if (!app) throw new Error('not seeded');
+      const posts = await app.db.selectFrom('post').select('id').execute();
+      expect(posts.length).toBeGreaterThan(100);
+      expect(after(await newestTimes(app), clock)).toEqual([]);
+    });
+
+    it('leave the next post dated now, not after a seeded one', async () => {
+      if (!app) throw new Error('not seeded');
+      const author = await app.db.selectFrom('user').select('id').executeTakeFirstOrThrow();
+      const now = Date.now();
+      const id = await insertPost(app.db, { userId: Number(author.id), type: 'wallpaper', content: '', tags: [], wallpaperIds: [], now });
+      const row = await app.db.selectFrom('post').select('create_time').where('id', '=', id).executeTakeFirstOrThrow();
+      expect(Number(row.create_time)).toBe(now);
+    });
   });
 });

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordUpload } from '../src/storage/uploads.js';
 import { signUp } from './account.helpers.js';
 import { startTestService, type TestService } from './helpers.js';
@@ -14,10 +16,10 @@ let member: { token: string; id: number };
 let other: { token: string; id: number };
 
 /** Makes a user a member the way the service does it: a paid order settled by a verified notice. */
-async function makeMember(token: string): Promise<void> {
-  const plan = (await svc.ok<{ id: number; name: string; price: number }[]>('vip/get_vip_product')).find((p) => p.name === '月度会员')!;
-  const text = await svc.ok<string>('vip/create_vip_order', { payMethod: 'alipay', productId: plan.id }, token);
-  const res = await svc.app.inject({
+async function makeMember(token: string, on = svc): Promise<void> {
+  const plan = (await on.ok<{ id: number; name: string; price: number }[]>('vip/get_vip_product')).find((p) => p.name === '月度会员')!;
+  const text = await on.ok<string>('vip/create_vip_order', { payMethod: 'alipay', productId: plan.id }, token);
+  const res = await on.app.inject({
     method: 'POST',
     url: '/dev/cashier/pay',
     payload: { provider: 'alipay', payment: { order: text }, action: 'pay' },
@@ -46,8 +48,24 @@ const picture = (width: number, height: number, format: 'png' | 'jpeg' | 'webp' 
     .toFormat(format)
     .toBuffer();
 
-const create = (token: string, input: string, x2 = '1') =>
-  svc.call('tools/zoom/create_task', { style: 'photo', x2, noise: '0', input }, { token });
+const create = (token: string, input: string, x2 = '1', on = svc) =>
+  on.call('tools/zoom/create_task', { style: 'photo', x2, noise: '0', input }, { token });
+
+/** Stores a file as the upload host would have and records it as the user's upload. */
+async function storedUpload(on: TestService, userId: number, bytes: Buffer, ext: 'jpg' | 'png'): Promise<string> {
+  const key = `zoom/${randomBytes(16).toString('hex')}.${ext}`;
+  await on.app.storage.put(key, bytes);
+  await recordUpload(on.app.db, {
+    key,
+    userId,
+    size: bytes.length,
+    mime: ext === 'png' ? 'image/png' : 'image/jpeg',
+    width: 200,
+    height: 200,
+    createTime: Date.now(),
+  });
+  return key;
+}
 
 interface TaskRecord {
   state: number;
@@ -155,17 +173,7 @@ describe('an enlargement task', () => {
   it('that fails is reported, not left running', async () => {
     // A JPEG cut short: its header reads, its pixels do not. Stored as the upload host would have.
     const whole = await picture(200, 200, 'jpeg');
-    const key = `zoom/${randomBytes(16).toString('hex')}.jpg`;
-    await svc.app.storage.put(key, whole.subarray(0, Math.floor(whole.length / 2)));
-    await recordUpload(svc.app.db, {
-      key,
-      userId: member.id,
-      size: whole.length,
-      mime: 'image/jpeg',
-      width: 200,
-      height: 200,
-      createTime: Date.now(),
-    });
+    const key = await storedUpload(svc, member.id, whole.subarray(0, Math.floor(whole.length / 2)), 'jpg');
     expect(await create(member.token, key)).toMatchObject({ code: 200 });
     await svc.app.zoomQueue.idle();
     const reply = await svc.call('tools/zoom/check_task', {}, { token: member.token });
@@ -187,5 +195,35 @@ describe('an enlargement task', () => {
     expect(await check(member.token)).toMatchObject({ state: 0 });
     expect((await getFile(output)).statusCode).toBe(404);
     expect((await getFile(`/files/${key}`)).statusCode).toBe(404);
+  });
+});
+
+describe('when the network cannot be loaded', () => {
+  let broken: TestService;
+  beforeAll(async () => {
+    // The worker reads its model folder when the service builds it.
+    process.env.ZOOM_MODEL_DIR = join(tmpdir(), `velmora-no-models-${randomBytes(4).toString('hex')}`);
+    try {
+      broken = await startTestService();
+    } finally {
+      delete process.env.ZOOM_MODEL_DIR;
+    }
+  });
+  afterAll(() => broken.close());
+
+  it('the task fails with a message that says so and an error in the log, and no picture is made', async () => {
+    const { token, userInfo } = await signUp(broken, 'phone', '13700000009');
+    await makeMember(token, broken);
+    const key = await storedUpload(broken, Number(userInfo.id), await picture(64, 64), 'png');
+    const logged = vi.spyOn(broken.app.log, 'error');
+    expect(await create(token, key, '1', broken)).toMatchObject({ code: 200 });
+    await broken.app.zoomQueue.idle();
+    expect(await broken.call('tools/zoom/check_task', {}, { token })).toMatchObject({
+      code: 400,
+      msg: '放大服务暂不可用，请开启新任务重新提交',
+    });
+    expect(logged).toHaveBeenCalledWith(expect.anything(), expect.stringContaining('network could not be loaded'));
+    const [task] = await broken.app.db.selectFrom('zoom_task').select(['state', 'output_key']).execute();
+    expect(task).toEqual({ state: 3, output_key: null });
   });
 });

@@ -87,6 +87,7 @@ const byPath: { [P in EndpointPath]: Entry<P> } = {
   'wallpaper/get_random_list': { area: 'wallpaper', name: 'getRandomList', call: wallpaper.getRandomList },
   'wallpaper/get_all_landscape_list': { area: 'wallpaper', name: 'getAllLandscapeWallpaper', call: wallpaper.getAllLandscapeWallpaper },
   'wallpaper/get_4k_list': { area: 'wallpaper', name: 'get4kList', call: wallpaper.get4kList },
+  'wallpaper/search': { area: 'wallpaper', name: 'searchWallpaper', call: wallpaper.searchWallpaper },
   'wallpaper/get_wallpaper_detail': { area: 'wallpaper', name: 'getWallpaperDetail', call: wallpaper.getWallpaperDetail },
   'wallpaper/get_download': { area: 'wallpaper', name: 'getDownload', call: wallpaper.getDownload },
   'collection/state': { area: 'wallpaper', name: 'getWallpaperCollectState', call: wallpaper.getWallpaperCollectState },

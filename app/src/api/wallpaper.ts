@@ -22,6 +22,9 @@ export const getAllLandscapeWallpaper = endpoint('wallpaper/get_all_landscape_li
 /** "wallpaper/get_4k_list" */
 export const get4kList = endpoint('wallpaper/get_4k_list');
 
+/** "wallpaper/search": approved pictures found by a keyword ({keyword, page}, page from 1). */
+export const searchWallpaper = endpoint('wallpaper/search');
+
 /** "wallpaper/get_wallpaper_detail" */
 export const getWallpaperDetail = endpoint('wallpaper/get_wallpaper_detail');
 

@@ -1,7 +1,7 @@
 // The boot script: a small module that index.html runs ahead of the bundle, so the first service call of the home
 // feed leaves while the bundle downloads instead of after it has run.
 import { isNative } from '../platform/slot';
-import { sendIndexEarly } from './early_index';
+import { sendIndexEarly } from '../state/early_index';
 import { startMain } from './main_script';
 
 sendIndexEarly();

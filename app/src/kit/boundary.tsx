@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 interface Props {
-  fallback: (error: unknown) => ReactNode;
+  /** What shows instead; `retry` mounts the page again. */
+  fallback: (error: unknown, retry: () => void) => ReactNode;
   children: ReactNode;
 }
 
@@ -17,7 +18,9 @@ export class EntryBoundary extends Component<Props, { error: unknown; failed: bo
     console.error('a page failed to render', error, info.componentStack);
   }
 
+  private readonly retry = () => this.setState({ error: null, failed: false });
+
   override render(): ReactNode {
-    return this.state.failed ? this.props.fallback(this.state.error) : this.props.children;
+    return this.state.failed ? this.props.fallback(this.state.error, this.retry) : this.props.children;
   }
 }

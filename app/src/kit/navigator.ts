@@ -36,6 +36,10 @@ export type AppRoutes = RouteRegister extends { routes: infer R extends RouteMap
 /** After the name: the arguments (required when the route has a required key), then the push options. */
 export type PushRest<A> = undefined extends A ? [args?: A, options?: PushOptions] : [args: A, options?: PushOptions];
 
+/** A name of the registered route table, and what follows it in a push (for helpers that pass a push on). */
+export type RouteName = keyof AppRoutes & string;
+export type PushArgs<N extends RouteName> = PushRest<AppRoutes[N]>;
+
 /** What the navigator needs to know of the route table. */
 export interface RouteRules {
   stacksOnItself(name: string): boolean;

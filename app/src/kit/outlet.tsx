@@ -9,8 +9,11 @@ import { navigator as appNavigator, type Navigator, type StackEntry } from './na
 interface Props {
   /** Builds the page of a route entry; sheets and dialogs render themselves. */
   renderPage: (entry: StackEntry) => ReactNode;
-  /** What an entry shows instead when it fails to render (default: nothing). */
-  renderError?: (entry: StackEntry, error: unknown) => ReactNode;
+  /**
+   * What an entry shows instead when it fails to render or its page's code does not arrive (default: nothing);
+   * `retry` mounts the entry's page again.
+   */
+  renderError?: (entry: StackEntry, error: unknown, retry: () => void) => ReactNode;
   nav?: Navigator;
 }
 
@@ -125,7 +128,7 @@ interface LayerProps {
   phase: Phase;
   onSettled: (key: string) => void;
   renderPage: (entry: StackEntry) => ReactNode;
-  renderError: (entry: StackEntry, error: unknown) => ReactNode;
+  renderError: (entry: StackEntry, error: unknown, retry: () => void) => ReactNode;
 }
 
 function Layer({ entry, phase, onSettled, renderPage, renderError }: LayerProps) {
@@ -163,7 +166,7 @@ function Layer({ entry, phase, onSettled, renderPage, renderError }: LayerProps)
       onAnimationEnd={onAnimationEnd}
     >
       <EntryContext.Provider value={entry}>
-        <EntryBoundary fallback={(error) => renderError(entry, error)}>{content}</EntryBoundary>
+        <EntryBoundary fallback={(error, retry) => renderError(entry, error, retry)}>{content}</EntryBoundary>
       </EntryContext.Provider>
     </div>
   );

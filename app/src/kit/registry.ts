@@ -3,6 +3,10 @@ import { useEntry } from './context';
 import { type Navigator, navigator, type StackEntry } from './navigator';
 
 export interface Controller {
+  /**
+   * Starts the controller (its first requests). The registry calls it, once, when the controller is registered:
+   * a page never calls it itself, or its first requests would go twice.
+   */
   onInit?(): void;
   onClose?(): void;
 }
@@ -64,7 +68,10 @@ export function bindRegistry(nav: Navigator): void {
 
 bindRegistry(navigator);
 
-/** Registers a controller by its type (and tag); runs onInit. Returns the registered instance. */
+/**
+ * Registers a controller by its type (and tag) and runs its onInit, once per registration: a second put of the
+ * same instance (a view rendered twice) changes and starts nothing. Returns the registered instance.
+ */
 export function put<T extends object>(type: Ctor<T>, instance: T, options?: PutOptions): T {
   const tag = options?.tag ?? NO_TAG;
   let byTag = table.get(type);

@@ -10,6 +10,7 @@ import { type PaymentKits, paymentSlot, payments } from './payment';
 import { type Permissions, permissions, permissionsSlot } from './permissions';
 import { type GalleryPicker, picker, pickerSlot } from './picker';
 import { type Preferences, preferences, preferencesSlot } from './preferences';
+import { openRouteByName } from './route_opener';
 import { type DeviceSimulation, resetSimulation, type SimulationRecord, simulation } from './simulation';
 import type { Slot } from './slot';
 import { type SystemUi, systemSlot } from './system';
@@ -134,8 +135,6 @@ if ((import.meta.env.MODE !== 'production' || import.meta.env.VITE_TEST_SWITCH =
   window.__velmoraTest = {
     simulateDevice: (d) => resetSimulation(d),
     record: () => structuredClone(simulation.record),
-    open: (name) => {
-      void import('../kit/navigator').then(({ navigator }) => navigator.pushNamed(name));
-    },
+    open: openRouteByName,
   };
 }

@@ -1,26 +1,20 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import { simulation } from './simulation';
 import { Slot } from './slot';
+import { isWebUrl } from './web_url';
 
 export interface Launcher {
   /** Hands an http(s) address to the system (browser or the app that claims it); false for any other scheme. */
   openUrl(url: string): Promise<boolean>;
 }
 
-/** Addresses come from the service (banners, version records); only web addresses may leave the app. */
-export function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isWebUrl };
 
 function nativeLauncher(): Launcher {
   return {
     async openUrl(url) {
       if (!isWebUrl(url)) return false;
+      // The plugin comes with the first address opened: the first screen opens none.
+      const { AppLauncher } = await import('@capacitor/app-launcher');
       return (await AppLauncher.openUrl({ url })).completed;
     },
   };

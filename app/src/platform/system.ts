@@ -1,5 +1,4 @@
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { VelmoraSystem } from './native-system';
 import { Slot } from './slot';
 
@@ -37,6 +36,8 @@ function nativeSystem(): SystemUi {
     },
     statusBar: {
       async setTransparent() {
+        // The plugin comes when the start sets the bar, after the first screen is drawn.
+        const { StatusBar, Style } = await import('@capacitor/status-bar');
         await StatusBar.setOverlaysWebView({ overlay: true });
         await StatusBar.setStyle({ style: Style.Dark });
       },

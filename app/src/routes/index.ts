@@ -1,9 +1,7 @@
+import type { AccountType } from '@velmora/protocol';
 import type { PushRest, RouteRules } from '../kit/navigator';
 import type { Id, Row } from '../utils/reply';
 import { createUuidStr } from '../utils/uuid';
-
-/** How an account is named: by phone number or by e-mail address. */
-export type AccountType = 'phone' | 'email';
 
 /**
  * The arguments each route is opened with (undefined: none). The route table below must list exactly these
@@ -55,6 +53,7 @@ export type RouteArgsMap = {
   '/mine/audit': undefined;
   '/mine/setting/download': undefined;
   '/imageview': { title: string; url: string };
+  '/search': undefined;
 };
 
 export type RouteName = keyof RouteArgsMap;
@@ -133,6 +132,7 @@ const table = [
   r('/mine/audit', 'MyAuditPage', 'mine/audit', STACKS),
   r('/mine/setting/download', 'DownloadSettingPage', 'mine/setting/download'),
   r('/imageview', 'ImageViewPage', 'imageview'),
+  r('/search', 'SearchPage', 'search'),
 ] as const;
 
 // The table and the argument types name the same routes: a route added to one and not the other is a

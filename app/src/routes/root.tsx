@@ -3,6 +3,7 @@ import { lazy, Suspense } from 'react';
 import { find } from '../kit/registry';
 import { ConfigService } from '../state/config';
 import { TabbarPage } from '../tabbar';
+import { pageComponent } from './resolve';
 
 // Shown once per installation, so not part of every start's first script.
 const AgreementPage = lazy(() => import('../pages/agreement').then((m) => ({ default: m.AgreementPage })));
@@ -10,7 +11,7 @@ const AgreementPage = lazy(() => import('../pages/agreement').then((m) => ({ def
 /** Route "/": the agreement gate until the stored consent is read as true, then the tab shell. */
 export const RootView = observer(function RootView() {
   return find(ConfigService).isAgreeAgreement ? (
-    <TabbarPage />
+    <TabbarPage pageOf={pageComponent} />
   ) : (
     <Suspense fallback={null}>
       <AgreementPage />

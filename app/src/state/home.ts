@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getIndexList } from '../api/wallpaper';
-import { takeEarlyIndex, takePageIndex } from '../boot/early_index';
 import { type Row, rowsOf, textOf } from '../utils/reply';
 import { answer, RequestFailure, type Result } from '../utils/request';
 import { debugLog } from '../utils/util';
+import { takeEarlyIndex, takePageIndex } from './early_index';
 import { holdForFirstScreen, releaseAfterPictures } from './first_screen';
 
 const SECTIONS = ['chosenList', 'todayHotList', 'avatarList', 'landscapeList', 'randomList', 'userList', 'newList'] as const;

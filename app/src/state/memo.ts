@@ -1,8 +1,8 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { action, makeAutoObservable, runInAction } from 'mobx';
 import { list } from '../api/memo';
-import { takePageDay } from '../boot/early_index';
 import { type Row, rowsOf } from '../utils/reply';
 import { debugLog, monthToEn } from '../utils/util';
+import { takePageDay } from './early_index';
 import { afterFirstScreen } from './first_screen';
 
 /** The date texts of a memo card. */
@@ -63,7 +63,9 @@ export class MemoState {
   listFailed = false;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    // Plain actions, not the automatic kind: a page's controller starts (and refreshes today's date) while the
+    // page renders, where an automatic action would run as part of the render and may not change state.
+    makeAutoObservable(this, { refreshMemo: action, updateTodayDate: action, setToday: action }, { autoBind: true });
   }
 
   onInit(): void {

@@ -29,15 +29,23 @@ export function timeCursor(list: readonly Row[], key: 'createTime' | 'chosenTime
 /**
  * The one paged-list mechanism: the rows, an in-flight flag that drops a trigger while a load runs,
  * an end flag set by an empty page (the grids ask again whenever they redraw near the end, so without
- * it an empty page would be requested forever), and a generation that `reset` moves on so that a
- * reply for the list as it was before a tab change or a restart is thrown away.
+ * it an empty page would be requested forever), a failed flag with the load to run again, and a
+ * generation that `reset` moves on so that a reply for the list as it was before a tab change or a
+ * restart is thrown away.
  */
 export class Paging<T extends Row = Row> {
   dataList: T[] = [];
   isLoading = false;
   isEnd = false;
+  /**
+   * The last load failed (no connection, a refusal, a reply the list cannot read): the list offers `retry`
+   * instead of an empty picture or a spinner that never ends. The next load clears it.
+   */
+  failed = false;
   private generation = 0;
   private readonly identity: ((row: T) => string) | undefined;
+  /** The load that failed last, as it was asked for: a retry builds its cursor again from the rows held then. */
+  private again: (() => Promise<void>) | undefined;
 
   constructor(options: PagingOptions<T> = {}) {
     this.identity = options.identity;
@@ -45,6 +53,7 @@ export class Paging<T extends Row = Row> {
       dataList: observable.ref,
       isLoading: options.observeLoading === false ? false : observable,
       isEnd: observable,
+      failed: observable,
       reset: action,
       load: action,
       settle: action,
@@ -57,16 +66,26 @@ export class Paging<T extends Row = Row> {
     this.dataList = [];
     this.isLoading = false;
     this.isEnd = false;
+    this.failed = false;
+    this.again = undefined;
   }
+
+  /** Runs the load that failed again; nothing when the last load did not fail. */
+  retry = (): Promise<void> => {
+    const again = this.failed ? this.again : undefined;
+    return again ? again() : Promise.resolve();
+  };
 
   /**
    * Loads one page: `fetchPage` gets the rows held so far (to build its cursor) and returns the page.
    * Does nothing while a load is in flight or after the end was reached. Failures are handed to
-   * `onError` and leave the list unchanged.
+   * `onError`, leave the rows unchanged and set `failed`.
    */
   async load(fetchPage: (held: readonly T[]) => Promise<T[]>, merge: Merge, onError?: (error: unknown) => void): Promise<void> {
     if (this.isLoading || this.isEnd) return;
     this.isLoading = true;
+    this.failed = false;
+    this.again = () => this.load(fetchPage, merge, onError);
     const generation = this.generation;
     let page: T[] | undefined;
     let failure: unknown;
@@ -82,7 +101,10 @@ export class Paging<T extends Row = Row> {
 
   private settle(page: T[] | undefined, merge: Merge): void {
     this.isLoading = false;
-    if (page === undefined) return;
+    if (page === undefined) {
+      this.failed = true;
+      return;
+    }
     if (merge === 'replace') {
       this.dataList = page;
       return;

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect } from 'react';
+import { type ComponentType, Suspense, useEffect } from 'react';
 import { useLogic } from '../kit/registry';
-import { pageComponent } from '../routes/resolve';
 import { afterFirstScreen } from '../state/first_screen';
 import { debugLog } from '../utils/util';
 import { asset } from '../widgets/asset';
@@ -16,8 +15,13 @@ export function resetVersionCheck(): void {
   versionChecked = false;
 }
 
+export interface TabbarPageProps {
+  /** The page of a tab's route; the route table's resolver, handed in by routes/ (the shell knows no pages). */
+  pageOf: (name: '/home' | '/mine') => ComponentType;
+}
+
 /** The tab shell: the home tab, the central publish button and the mine tab. */
-export const TabbarPage = observer(function TabbarPage() {
+export const TabbarPage = observer(function TabbarPage({ pageOf }: TabbarPageProps) {
   const logic = useLogic(TabbarLogic, () => new TabbarLogic());
 
   useEffect(() => {
@@ -38,7 +42,7 @@ export const TabbarPage = observer(function TabbarPage() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const Body = logic.currentIndex === HOME_TAB ? pageComponent('/home') : logic.currentIndex === MINE_TAB ? pageComponent('/mine') : null;
+  const Body = logic.currentIndex === HOME_TAB ? pageOf('/home') : logic.currentIndex === MINE_TAB ? pageOf('/mine') : null;
   return (
     <div className={styles.shell}>
       <div className={styles.body}>

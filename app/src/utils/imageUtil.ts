@@ -1,14 +1,13 @@
 // The picture pipeline for what the user contributes: choose from the gallery, crop or compress on the phone,
 // name at random, upload to the object store under a token from the service; and saving finished pictures into
 // the gallery album. The cropper, the object store's kit and the compressor's worker load on first use.
-import { _getQiniuToken } from '../api/image';
 import { config } from '../config';
 import type { CropOutcome, CropPageOptions } from '../kit/crop_page';
 import { gallery, jpeg, picker, pictureUrl, readPicture, uploader, uploadHostOf, writePicture } from '../platform';
 import { getAppTemporaryFolder } from './directory';
 import { handlePhotoPermission, handleStoragePermission } from './permission';
-import { text } from './reply';
 import { serviceBaseUrl } from './request';
+import { uploadToken } from './upload_token';
 import { debugLog } from './util';
 import { createUuidStr } from './uuid';
 
@@ -162,8 +161,7 @@ function uploadHost() {
  * of the upload itself fails with "上传失败".
  */
 export async function uploadOneImage(path: string, key: string): Promise<string> {
-  const reply = await _getQiniuToken({});
-  const token = text(reply.data);
+  const token = await uploadToken();
   try {
     const file = await readPicture(path);
     const fileName = path.slice(path.lastIndexOf('/') + 1);

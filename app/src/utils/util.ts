@@ -2,7 +2,6 @@ import { config } from '../config';
 import { navigator } from '../kit/navigator';
 import { overlay } from '../kit/overlay';
 import { isWebUrl, launcher } from '../platform/launcher';
-import { wechat } from '../platform/wechat';
 
 // ---- feedback -------------------------------------------------------------------------------------
 
@@ -139,39 +138,10 @@ export function openXhs(): void {
 /** The phone-case shop, a WeChat mini program. */
 export async function openPhoneCase(): Promise<void> {
   try {
-    const registered = await wechat.register(config.wechatAppId, config.wechatUniversalLink);
-    const opened =
-      registered &&
-      (await wechat.launchMiniProgram({
-        userName: config.phoneCaseUserName,
-        path: `pages/index/index?scene=${config.phoneCaseScene}`,
-        type: 'release',
-      }));
-    if (!opened) showToast('微信不可用');
+    const { launchPhoneCase } = await import('./phone_case');
+    if (!(await launchPhoneCase())) showToast('微信不可用');
   } catch (error) {
     debugLog('open phone case failed', error);
     showToast('微信不可用');
   }
-}
-
-// ---- agreement documents, shown as pictures in the image viewer ------------------------------------
-
-function openDocument(title: string, path: string): void {
-  void navigator.push('/imageview', { title, url: `${config.documentBaseUrl}${path}` });
-}
-
-export function toUserAgreement(): void {
-  openDocument('用户协议', 'doc/ua.png');
-}
-
-export function toPrivacyPolicy(): void {
-  openDocument('隐私协议', 'doc/pp.png');
-}
-
-export function toMemberServiceAgreement(): void {
-  openDocument('会员服务协议', 'doc/hyfwxy.png');
-}
-
-export function toCommunityAgreement(): void {
-  openDocument('社区规范', 'doc/sa.png');
 }

@@ -1,5 +1,5 @@
 // Shared steps of the account journeys: signing up, in and out through the pages, as a person would.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { poll, route, tapWhenStill, toast } from './browse-steps';
 import type { E2E } from './harness';
@@ -9,6 +9,12 @@ let seq = 0;
 export const newPhone = () => `136${String(Date.now() % 1e6).padStart(6, '0')}${String(seq++ % 100).padStart(2, '0')}`;
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/**
+ * The code button while it counts down ("60秒后可重试", "59秒后可重试", ...). Waited for by its form, not by its
+ * first text: on a busy machine a second may pass before a look finds the button.
+ */
+export const countdown = (scope: Locator) => scope.getByRole('button', { name: /^\d+秒后可重试$/ });
 export const tab = (page: Page, label: string) => page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: label });
 
 /** The only page left is the tab shell. */
@@ -42,7 +48,7 @@ export async function register(e2e: E2E, page: Page, phone: string, password: st
   const form = route(page, '/account/register');
   const before = (await e2e.readOutbox(phone)).filter((m) => m.action === 'signup').length;
   await tapWhenStill(form.getByRole('button', { name: '获取验证码' }));
-  await form.getByRole('button', { name: '60秒后可重试' }).waitFor();
+  await countdown(form).waitFor();
   await form.getByPlaceholder('输入验证码').fill(await codeFor(e2e, phone, 'signup', before));
   await form.getByPlaceholder('设置密码（6-20位数字和字母）').fill(password);
   await tapWhenStill(form.getByRole('button', { name: '确定' }));

@@ -3,6 +3,7 @@ import {
   button,
   checkPhone,
   codeFor,
+  countdown,
   expectSignedInHeader,
   newPhone,
   onShellOnly,
@@ -60,9 +61,13 @@ describe('a new phone number', () => {
     await form.getByText(`使用手机号 ${phone} 注册`).waitFor();
     expect((await e2e.calls('account/check')).map((c) => c.param)).toEqual([expect.objectContaining({ username: phone, type: 'phone' })]);
     await tapWhenStill(form.getByRole('button', { name: '获取验证码' }));
-    await form.getByRole('button', { name: '60秒后可重试' }).waitFor();
-    await form.getByRole('button', { name: '58秒后可重试' }).waitFor({ timeout: 5_000 });
-    expect(await form.getByRole('button', { name: /秒后可重试$/ }).isDisabled()).toBe(true);
+    // Counting down from 60 (each second is the button's own unit test's; here: it starts, runs and holds the button).
+    const seconds = async () => Number(/^\d+/.exec((await countdown(form).textContent()) ?? '')?.[0]);
+    await countdown(form).waitFor();
+    const first = await seconds();
+    expect(first).toBeLessThanOrEqual(60);
+    await poll(seconds).toBeLessThan(first);
+    expect(await countdown(form).isDisabled()).toBe(true);
     expect((await e2e.calls('sms/send')).map((c) => c.param)).toEqual([expect.objectContaining({ phone, action: 'signup' })]);
     await form.getByPlaceholder('输入验证码').fill(await codeFor(e2e, phone, 'signup'));
     await form.getByPlaceholder('设置密码（6-20位数字和字母）').fill(password);
@@ -99,7 +104,7 @@ describe('a new phone number', () => {
     await reset.getByText(`账号手机号为： ${phone}`).waitFor();
     const before = (await e2e.readOutbox(phone)).filter((m) => m.action === 'resetPassword').length;
     await tapWhenStill(reset.getByRole('button', { name: '获取验证码' }));
-    await reset.getByRole('button', { name: '60秒后可重试' }).waitFor();
+    await countdown(reset).waitFor();
     await reset.getByPlaceholder('输入验证码').fill(await codeFor(e2e, phone, 'resetPassword', before));
     await reset.getByPlaceholder('设置新密码（6-20位数字和字母）').fill('new456');
     await tapWhenStill(reset.getByRole('button', { name: '确定' }));

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIZE_PROFILES } from '../../../service/src/seed/plan.js';
-import { current, homeReady, loading, poll, route, section, swipe, tapWhenStill, toast } from './browse-steps';
+import { atRest, current, homeReady, poll, route, section, swipe, tapWhenStill, toast } from './browse-steps';
 import { type E2E, startE2E } from './harness';
 
 let e2e: E2E;
@@ -52,9 +52,9 @@ describe('downloading from the detail page', () => {
     await poll(() => versionDialog(page).isVisible()).toBe(true);
     const download = page.waitForEvent('download');
     await tapWhenStill(versionRow(page, '普清版本').getByRole('button', { name: '立即下载' }));
-    await poll(() => loading(page, '下载中').count()).toBe(1);
     const file = await download;
     await poll(() => toast(page, '保存成功').isVisible()).toBe(true);
+    expect((await e2e.overlays()).slice(-2)).toEqual(['loading:下载中', 'toast:保存成功']);
 
     expect((await e2e.calls('wallpaper/get_download')).map((c) => c.param)).toEqual([
       expect.objectContaining({ id: asked.wallpaperId, downloadType: 'normal' }),
@@ -156,7 +156,7 @@ describe('swiping through a list', () => {
     await tapWhenStill(current(page).getByRole('button', { name: '展开' }));
     await poll(() => current(page).getByRole('button', { name: '收起' }).count()).toBe(1);
     await poll(() => current(page).getByText('壁纸码').isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await atRest(page);
     await e2e.screenshot('browse-detail-expanded');
     expect(e2e.pageErrors).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeReady, loading, poll, route, tapWhenStill, toast } from './browse-steps';
+import { atRest, homeReady, poll, route, tapWhenStill, toast } from './browse-steps';
 import { type E2E, PHONE, resultsDir, startE2E } from './harness';
 
 let e2e: E2E;
@@ -62,8 +62,12 @@ describe('the daily memo', () => {
     const memo = route(page, '/memo');
     await poll(() => memo.getByTestId('memo-card').count()).toBeGreaterThan(1);
     expect(await memo.getByTestId('memo-card').count()).toBe(30);
-    await memo.getByTestId('memo-card').first().locator('img').waitFor();
-    await page.waitForTimeout(300);
+    await memo
+      .getByTestId('memo-card')
+      .first()
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.decode());
+    await atRest(page);
     await e2e.screenshot('browse-memo');
     expect(e2e.pageErrors).toEqual([]);
   });
@@ -76,10 +80,11 @@ describe('the daily memo', () => {
     const card = memo.getByTestId('memo-card').first();
     const button = card.getByRole('button', { name: '保存日签' });
     await card.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    const downloaded = page.waitForEvent('download');
     await tapWhenStill(button);
-    await poll(() => loading(page, '生成中').count()).toBe(1);
-    const download = await page.waitForEvent('download');
+    const download = await downloaded;
     await poll(() => toast(page, '保存成功').isVisible()).toBe(true);
+    expect((await e2e.overlays()).slice(-2)).toEqual(['loading:生成中', 'toast:保存成功']);
     expect(download.suggestedFilename()).toMatch(/^\d{16}\.png$/);
     const saved = await readFile(await download.path());
     await mkdir(resultsDir, { recursive: true });

@@ -21,6 +21,31 @@ export const toast = (page: Page, text: string) => page.getByRole('status').filt
 export const loading = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 /**
+ * Does `act` and waits for the toast `text` it brings. A toast of the same text still up from an earlier step is
+ * let go first: a wait begun while it shows would end on that one, before `act` has done anything.
+ */
+export async function toastOf(page: Page, text: string, act: () => Promise<void>): Promise<void> {
+  await toast(page, text).waitFor({ state: 'detached' });
+  await act();
+  await toast(page, text).waitFor();
+}
+
+/** Waits until no transition or animation of a set length is running (a spinner's endless turn aside), as before a screenshot. */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+  );
+}
+
+/**
+ * Lets the page finish what the last step started in it (the task, the next frame and the task after it), so that
+ * a call it would have made shows in the journey's log: for checks that something did not happen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+}
+
+/**
  * Taps an element once it is inside the screen and has stopped moving. Tapping while a page still slides in
  * would make the browser scroll it into view, which on a sideways pager swipes to another picture.
  */

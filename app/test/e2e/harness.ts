@@ -99,6 +99,11 @@ export interface E2E {
   readOutbox(target: string): Promise<OutboxMessage[]>;
   /** The envelope calls made since the last openApp(), decoded; only those to `endpoint` when given. */
   calls(endpoint?: string): Promise<DecodedCall[]>;
+  /**
+   * Every toast and loading notice the page has shown since the last openApp(), in order, as "toast:复制成功" or
+   * "loading:下载中", however briefly it showed. The same toast shown again while it is still up is one entry.
+   */
+  overlays(): Promise<string[]>;
   /** A full-page PNG of the current page in app/test-results/<name>.png; returns its path. */
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -243,6 +248,23 @@ export async function padPhoneWallpapers(app: FastifyInstance, total: number): P
 
 // --- In-page probes ----------------------------------------------------------------------------------------
 
+/** Runs in the page before its scripts: notes each toast and loading notice as it appears (see E2E.overlays). */
+function noteOverlays(): void {
+  const shown: string[] = [];
+  (window as unknown as { __overlays: string[] }).__overlays = shown;
+  const last = new WeakMap<Element, string>();
+  new MutationObserver(() => {
+    const host = document.querySelector('[data-testid="overlay"]');
+    if (!host) return;
+    for (const el of host.querySelectorAll('[role="status"], [role="alert"]')) {
+      const entry = `${el.getAttribute('role') === 'alert' ? 'loading' : 'toast'}:${el.textContent ?? ''}`;
+      if (last.get(el) === entry) continue;
+      last.set(el, entry);
+      shown.push(entry);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
 /** A localStorage entry that the preferences plugin's web implementation reads as `key` = value (texts as they are). */
 export function preferenceEntry(key: string, value: string | number | boolean): [string, string] {
   return [PREFERENCES_PREFIX + key, String(value)];
@@ -347,6 +369,7 @@ export async function startE2E(options: { seedSize?: 'small' | 'full' } = {}): P
           for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
         }, stored);
       }
+      await context.addInitScript(noteOverlays);
       context.on('request', log);
       const page = await context.newPage();
       page.on('pageerror', (err) => pageErrors.push(`uncaught: ${err.stack ?? err.message}`));
@@ -370,6 +393,8 @@ export async function startE2E(options: { seedSize?: 'small' | 'full' } = {}): P
       const decoded = await Promise.all(requests.map((r) => decodeCall(r, service.config)));
       return decoded.filter((c): c is DecodedCall => c !== null && (endpoint === undefined || c.endpoint === endpoint));
     },
+
+    overlays: () => e2e.page.evaluate(() => (window as unknown as { __overlays?: string[] }).__overlays ?? []),
 
     async screenshot(name) {
       mkdirSync(resultsDir, { recursive: true });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { button, poll, route, tab, tapWhenStill, toast } from './account-steps';
+import { toastOf } from './browse-steps';
 import { type E2E, startE2E } from './harness';
 
 let e2e: E2E;
@@ -70,19 +71,19 @@ describe('the mine tab, signed out', () => {
     const firstText = await qq.locator('p').first().textContent();
     expect(firstText).toMatch(/^.+：\d+$/);
     await e2e.screenshot('mine-qq');
-    await tapWhenStill(copy.first());
-    await toast(page, '复制成功').waitFor();
-    expect(await clipboardText(page)).toBe(firstText?.split('：')[1]);
+    await toastOf(page, '复制成功', () => tapWhenStill(copy.first()));
+    await poll(() => clipboardText(page)).toBe(firstText?.split('：')[1]);
 
     await page.goBack();
     await tapWhenStill(page.getByRole('button', { name: /^微信公众号/ }));
     const wx = route(page, '/my/wxgzh');
-    await tapWhenStill(wx.getByRole('button', { name: '复制微信号' }));
-    await toast(page, '复制成功').waitFor();
-    const text = await wx.locator('p').first().textContent();
-    const id = await clipboardText(page);
-    expect(id).not.toBe('');
+    const text = (await wx.locator('p').first().textContent()) ?? '';
+    const id = /（PS：微信号为(.+)）$/.exec(text)?.[1] ?? '';
     expect(text).toBe(`方法一：在微信搜索微信公众号：Velmora。（PS：微信号为${id}）`);
+    expect(id).not.toBe('');
+    // The first copy's toast may still be up: this copy's own toast, and the clipboard once it holds the id.
+    await toastOf(page, '复制成功', () => tapWhenStill(wx.getByRole('button', { name: '复制微信号' })));
+    await poll(() => clipboardText(page)).toBe(id);
     expect(e2e.pageErrors).toEqual([]);
   });
 });

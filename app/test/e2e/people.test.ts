@@ -1,8 +1,8 @@
 // Journeys of the user's own pictures and people, signed in as the seeded demo account through the sign-in pages.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poll, route, signIn, tab, tapWhenStill, toast } from './account-steps';
-import { current, homeReady, loading, section } from './browse-steps';
+import { poll, route, signIn, tab, tapWhenStill } from './account-steps';
+import { current, homeReady, section, settled, toastOf } from './browse-steps';
 import { decodeReply, type E2E, startE2E } from './harness';
 
 let e2e: E2E;
@@ -93,15 +93,14 @@ async function exchanges(endpoint: string): Promise<Array<{ param: Rec; data: un
 
 /** Scrolls a list page until its requests stop; checks that every page asked from the last record received, and that one empty page ended it. */
 async function pageThrough(scope: Locator, endpoint: string, baseParams: Rec): Promise<Rec[]> {
-  let seen = -1;
+  // On until a page comes back empty: the list asks for no more after that.
   await poll(async () => {
     await scrollToEnd(scope);
-    await new Promise((wait) => setTimeout(wait, 250));
-    const n = (await e2e.calls(endpoint)).length;
-    const settled = n === seen;
-    seen = n;
-    return settled;
+    const last = (await exchanges(endpoint)).at(-1);
+    return Array.isArray(last?.data) && last.data.length === 0;
   }, 30_000).toBe(true);
+  await scrollToEnd(scope);
+  await settled(scope.page());
   const pages = await exchanges(endpoint);
   const records: Rec[] = [];
   for (const [i, { param, data }] of pages.entries()) {
@@ -159,10 +158,13 @@ describe('my downloads', () => {
       const name = await openFromHome(page, title, 1);
       await tapWhenStill(current(page).getByRole('button', { name: '下载' }));
       const download = page.waitForEvent('download');
-      await tapWhenStill(page.getByRole('region', { name: '普清版本' }).getByRole('button', { name: '立即下载' }));
-      await poll(() => loading(page, '下载中').count()).toBe(1);
+      const loadings = (await e2e.overlays()).filter((o) => o === 'loading:下载中').length;
+      // The first picture's "保存成功" may still be up when the second is saved.
+      await toastOf(page, '保存成功', () =>
+        tapWhenStill(page.getByRole('region', { name: '普清版本' }).getByRole('button', { name: '立即下载' })),
+      );
       await download;
-      await poll(() => toast(page, '保存成功').isVisible()).toBe(true);
+      expect((await e2e.overlays()).filter((o) => o === 'loading:下载中')).toHaveLength(loadings + 1);
       await backToShell(page);
 
       await openMineRow(page, '下载记录');
@@ -204,7 +206,7 @@ describe('my published pictures', () => {
     await tapWhenStill(audit.getByRole('tab', { name: '已通过' }));
     await audit.getByText('已经通过审核的内容请在个人中心查看').waitFor();
     expect(await tiles(audit).count()).toBe(0);
-    await new Promise((wait) => setTimeout(wait, 300));
+    await settled(page);
     expect(await e2e.calls('audit/wallpaper_list')).toHaveLength(asked);
     expect((await e2e.calls('audit/wallpaper_list')).map((c) => c.param)).toEqual([
       expect.objectContaining({ time: 0, type: 'wait' }),
@@ -229,6 +231,8 @@ describe('following an uploader', () => {
     await openFromHome(page, '最新壁纸', 0);
     await tapWhenStill(current(page).getByRole('button', { name: '展开' }));
     const ownerBox = current(page).getByRole('button', { name: /发布于/ });
+    // The uploader's name comes with the picture's detail.
+    await poll(async () => (await ownerBox.textContent())?.replace(/发布于.*$/, '') ?? '').not.toBe('');
     const owner = (await ownerBox.textContent())?.replace(/发布于.*$/, '') ?? '';
     await tapWhenStill(ownerBox);
     const home = route(page, '/person/homepage');

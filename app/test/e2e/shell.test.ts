@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { poll } from './browse-steps';
 import { decodeReply, type E2E, PREFERENCES_PREFIX, startE2E } from './harness';
 
 let e2e: E2E;
@@ -89,12 +90,12 @@ describe('the first screen', () => {
     await e2e.screenshot('shell-tabbar');
 
     // Every call of the first screen decodes with the development passphrase, carries its own uid, and succeeds.
-    await page.waitForLoadState('networkidle');
-    const calls = await e2e.calls();
-    // (The feed's index reply comes with the page.)
-    expect(calls.map((c) => c.endpoint)).toEqual(
+    // (The feed's index reply comes with the page; these follow its first pictures.)
+    await poll(async () => (await e2e.calls()).map((c) => c.endpoint)).toEqual(
       expect.arrayContaining(['classify/list_with_wallpaper', 'memo/list', 'version/get_version']),
     );
+    await page.waitForLoadState('networkidle');
+    const calls = await e2e.calls();
     const uids = calls.map((c) => c.client.uid);
     expect(new Set(uids).size).toBe(uids.length);
     const envelopeCalls = e2e.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/app/'));

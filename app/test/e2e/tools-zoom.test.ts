@@ -1,5 +1,6 @@
 // The image tools: from the home shortcut "图片工具" to the enlargement card and its member gate, and a member's
-// task from choosing a picture to saving the enlarged one, in Chromium at phone size against the service.
+// task from choosing a picture to comparing the result with it and saving the enlarged one, in Chromium at
+// phone size against the service.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -115,7 +116,19 @@ describe('an enlargement', () => {
     await save.waitFor();
     await body.getByText('放大完成，请及时下载图片').waitFor();
     await poll(() => body.getByRole('img', { name: '待放大的图片' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+    // Before and after over one another: the enlarged picture under the input, the divider in the middle.
+    await poll(() => body.getByRole('img', { name: '放大后的图片' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+    const compare = body.getByRole('slider', { name: '原图与放大后对比' });
+    expect(await compare.inputValue()).toBe('50');
     await e2e.screenshot('zoom-done');
+    // A tap near the left edge moves the divider there: most of the frame now shows the enlarged picture.
+    const frame = (await compare.boundingBox())!;
+    await compare.tap({ position: { x: frame.width * 0.15, y: frame.height / 2 } });
+    await poll(async () => Number(await compare.inputValue())).toBeLessThan(25);
+    // The input is cut off right of the divider: its clip hides over three quarters of the frame.
+    const clip = await body.getByRole('img', { name: '待放大的图片' }).evaluate((img: HTMLImageElement) => getComputedStyle(img).clipPath);
+    expect(Number(/^inset\(\S+ ([\d.]+)%/.exec(clip)?.[1])).toBeGreaterThan(75);
+    await e2e.screenshot('zoom-done-compare');
 
     const download = page.waitForEvent('download');
     await tapWhenStill(save);

@@ -2,17 +2,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction, when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { registerServices } from '../../src/app';
-import { sendIndexEarly } from '../../src/boot/early_index';
 import { navigator } from '../../src/kit/navigator';
 import { find } from '../../src/kit/registry';
 import { NAV_ENTRIES } from '../../src/pages/home/widgets/option_nav';
 import { ClassifyState } from '../../src/state/classify';
+import { sendIndexEarly } from '../../src/state/early_index';
 import { HomeLogic } from '../../src/state/home';
 import { TabbarLogic } from '../../src/tabbar/logic';
 import { type Row, rowsIn } from '../../src/utils/reply';
 import { serviceBaseUrl, setServiceBaseUrl } from '../../src/utils/request';
 import { send } from '../../src/utils/transport';
-import { renderPage } from '../setup';
+import { renderPage, UNREACHABLE } from '../setup';
 import { Catalogue } from './list-harness';
 
 const SECTIONS = ['chosenList', 'todayHotList', 'avatarList', 'landscapeList', 'randomList', 'userList', 'newList'] as const;
@@ -108,7 +108,7 @@ describe('start-up', () => {
 
   it('asks as usual when the early call did not get through', async () => {
     const service = serviceBaseUrl();
-    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    setServiceBaseUrl(UNREACHABLE);
     sendIndexEarly();
     setServiceBaseUrl(service);
     const { home } = await startServices();
@@ -148,7 +148,7 @@ describe('HomePage', () => {
   });
 
   it('after a failed first call shows every title over empty strips', async () => {
-    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    setServiceBaseUrl(UNREACHABLE);
     registerServices();
     const home = find(HomeLogic);
     await when(() => !home.isInit);

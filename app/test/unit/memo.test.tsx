@@ -19,7 +19,7 @@ import { builtPackage } from '../../src/platform/device';
 import { dateParts, MemoState } from '../../src/state/memo';
 import { setServiceBaseUrl } from '../../src/utils/request';
 import { RETRY_TEXT } from '../../src/widgets/cu_empty';
-import { renderApp } from '../setup';
+import { renderApp, UNREACHABLE } from '../setup';
 import { Catalogue } from './list-harness';
 
 const cat = Catalogue.forFile();
@@ -105,7 +105,7 @@ describe('MemoState', () => {
   });
 
   it('an unreachable service leaves an empty list and cover on first start', async () => {
-    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    setServiceBaseUrl(UNREACHABLE);
     const state = new MemoState();
     await state.getMemoList();
     expect([state.memoList, state.coverUrl]).toEqual([[], '']);
@@ -201,7 +201,7 @@ describe('MemoPage', () => {
   });
 
   it('a first load that cannot reach the service shows the empty picture and a retry; a tap loads the cards', async () => {
-    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    setServiceBaseUrl(UNREACHABLE);
     put(MemoState, new MemoState(), { permanent: true });
     renderApp(<MemoToday />);
     act(() => void navigator.push('/memo'));

@@ -17,8 +17,8 @@ import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
 import { TEMPORARY_FOLDER } from '../../src/utils/directory';
 import { setServiceBaseUrl } from '../../src/utils/request';
-import { recordOverlay, until } from '../setup';
-import { serviceForFile, unreachableBaseUrl } from './service';
+import { recordOverlay, UNREACHABLE, until } from '../setup';
+import { serviceForFile } from './service';
 import { signUpInApp } from './sign_up';
 
 const svc = serviceForFile();
@@ -137,7 +137,7 @@ describe('the QQ groups', () => {
   });
 
   it('end loading with an empty list when the service cannot be reached', async () => {
-    setServiceBaseUrl(await unreachableBaseUrl());
+    setServiceBaseUrl(UNREACHABLE);
     const logic = new QqQunLogic();
     await logic.getList();
     expect(logic).toMatchObject({ loading: false, list: [] });

@@ -160,3 +160,70 @@ describe('Paging', () => {
     expect(paging.isEnd).toBe(ended);
   });
 });
+
+describe('Paging after a failed load', () => {
+  it('a failed first page sets "failed", keeps the list empty, and retry asks for the first page again', async () => {
+    const paging = new Paging();
+    const { calls, fetchPage } = source();
+    const first = paging.load(fetchPage, 'append');
+    calls[0].reject(new Error('offline'));
+    await first;
+    expect([paging.failed, paging.isLoading, paging.isEnd, paging.dataList]).toEqual([true, false, false, []]);
+
+    const again = paging.retry();
+    // The retry is the same load, and while it runs the list no longer reads as failed.
+    expect(calls).toHaveLength(2);
+    expect(calls[1].held).toEqual([]);
+    expect([paging.failed, paging.isLoading]).toEqual([false, true]);
+    calls[1].resolve(rows(9, 8));
+    await again;
+    expect([paging.failed, paging.dataList]).toEqual([false, rows(9, 8)]);
+  });
+
+  it('a retry after a later page failed builds its cursor from the rows held then, and appends', async () => {
+    const paging = new Paging();
+    const { calls, fetchPage } = source();
+    const first = paging.load(fetchPage, 'append');
+    calls[0].resolve(rows(9, 8));
+    await first;
+    const second = paging.load(fetchPage, 'append');
+    calls[1].reject(new Error('offline'));
+    await second;
+    expect(paging.failed).toBe(true);
+    const again = paging.retry();
+    expect(calls[2].held).toEqual(rows(9, 8));
+    calls[2].resolve(rows(7));
+    await again;
+    expect(paging.dataList).toEqual(rows(9, 8, 7));
+  });
+
+  it.each([
+    { name: 'no load failed', fail: false, reset: false },
+    { name: 'the list was reset after the failure', fail: true, reset: true },
+  ])('retry asks nothing when $name', async ({ fail, reset }) => {
+    const paging = new Paging();
+    const { calls, fetchPage } = source();
+    const first = paging.load(fetchPage, 'append');
+    if (fail) calls[0].reject(new Error('offline'));
+    else calls[0].resolve(rows(3));
+    await first;
+    if (reset) paging.reset();
+    expect(paging.failed).toBe(false);
+    await paging.retry();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a failure of the list as it was before a reset does not mark the new list failed', async () => {
+    const paging = new Paging();
+    const { calls, fetchPage } = source();
+    const old = paging.load(fetchPage, 'append');
+    paging.reset();
+    const fresh = paging.load(fetchPage, 'append');
+    calls[0].reject(new Error('offline'));
+    await old;
+    expect(paging.failed).toBe(false);
+    calls[1].resolve(rows(4));
+    await fresh;
+    expect([paging.failed, paging.dataList]).toEqual([false, rows(4)]);
+  });
+});

@@ -72,12 +72,15 @@ describe('the collection page', () => {
     cat.holdReplies('collection/wallpaper_list');
     const late = logic.getList();
     await cat.heldCount(1);
-    const switched = act(() => logic.changeTab(1));
-    await cat.heldCount(2);
+    let switched: Promise<void> = Promise.resolve();
+    await act(async () => {
+      switched = logic.changeTab(1);
+      await cat.heldCount(2);
+    });
     cat.release(0);
     await late;
     cat.release(1);
-    await switched;
+    await act(() => switched);
     expect(cat.paramsOf('collection/wallpaper_list').at(-1)).toEqual({ type: 'avatar', time: 0 });
     // The wallpaper page that arrived late was dropped: only avatars are shown.
     expect(logic.dataList.length).toBeGreaterThan(0);

@@ -9,7 +9,7 @@ import { WallpaperLogic } from '../../src/pages/wallpaper/list/logic';
 import { setServiceBaseUrl } from '../../src/utils/request';
 import { numberFormatThousand } from '../../src/utils/util';
 import { RETRY_TEXT } from '../../src/widgets/cu_empty';
-import { renderPage } from '../setup';
+import { renderPage, UNREACHABLE } from '../setup';
 import { Catalogue } from './list-harness';
 
 const cat = Catalogue.forFile();
@@ -51,7 +51,7 @@ describe('RankLogic', () => {
   });
 
   it('when the service cannot be reached the rankings stay empty and the total "--"', async () => {
-    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    setServiceBaseUrl(UNREACHABLE);
     const logic = new RankLogic();
     logic.onInit();
     await when(() => !logic.isLoading);
@@ -95,7 +95,7 @@ describe('RankLogic', () => {
 
 describe('RankPage', () => {
   it('when the service cannot be reached: the empty picture and a retry, which loads the page once the service is back', async () => {
-    setServiceBaseUrl('http://127.0.0.1:9/app/');
+    setServiceBaseUrl(UNREACHABLE);
     renderPage('/rank/index');
     const retry = await screen.findByRole('button', { name: RETRY_TEXT });
     expect(retry.querySelector('img')).not.toBeNull();

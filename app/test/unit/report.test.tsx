@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getAllList } from '../../src/api/post';
 import { getIndexList } from '../../src/api/wallpaper';
 import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
@@ -17,14 +18,20 @@ const ADD = 'report/add';
 
 const cat = Catalogue.forFile();
 let pictures: PictureMap[];
+/** A post on the ground, the page a post is reported from. */
+let post: Record<string, unknown>;
 let shown: string[];
 
 beforeAll(async () => {
   pictures = ((await getIndexList()).data as Record<string, PictureMap[]>).newList;
+  post = ((await getAllList({ type: 'new', time: 0 })).data as Record<string, unknown>[])[0];
 });
 
 beforeEach(() => {
   setPlatform({ token: memoryToken(), preferences: memoryPreferences() });
+  // The pages a report starts from find the account and the settings while they render.
+  put(UserState, new UserState(), { permanent: true });
+  put(ConfigService, new ConfigService(), { permanent: true });
   shown = recordOverlay();
   renderApp();
 });
@@ -52,14 +59,14 @@ describe('the reason sheet', () => {
 
   it('a post reported as "广告类" is sent at once with "提交成功", and the page stays', async () => {
     act(() => {
-      void navigator.pushNamed('/post/detail');
+      void navigator.push('/post/detail', { post, index: 0 });
     });
-    // A published post of the seed: only what the reporter can see can be reported.
-    const post = String((await cat.svc.app.db.selectFrom('post').select('id').orderBy('id').executeTakeFirstOrThrow()).id);
-    act(() => handleReport(post, 'post'));
+    // A published post of the ground: only what the reporter can see can be reported.
+    const postId = String(post.id);
+    act(() => handleReport(postId, 'post'));
     await userEvent.click(screen.getByRole('button', { name: '广告类' }));
     await vi.waitFor(() => expect(shown).toContain('toast:提交成功'));
-    expect(cat.paramsOf(ADD)).toEqual([{ reportType: '广告类', relationType: 'post', relationId: post }]);
+    expect(cat.paramsOf(ADD)).toEqual([{ reportType: '广告类', relationType: 'post', relationId: postId }]);
     expect(shown).toEqual(['loading:提交中', 'toast:提交成功']);
     expect(navigator.current).toBe('/post/detail');
     expect(navigator.stack.filter((e) => e.kind !== 'page')).toEqual([]);

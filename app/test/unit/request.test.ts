@@ -9,7 +9,8 @@ import { builtPackage } from '../../src/platform/device';
 // The envelope's own behaviour, also at paths the protocol does not name: the untyped call behind every endpoint function.
 import { fetchAnyPath as fetch, HttpStatusError, RequestFailure, RequestTimeout, Result, setServiceBaseUrl } from '../../src/utils/request';
 import { showLoading } from '../../src/utils/util';
-import { serviceForFile, unreachableBaseUrl } from './service';
+import { UNREACHABLE } from '../setup';
+import { serviceForFile } from './service';
 
 /** Replies the service itself never gives, served raw from routes of the test's own. */
 const rawReplies: Record<string, { type: string; body: () => Promise<string> }> = {
@@ -278,7 +279,7 @@ describe('refusals', () => {
 
 describe('network failures', () => {
   it('pass a dropped connection through without a toast, leaving the overlay as it was', async () => {
-    setServiceBaseUrl(await unreachableBaseUrl());
+    setServiceBaseUrl(UNREACHABLE);
     await showLoading('加载中');
     const failure = await fetch('account/check_is_login', {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);

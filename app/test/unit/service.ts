@@ -1,7 +1,6 @@
 // Starts the real reference service in-process for client tests: in-memory database, small seed,
 // listening on a free loopback port. `serviceForFile()` is the usual way: one service for the file, every
 // call pointed at it.
-import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from '../../../service/src/app';
@@ -106,16 +105,6 @@ let phoneSeq = 0;
 /** A phone number no test of this run has used: the service sends one code per minute per number. */
 export function newPhone(): string {
   return `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq++ % 100).padStart(2, '0')}`;
-}
-
-/** A base address on a loopback port that nothing listens on: every call to it fails to connect. */
-export async function unreachableBaseUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no TCP port');
-  return `http://127.0.0.1:${address.port}/app/`;
 }
 
 /**

@@ -3,6 +3,7 @@ import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
 import { setPlatform } from '../../src/platform';
 import { setWeChat } from '../../src/platform/wechat';
+import { toCommunityAgreement, toMemberServiceAgreement, toPrivacyPolicy, toUserAgreement } from '../../src/utils/documents';
 import {
   deepCopyMap,
   fenToYuan,
@@ -14,10 +15,6 @@ import {
   openPhoneCase,
   timeAgo,
   timestampToDate,
-  toCommunityAgreement,
-  toMemberServiceAgreement,
-  toPrivacyPolicy,
-  toUserAgreement,
 } from '../../src/utils/util';
 import { createUuidStr } from '../../src/utils/uuid';
 import { isEmail, isIntString } from '../../src/utils/validate';

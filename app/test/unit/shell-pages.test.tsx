@@ -9,10 +9,10 @@ import { showDialog } from '../../src/widgets/cu_dialog';
 import { renderApp, renderPage } from '../setup';
 
 describe('route table', () => {
-  it('holds 42 distinct routes in order; exactly the detail, person, tag-list, post, audit and nav pages stack', () => {
-    expect(routes).toHaveLength(42);
-    expect(new Set(routes.map((r) => r.name)).size).toBe(42);
-    expect([routes[0].name, routes[2].name, routes[41].name]).toEqual(['/nav', '/', '/imageview']);
+  it('holds 43 distinct routes in order; exactly the detail, person, tag-list, post, audit and nav pages stack', () => {
+    expect(routes).toHaveLength(43);
+    expect(new Set(routes.map((r) => r.name)).size).toBe(43);
+    expect([routes[0].name, routes[2].name, routes[41].name, routes[42].name]).toEqual(['/nav', '/', '/imageview', '/search']);
     expect(routes.filter((r) => r.stacksOnItself).map((r) => r.name)).toEqual([
       '/nav',
       '/post/detail',

@@ -7,7 +7,8 @@ import { emptyUserInfo, User } from '../../src/model/user';
 import { memoryToken, setPlatform } from '../../src/platform';
 import { UserState } from '../../src/state/user';
 import { RequestFailure, setServiceBaseUrl } from '../../src/utils/request';
-import { newPhone, recordUploadFor, serviceForFile, unreachableBaseUrl } from './service';
+import { UNREACHABLE } from '../setup';
+import { newPhone, recordUploadFor, serviceForFile } from './service';
 
 const full = {
   id: '7',
@@ -119,7 +120,7 @@ describe('UserState.checkLogin', () => {
   it('that cannot reach the service fails and keeps the signed-in state as it was', async () => {
     const state = new UserState();
     const phone = await registered(state);
-    setServiceBaseUrl(await unreachableBaseUrl());
+    setServiceBaseUrl(UNREACHABLE);
     await expect(state.checkLogin()).rejects.toBeInstanceOf(Error);
     expect(state.isLogin).toBe(true);
     expect(state.user.username).toBe(phone);
@@ -205,7 +206,7 @@ describe('updateUser and logout', () => {
   it('logout goes on locally when the service cannot be reached', async () => {
     const state = new UserState();
     await registered(state);
-    setServiceBaseUrl(await unreachableBaseUrl());
+    setServiceBaseUrl(UNREACHABLE);
     await state.logout();
     expect(stored.value).toBe('');
     expect(state.isLogin).toBe(false);

@@ -148,6 +148,8 @@ export interface Endpoints {
   'wallpaper/get_random_list': E<NoParams, PictureRecord[]>;
   'wallpaper/get_all_landscape_list': E<Paged, PictureRecord[]>;
   'wallpaper/get_4k_list': E<Paged & { classifyId?: Id }, PictureRecord[]>;
+  /** Pages count from 1 (no time cursor: the order is by match, then newest). */
+  'wallpaper/search': E<{ keyword: string; page: number }, PictureRecord[]>;
   'wallpaper/get_wallpaper_detail': E<{ wallpaperId: Id }, PictureDetail>;
   /** A short-lived address of the file to save. */
   'wallpaper/get_download': E<{ id: Id; downloadType: DownloadType }, { url: string }>;
@@ -234,6 +236,7 @@ const PATHS: { readonly [P in EndpointPath]: true } = {
   'wallpaper/get_random_list': true,
   'wallpaper/get_all_landscape_list': true,
   'wallpaper/get_4k_list': true,
+  'wallpaper/search': true,
   'wallpaper/get_wallpaper_detail': true,
   'wallpaper/get_download': true,
   'collection/state': true,

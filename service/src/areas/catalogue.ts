@@ -5,18 +5,9 @@ import { memoArea } from './memo/index.js';
 import { rankArea } from './rank/index.js';
 import { reportArea } from './report/index.js';
 import { wallpaperArea } from './wallpaper/index.js';
-import { ownListsArea } from './wallpaper/own.js';
 
 /**
- * The picture catalogue's areas (wallpaper, classify, rank, memo, collection, report, a user's own
- * lists), in order.
+ * The picture catalogue's areas (wallpaper with a user's own lists, classify, rank, memo, collection,
+ * report), in order.
  */
-export const catalogueAreas: FastifyPluginAsync[] = [
-  wallpaperArea,
-  classifyArea,
-  rankArea,
-  memoArea,
-  collectionArea,
-  reportArea,
-  ownListsArea,
-];
+export const catalogueAreas: FastifyPluginAsync[] = [wallpaperArea, classifyArea, rankArea, memoArea, collectionArea, reportArea];

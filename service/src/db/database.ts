@@ -5,6 +5,7 @@ import type { CommunitySchema } from './community.schema.js';
 import type { CoreSchema } from './core.schema.js';
 import type { GuardSchema } from './guard.schema.js';
 import type { MembershipSchema } from './membership.schema.js';
+import type { SearchSchema } from './search.schema.js';
 import type { UploadSchema } from './upload.schema.js';
 
 /** Every table of the service. Each area contributes its own schema file. */
@@ -15,7 +16,8 @@ export interface Database
     MembershipSchema,
     GuardSchema,
     UploadSchema,
-    CommunitySchema {}
+    CommunitySchema,
+    SearchSchema {}
 
 export type Db = Kysely<Database>;
 /** Repositories take either the database or an open transaction. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CodeDelivery, CodeMessage } from '../areas/account/delivery.js';
 import type { Db } from '../db/database.js';
+import type { CodeDelivery, CodeMessage } from '../notify/delivery.js';
 
 export interface OutboxMessage {
   target: string;

@@ -78,12 +78,9 @@ export function anyEndpoint<A extends Auth = 'none'>(
 
 function send(reply: FastifyReply, config: ServiceConfig, body: Reply): FastifyReply {
   const encode = () => encodeReply(body, config.replyPassphrase, config.plainReplies);
-  reply.code(200).header('cache-control', 'no-store');
-  // A cached list answers many requests alike: its encrypted and compressed bytes are made once.
-  const kept = body.code === 200 ? keptReply(reply.request, reply, body.data, body.msg, encode) : null;
-  if (kept) return reply.send(kept.bytes);
-  const encoded = encode();
-  return reply.type(encoded.type).send(encoded.body);
+  // A cached list answers many requests alike: its encrypted (and compressed) bytes are made once.
+  const encoded = (body.code === 200 ? keptReply(reply, body.data, body.msg, encode) : null) ?? encode();
+  return reply.code(200).type(encoded.type).header('cache-control', 'no-store').send(encoded.body);
 }
 
 function sendPlainError(reply: FastifyReply, message: string): FastifyReply {

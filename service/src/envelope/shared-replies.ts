@@ -1,5 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type Coding, codedBody } from '../server/compress.js';
+import type { FastifyReply } from 'fastify';
 
 /**
  * Values that many requests are answered with unchanged: the lists the catalogue cache holds, built for
@@ -15,7 +14,8 @@ export function markShared(value: unknown): void {
 interface KeptReply {
   body: string;
   type: string;
-  coded: Map<Coding, Buffer>;
+  /** The body in each content coding, made by the reply compression as callers ask for them. */
+  coded: Map<string, Buffer>;
 }
 
 /**
@@ -28,17 +28,19 @@ interface KeptReply {
  */
 const kept = new WeakMap<object, Map<string, KeptReply>>();
 
+/** The codings kept for the body a reply is sending, for the compression on its way out. */
+const codingsOf = new WeakMap<FastifyReply, Map<string, Buffer>>();
+
 /**
- * The bytes of a successful reply whose data is shared, made once and then kept; null for any other data.
- * `encode` gives the reply's text and content type.
+ * The body and content type of a successful reply whose data is shared, made once and then kept (and its
+ * codings kept for the reply compression); null for any other data. `encode` gives the text and type.
  */
 export function keptReply(
-  request: FastifyRequest,
   reply: FastifyReply,
   data: unknown,
   msg: string,
   encode: () => { body: string; type: string },
-): { bytes: string | Buffer; type: string } | null {
+): { body: string; type: string } | null {
   if (typeof data !== 'object' || data === null || !shared.has(data)) return null;
   let byMsg = kept.get(data);
   if (!byMsg) {
@@ -50,7 +52,11 @@ export function keptReply(
     entry = { ...encode(), coded: new Map() };
     byMsg.set(msg, entry);
   }
-  // The type first: the coding's choice reads it.
-  reply.type(entry.type);
-  return { bytes: codedBody(request, reply, entry.body, entry.coded), type: entry.type };
+  codingsOf.set(reply, entry.coded);
+  return entry;
+}
+
+/** Where the compression keeps the codings of a kept reply's body; undefined for a reply made for one call. */
+export function keptCodings(reply: FastifyReply): Map<string, Buffer> | undefined {
+  return codingsOf.get(reply);
 }

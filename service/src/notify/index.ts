@@ -1,6 +1,6 @@
-import type { CodeDelivery, CodeMessage } from '../areas/account/delivery.js';
-import { unconfiguredDelivery } from '../areas/account/delivery.js';
 import type { ServiceConfig } from '../config.js';
+import type { CodeDelivery, CodeMessage } from './delivery.js';
+import { unconfiguredDelivery } from './delivery.js';
 import { SmtpDelivery } from './mail.js';
 import { WebhookSmsDelivery } from './sms.js';
 

@@ -1,6 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { CodeDelivery, CodeMessage } from '../areas/account/delivery.js';
 import { Refusal } from '../errors.js';
+import type { CodeDelivery, CodeMessage } from './delivery.js';
 
 const SUBJECT: Record<CodeMessage['action'], string> = {
   signup: 'Velmora 注册验证码',

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
-import type { CodeDelivery, CodeMessage } from '../areas/account/delivery.js';
 import { Refusal } from '../errors.js';
+import type { CodeDelivery, CodeMessage } from './delivery.js';
 
 /**
  * The SMS provider adapter's interface: one HTTPS POST per code to SMS_WEBHOOK_URL with the JSON body

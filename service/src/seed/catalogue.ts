@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import type { Db } from '../db/database.js';
 import { DrawingCache } from './drawing-cache.js';
 import type { Seeder } from './index.js';
 import { type CataloguePlan, planCatalogue, seedAnchor } from './plan.js';
@@ -82,7 +83,16 @@ export const seedCatalogue: Seeder = async (app, options) => {
     await cache?.save(planned, app.storage, storedAs, rendered);
   }
 
-  await app.db.transaction().execute(async (trx) => {
+  await writeCatalogue(app.db, plan, rendered);
+  log(`catalogue seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+};
+
+/**
+ * The catalogue's rows (categories, uploaders, pictures, downloads, memos) in one transaction. The drawings'
+ * colours come from `rendered`; a picture without one is shown grey while it loads.
+ */
+export async function writeCatalogue(db: Db, plan: CataloguePlan, rendered: readonly RenderedPicture[] = []): Promise<void> {
+  await db.transaction().execute(async (trx) => {
     const categoryIds: number[] = [];
     for (const [i, name] of plan.categories.entries()) {
       const row = await trx
@@ -167,5 +177,4 @@ export const seedCatalogue: Seeder = async (app, options) => {
       )
       .execute();
   });
-  log(`catalogue seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-};
+}

@@ -1,7 +1,12 @@
 import type { Seeder } from './index.js';
+import { seedAnchor } from './plan.js';
 import { Random } from './random.js';
 
 export const COMMUNITY_SEED = 20261220;
+
+const MINUTE = 60_000;
+/** A post's loves come a minute after it. */
+const LOVE_DELAY = MINUTE;
 
 export const SEED_TAGS = [
   '风景',
@@ -65,38 +70,23 @@ export const seedCommunity: Seeder = async (app, options) => {
   }
   const users = [...new Set(pictures.map((p) => Number(p.owner_id)))];
 
+  const posts = planPosts(rng, groups, users, perUploader);
+  // Laid out from a start of 0, then moved so that the newest post, love or comment lies just before the seed's
+  // clock (the start of its hour, as for the catalogue): nothing is dated ahead of the phones that read it, and a
+  // post published after seeding is dated now rather than after the newest seeded one.
+  const newest = Math.max(...posts.flatMap((p) => [p.time + LOVE_DELAY, ...p.comments.map((c) => c.time)]));
+  const shift = seedAnchor() - MINUTE - newest;
+
   await app.db.transaction().execute(async (trx) => {
     await trx
       .insertInto('tag')
       .values(SEED_TAGS.map((name, sort) => ({ name, sort })))
       .execute();
-    let time = Math.max(...pictures.map((p) => Number(p.create_time))) - 3 * 24 * 3600_000;
-    const planned: Array<{ userId: number; type: string; ids: number[] }> = [];
-    for (const [key, list] of groups) {
-      const [owner, type] = key.split(':') as [string, string];
-      let i = 0;
-      for (let n = 0; n < perUploader && i < list.length; n++) {
-        const size = Math.min(list.length - i, rng.int(1, type === 'avatar' ? 4 : 6));
-        planned.push({ userId: Number(owner), type, ids: list.slice(i, i + size).map((p) => Number(p.id)) });
-        i += size;
-      }
-    }
-    // Interleave the uploaders in time, as a real feed would.
-    for (let i = planned.length - 1; i > 0; i--) {
-      const j = rng.int(0, i);
-      [planned[i], planned[j]] = [planned[j] as (typeof planned)[number], planned[i] as (typeof planned)[number]];
-    }
-    for (const post of planned) {
-      time += rng.int(5, 90) * 60_000;
+    for (const post of posts) {
+      const time = post.time + shift;
       const row = await trx
         .insertInto('post')
-        .values({
-          user_id: post.userId,
-          type: post.type,
-          content: rng.pick(POST_TEXTS),
-          chosen: rng.chance(0.35) ? 1 : 0,
-          create_time: time,
-        })
+        .values({ user_id: post.userId, type: post.type, content: post.content, chosen: post.chosen ? 1 : 0, create_time: time })
         .returning('id')
         .executeTakeFirstOrThrow();
       const postId = Number(row.id);
@@ -104,55 +94,35 @@ export const seedCommunity: Seeder = async (app, options) => {
         .insertInto('post_picture')
         .values(post.ids.map((wallpaper_id, position) => ({ post_id: postId, position, wallpaper_id })))
         .execute();
-      const tags = new Set(Array.from({ length: rng.int(0, 3) }, () => rng.pick(SEED_TAGS)));
-      if (tags.size > 0)
+      if (post.tags.length > 0)
         await trx
           .insertInto('post_tag')
-          .values([...tags].map((name) => ({ post_id: postId, name })))
+          .values(post.tags.map((name) => ({ post_id: postId, name })))
           .execute();
-      const others = users.filter((u) => u !== post.userId);
-      const lovers = new Set(Array.from({ length: rng.int(0, Math.min(others.length, 12)) }, () => rng.pick(others)));
-      if (lovers.size > 0) {
+      if (post.lovers.length > 0) {
         await trx
           .insertInto('love')
-          .values([...lovers].map((user_id) => ({ user_id, type: 'post', relation_id: postId, create_time: time + 60_000 })))
+          .values(post.lovers.map((user_id) => ({ user_id, type: 'post', relation_id: postId, create_time: time + LOVE_DELAY })))
           .execute();
       }
-      let commentTime = time;
-      for (let c = rng.int(0, 4); c > 0; c--) {
-        commentTime += rng.int(1, 120) * 60_000;
-        const author = rng.pick(others);
+      let answered = 0;
+      for (const c of post.comments) {
+        const commentTime = c.time + shift;
         const made = await trx
           .insertInto('comment')
           .values({
             post_id: postId,
-            user_id: author,
-            level: 1,
-            target_id: null,
-            to_user_id: null,
-            content: rng.pick(COMMENT_TEXTS),
+            user_id: c.userId,
+            level: c.replyTo === null ? 1 : 2,
+            target_id: c.replyTo === null ? null : answered,
+            to_user_id: c.replyTo,
+            content: c.content,
             create_time: commentTime,
             chosen_time: commentTime,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        if (rng.chance(0.5)) {
-          // The post's author answers, so the threads read naturally.
-          commentTime += rng.int(1, 60) * 60_000;
-          await trx
-            .insertInto('comment')
-            .values({
-              post_id: postId,
-              user_id: post.userId,
-              level: 2,
-              target_id: Number(made.id),
-              to_user_id: author,
-              content: rng.pick(REPLY_TEXTS),
-              create_time: commentTime,
-              chosen_time: commentTime,
-            })
-            .execute();
-        }
+        if (c.replyTo === null) answered = Number(made.id);
       }
     }
     // Banners show catalogue pictures; widescreen ones fit the strip best.
@@ -167,3 +137,69 @@ export const seedCommunity: Seeder = async (app, options) => {
       .execute();
   });
 };
+
+interface PlannedComment {
+  userId: number;
+  /** The commenter answered, for a reply to the comment before it; null for a comment on the post. */
+  replyTo: number | null;
+  content: string;
+  time: number;
+}
+
+interface PlannedPost {
+  userId: number;
+  type: string;
+  ids: number[];
+  content: string;
+  chosen: boolean;
+  tags: string[];
+  lovers: number[];
+  comments: PlannedComment[];
+  time: number;
+}
+
+/** The posts with their tags, loves and threads, timed from 0 on; the same random sequence gives the same posts. */
+function planPosts(
+  rng: Random,
+  groups: Map<string, Array<{ id: number | bigint | string }>>,
+  users: number[],
+  perUploader: number,
+): PlannedPost[] {
+  const planned: Array<{ userId: number; type: string; ids: number[] }> = [];
+  for (const [key, list] of groups) {
+    const [owner, type] = key.split(':') as [string, string];
+    let i = 0;
+    for (let n = 0; n < perUploader && i < list.length; n++) {
+      const size = Math.min(list.length - i, rng.int(1, type === 'avatar' ? 4 : 6));
+      planned.push({ userId: Number(owner), type, ids: list.slice(i, i + size).map((p) => Number(p.id)) });
+      i += size;
+    }
+  }
+  // Interleave the uploaders in time, as a real feed would.
+  for (let i = planned.length - 1; i > 0; i--) {
+    const j = rng.int(0, i);
+    [planned[i], planned[j]] = [planned[j] as (typeof planned)[number], planned[i] as (typeof planned)[number]];
+  }
+  let time = 0;
+  return planned.map((post) => {
+    time += rng.int(5, 90) * MINUTE;
+    const content = rng.pick(POST_TEXTS);
+    const chosen = rng.chance(0.35);
+    const tags = [...new Set(Array.from({ length: rng.int(0, 3) }, () => rng.pick(SEED_TAGS)))];
+    const others = users.filter((u) => u !== post.userId);
+    const lovers = [...new Set(Array.from({ length: rng.int(0, Math.min(others.length, 12)) }, () => rng.pick(others)))];
+    const comments: PlannedComment[] = [];
+    let commentTime = time;
+    for (let c = rng.int(0, 4); c > 0; c--) {
+      commentTime += rng.int(1, 120) * MINUTE;
+      const author = rng.pick(others);
+      comments.push({ userId: author, replyTo: null, content: rng.pick(COMMENT_TEXTS), time: commentTime });
+      if (rng.chance(0.5)) {
+        // The post's author answers, so the threads read naturally.
+        commentTime += rng.int(1, 60) * MINUTE;
+        comments.push({ userId: post.userId, replyTo: author, content: rng.pick(REPLY_TEXTS), time: commentTime });
+      }
+    }
+    return { ...post, content, chosen, tags, lovers, comments, time };
+  });
+}

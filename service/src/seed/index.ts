@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { seedCommon } from '../areas/common/seed.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedCommon } from './common.js';
 import { seedCommunity } from './community.js';
 import { seedPeople } from './people.js';
+import { seedSearchWords } from './search-words.js';
 
 export interface SeedOptions {
   size: 'full' | 'small';
@@ -13,7 +14,7 @@ export interface SeedOptions {
 /** A seeding step of one area: fills its tables when they are empty, and does nothing otherwise. */
 export type Seeder = (app: FastifyInstance, options: SeedOptions) => Promise<void>;
 
-const seeders: Seeder[] = [seedCommon, seedCatalogue, seedCommunity, seedPeople];
+const seeders: Seeder[] = [seedCommon, seedCatalogue, seedCommunity, seedPeople, seedSearchWords];
 
 /** Fills an empty database with the demo catalogue; a database that has data is left alone. */
 export async function seedIfEmpty(app: FastifyInstance, options: SeedOptions): Promise<void> {

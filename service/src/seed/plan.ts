@@ -1,7 +1,8 @@
+import { MEMO_TEXTS, memoDay } from '../areas/memo/days.js';
 import { ARTWORK_STYLES, type ArtworkStyle, CATEGORY_STYLES } from './artwork.js';
 import { AVATAR_STYLES, type AvatarStyle } from './avatars.js';
 import { Random } from './random.js';
-import { CATEGORY_NAMES, MEMO_TEXTS, UPLOADERS } from './texts.js';
+import { CATEGORY_NAMES, UPLOADERS } from './texts.js';
 
 export type CatalogueSize = 'full' | 'small';
 
@@ -70,14 +71,6 @@ export interface CataloguePlan {
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-/** Memo days start at midnight in China, where the client's users are. */
-const MEMO_ZONE_OFFSET = 8 * HOUR;
-
-/** The start of the memo day that holds a time. */
-export function memoDay(time: number): number {
-  return Math.floor((time + MEMO_ZONE_OFFSET) / DAY) * DAY - MEMO_ZONE_OFFSET;
-}
-
 interface SizeProfile {
   categories: number;
   uploaders: number;

@@ -1,7 +1,7 @@
 import { posix, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { vary } from './negotiation.js';
+import { vary } from '../negotiation.js';
 
 /**
  * Files the build names by their content: the bundle's chunks directly under assets/ ("index-BTin6i6l.js") and

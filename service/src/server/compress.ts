@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { acceptedNames, vary } from './negotiation.js';
+import { keptCodings } from '../envelope/shared-replies.js';
+import { acceptedNames, vary } from '../negotiation.js';
 
 /** Replies shorter than this go as they are: the saving would not pay for the work. */
 export const COMPRESS_AT_BYTES = 1024;
@@ -30,14 +31,7 @@ function compress(bytes: Buffer, coding: Coding, base64: boolean): Buffer {
  * headers that say so. `kept` holds the codings of a body that many requests are answered with: each is made
  * once and then sent as it is.
  */
-export function codedBody(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  body: string | Buffer,
-  kept?: Map<Coding, Buffer>,
-): string | Buffer {
-  // A string's length is at most its UTF-8 size, so the test never passes a reply over the threshold.
-  if (body.length < COMPRESS_AT_BYTES) return body;
+function codedBody(request: FastifyRequest, reply: FastifyReply, body: string | Buffer, kept?: Map<string, Buffer>): string | Buffer {
   vary(reply, 'Accept-Encoding');
   const coding = codingFor(request.headers['accept-encoding']);
   if (!coding) return body;
@@ -51,14 +45,18 @@ export function codedBody(
   return coded;
 }
 
-/** Compresses the replies of the endpoints under `prefix` that were not compressed on their way out already. */
+/**
+ * Compresses the replies of the endpoints under `prefix`; a cached list's reply (envelope/shared-replies.ts)
+ * is compressed once per coding and then sent as it was.
+ */
 export function compressReplies(app: FastifyInstance, prefix: string): void {
   // A callback hook, not an async one: it runs on every reply, and most pass through untouched.
   app.addHook('onSend', (request, reply, payload, done) => {
     const body = typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : null;
+    // A string's length is at most its UTF-8 size, so the test never passes a reply over the threshold.
     if (!body || body.length < COMPRESS_AT_BYTES || !request.url.startsWith(prefix) || reply.hasHeader('content-encoding')) {
       return done(null, payload);
     }
-    done(null, codedBody(request, reply, body));
+    done(null, codedBody(request, reply, body, keptCodings(reply)));
   });
 }

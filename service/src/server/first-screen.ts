@@ -1,25 +1,24 @@
 // The client's page with the home feed's first screen in it. On a slow link the feed otherwise waits for the
 // bundle, then for its index call, then for the pictures; here the page itself carries the index reply (the
 // client takes it instead of calling) and asks the browser for the first pictures at once, so they download
-// alongside the bundle. The reply is the service's own, fetched through its own endpoint exactly as a client would
-// ask for it, and it is the same for every caller for a while: each host's page is rebuilt at most every few
-// seconds, never per request (picture URLs carry the host the request came to, so each host has its page).
-import { randomBytes } from 'node:crypto';
+// alongside the bundle. The reply is built by the same code the index endpoint answers with (handed in by
+// app.ts, since nothing here knows the areas), and it is the same for every caller for a while: each host's
+// page is rebuilt at most every few seconds, never per request (picture URLs carry the host the request came
+// to, so each host has its page).
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { decryptPayloadSync, encryptPayloadSync } from '@velmora/envelope/node';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ReplyOf } from '@velmora/protocol';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { vary } from '../negotiation.js';
 import { originOf } from '../storage/plugin.js';
 import { codingFor } from './compress.js';
-import { vary } from './negotiation.js';
 
 /** How long a built page is served before it is rebuilt (in the background; callers get the last one meanwhile). */
 export const REFRESH_MS = 5_000;
 /** Hosts whose pages are kept; the Host header is the caller's to choose, so the table is bounded. */
 const MAX_HOSTS = 32;
-const INDEX_PATH = '/app/wallpaper/get_index_list';
 /** The id of the element that holds the reply; the client's boot script reads it. */
 export const REPLY_ELEMENT = 'index-reply';
 /** The id of the element that holds the day the rendered memo card shows; the client's hydration starts from it. */
@@ -27,6 +26,16 @@ export const DAY_ELEMENT = 'first-screen-day';
 /** The client build's renderer of the first screen, beside its page (the static files never include it). */
 export const RENDERER = join('server', 'first_screen.js');
 const EMPTY_ROOT = '<div id="root"></div>';
+
+/** The index reply's data for the host a request came to. */
+export type IndexFeed = (request: FastifyRequest) => Promise<ReplyOf<'wallpaper/get_index_list'>>;
+
+/** The index reply as a client gets it from the endpoint. */
+interface IndexReply {
+  code: 200;
+  msg: string;
+  data: unknown;
+}
 
 /** What the client's renderer module gives: the markup of the first screen and the day its memo card shows. */
 interface Renderer {
@@ -38,19 +47,12 @@ const FIRST_SCREEN = [
   ['todayHotList', 3],
 ] as const;
 
+/** A built page, as it is sent to each kind of browser. */
 interface Built {
   raw: Buffer;
   br: Buffer;
   gzip: Buffer;
 }
-
-interface Entry {
-  page?: Built;
-  builtAt: number;
-  building?: Promise<Built>;
-}
-
-const hex = () => randomBytes(16).toString('hex');
 
 /** Text that is safe inside <script>: no "</script>", no "<!--". */
 const scriptSafe = (json: string) => json.replace(/</g, '\\u003c');
@@ -72,104 +74,88 @@ export function firstScreenPictures(data: unknown): string[] {
   return out;
 }
 
-/** Sends GET / and every page route the client page, with the home feed's first screen in it. */
-export function firstScreenPage(app: FastifyInstance, clientDist: string) {
-  const { requestPassphrase, replyPassphrase, plainReplies } = app.config;
+/**
+ * The build's renderer, or null when the build has none. Loaded again when the file changes, so that a rebuilt
+ * client is served without restarting the service, like its other files.
+ */
+async function loadRenderer(clientDist: string): Promise<Renderer | null> {
+  const path = join(clientDist, RENDERER);
+  const changed = await stat(path).then(
+    (st) => st.mtimeMs,
+    () => null,
+  );
+  if (changed === null) return null;
+  const module = (await import(`${pathToFileURL(path).href}?v=${changed}`)) as Partial<Renderer>;
+  if (typeof module.renderFirstScreen !== 'function') throw new Error(`${RENDERER} exports no renderFirstScreen`);
+  return module as Renderer;
+}
+
+/**
+ * The page's own stylesheets written into it: a drawn first screen is painted once the page and its styles are
+ * in, and a separate file would cost the slow link another round trip first. Their url()s are absolute, so they
+ * mean the same in the page; a sheet that cannot be read, or could close its element early, stays a link.
+ */
+async function withStylesInline(html: string, clientDist: string): Promise<string> {
+  let out = html;
+  for (const [tag, href] of html.matchAll(/<link rel="stylesheet"[^>]*? href="\/(assets\/[\w.-]+\.css)"[^>]*>/g)) {
+    const css = await readFile(join(clientDist, href), 'utf8').catch(() => null);
+    if (css === null || /<\/style/i.test(css)) continue;
+    // The link stays, disabled (so not fetched): the client's loader of later chunks looks for it to know that
+    // these styles are in the page already, and would otherwise add them a second time.
+    out = out.replace(tag, () => `<style>${css}</style>${tag.replace(/>$/, ' disabled>')}`);
+  }
+  return out;
+}
+
+/** The page with the first screen drawn into its root, or the page as it is when that cannot be done. */
+async function drawn(html: string, reply: IndexReply, clientDist: string, log: FastifyBaseLogger): Promise<string> {
+  if (!html.includes(EMPTY_ROOT) || !html.includes('</head>')) return html;
+  try {
+    const render = await loadRenderer(clientDist);
+    if (!render) return html;
+    const { markup, today } = render.renderFirstScreen(reply);
+    const styled = await withStylesInline(html, clientDist);
+    const day = `<script type="application/json" id="${DAY_ELEMENT}">${scriptSafe(JSON.stringify(today))}</script>`;
+    return styled.replace('</head>', `  ${day}\n  </head>`).replace(EMPTY_ROOT, () => `<div id="root" data-rendered>${markup}</div>`);
+  } catch (error) {
+    log.warn({ err: error }, 'first screen: rendering failed, the client draws it');
+    return html;
+  }
+}
+
+/** The client's page with the reply in it (and the first screen drawn from it); the plain page without one. */
+async function pageWith(html: string, reply: IndexReply | null, clientDist: string, log: FastifyBaseLogger): Promise<string> {
+  if (!reply || !html.includes('</head>')) return html;
+  const json = JSON.stringify(reply);
+  const preloads = firstScreenPictures(reply.data).map((url) => `<link rel="preload" as="image" href="${attr(url)}" fetchpriority="high">`);
+  const embedded = `<script type="application/json" id="${REPLY_ELEMENT}">${scriptSafe(json)}</script>`;
+  const withReply = html.replace('</head>', `  ${[...preloads, embedded].join('\n    ')}\n  </head>`);
+  // The renderer gets its own copy, as the client gets the page's: the records are the catalogue cache's.
+  return drawn(withReply, JSON.parse(json) as IndexReply, clientDist, log);
+}
+
+function compressed(html: string): Built {
+  const raw = Buffer.from(html, 'utf8');
+  return {
+    raw,
+    br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+    gzip: gzipSync(raw, { level: 6 }),
+  };
+}
+
+interface Entry {
+  page?: Built;
+  builtAt: number;
+  building?: Promise<Built>;
+}
+
+/**
+ * Each host's last built page: fresh for REFRESH_MS, then rebuilt once in the background while the stale one
+ * still goes out. At most MAX_HOSTS are kept, the oldest dropped first.
+ */
+function pagesByHost(build: (request: FastifyRequest) => Promise<Built>): (request: FastifyRequest) => Promise<Built> {
   const hosts = new Map<string, Entry>();
-
-  /** The index reply as this host's callers would get it, or null when the service could not give one. */
-  async function indexReply(request: FastifyRequest): Promise<{ code: number; data: unknown } | null> {
-    const client = { uid: hex(), os: 'web', platform: 'app', version: '', versionCode: '', brand: 'page', t: Date.now() };
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (typeof request.headers.host === 'string') headers.host = request.headers.host;
-    if (originOf(request).startsWith('https:')) headers['x-forwarded-proto'] = 'https';
-    const res = await app.inject({
-      method: 'POST',
-      url: INDEX_PATH,
-      headers,
-      payload: JSON.stringify({
-        client: encryptPayloadSync(JSON.stringify(client), requestPassphrase),
-        param: encryptPayloadSync(JSON.stringify({ t1: hex() }), requestPassphrase),
-      }),
-    });
-    if (res.statusCode !== 200) return null;
-    const reply = JSON.parse(plainReplies ? res.body : decryptPayloadSync(res.body, replyPassphrase)) as { code: number; data: unknown };
-    return reply.code === 200 ? reply : null;
-  }
-
-  /**
-   * The build's renderer, or null when the build has none. Loaded again when the file changes, so that a rebuilt
-   * client is served without restarting the service, like its other files.
-   */
-  async function renderer(): Promise<Renderer | null> {
-    const path = join(clientDist, RENDERER);
-    const changed = await stat(path).then(
-      (st) => st.mtimeMs,
-      () => null,
-    );
-    if (changed === null) return null;
-    const module = (await import(`${pathToFileURL(path).href}?v=${changed}`)) as Partial<Renderer>;
-    if (typeof module.renderFirstScreen !== 'function') throw new Error(`${RENDERER} exports no renderFirstScreen`);
-    return module as Renderer;
-  }
-
-  /** The page with the first screen drawn into its root, or the page as it is when that cannot be done. */
-  async function drawn(html: string, reply: unknown, request: FastifyRequest): Promise<string> {
-    if (!html.includes(EMPTY_ROOT) || !html.includes('</head>')) return html;
-    try {
-      const render = await renderer();
-      if (!render) return html;
-      const { markup, today } = render.renderFirstScreen(reply);
-      const styled = await withStylesInline(html);
-      const day = `<script type="application/json" id="${DAY_ELEMENT}">${scriptSafe(JSON.stringify(today))}</script>`;
-      return styled.replace('</head>', `  ${day}\n  </head>`).replace(EMPTY_ROOT, () => `<div id="root" data-rendered>${markup}</div>`);
-    } catch (error) {
-      request.log.warn({ err: error }, 'first screen: rendering failed, the client draws it');
-      return html;
-    }
-  }
-
-  /**
-   * The page's own stylesheets written into it: a drawn first screen is painted once the page and its styles are
-   * in, and a separate file would cost the slow link another round trip first. Their url()s are absolute, so they
-   * mean the same in the page; a sheet that cannot be read, or could close its element early, stays a link.
-   */
-  async function withStylesInline(html: string): Promise<string> {
-    let out = html;
-    for (const [tag, href] of html.matchAll(/<link rel="stylesheet"[^>]*? href="\/(assets\/[\w.-]+\.css)"[^>]*>/g)) {
-      const css = await readFile(join(clientDist, href), 'utf8').catch(() => null);
-      if (css === null || /<\/style/i.test(css)) continue;
-      // The link stays, disabled (so not fetched): the client's loader of later chunks looks for it to know that
-      // these styles are in the page already, and would otherwise add them a second time.
-      out = out.replace(tag, () => `<style>${css}</style>${tag.replace(/>$/, ' disabled>')}`);
-    }
-    return out;
-  }
-
-  async function build(request: FastifyRequest): Promise<Built> {
-    let html = await readFile(join(clientDist, 'index.html'), 'utf8');
-    // Without a reply the page is the plain one: the client then asks for the index itself.
-    const reply = await indexReply(request).catch((error: unknown) => {
-      request.log.warn({ err: error }, 'first screen: the index reply failed');
-      return null;
-    });
-    if (reply && html.includes('</head>')) {
-      const preloads = firstScreenPictures(reply.data).map(
-        (url) => `<link rel="preload" as="image" href="${attr(url)}" fetchpriority="high">`,
-      );
-      const embedded = `<script type="application/json" id="${REPLY_ELEMENT}">${scriptSafe(JSON.stringify(reply))}</script>`;
-      html = html.replace('</head>', `  ${[...preloads, embedded].join('\n    ')}\n  </head>`);
-      html = await drawn(html, reply, request);
-    }
-    const raw = Buffer.from(html, 'utf8');
-    return {
-      raw,
-      br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
-      gzip: gzipSync(raw, { level: 6 }),
-    };
-  }
-
-  function pageFor(request: FastifyRequest): Promise<Built> {
+  return (request) => {
     const key = originOf(request);
     let entry = hosts.get(key);
     if (!entry) {
@@ -190,7 +176,23 @@ export function firstScreenPage(app: FastifyInstance, clientDist: string) {
       });
     // A stale page goes out while its successor is built.
     return current.page ? Promise.resolve(current.page) : current.building;
-  }
+  };
+}
+
+/** Sends GET / and every page route the client page, with the home feed's first screen in it. */
+export function firstScreenPage(app: FastifyInstance, clientDist: string, indexFeed: IndexFeed) {
+  const pageFor = pagesByHost(async (request) => {
+    const html = await readFile(join(clientDist, 'index.html'), 'utf8');
+    // Without a reply the page is the plain one: the client then asks for the index itself.
+    const reply = await indexFeed(request).then(
+      (data): IndexReply => ({ code: 200, msg: 'success', data }),
+      (error: unknown) => {
+        request.log.warn({ err: error }, 'first screen: the index reply failed');
+        return null;
+      },
+    );
+    return compressed(await pageWith(html, reply, clientDist, request.log));
+  });
 
   async function send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const page = await pageFor(request);
@@ -203,7 +205,7 @@ export function firstScreenPage(app: FastifyInstance, clientDist: string) {
 
   // The renderer is a large module: loaded once the service is up, the first caller's page does not wait for it.
   app.addHook('onReady', async () => {
-    await renderer().catch((error: unknown) => app.log.warn({ err: error }, 'first screen: the renderer did not load'));
+    await loadRenderer(clientDist).catch((error: unknown) => app.log.warn({ err: error }, 'first screen: the renderer did not load'));
   });
 
   app.get('/', send);

@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { acceptedNames } from '../server/negotiation.js';
+import { acceptedNames } from '../negotiation.js';
 import { contentTypeOf } from './keys.js';
 import { readStamped, type StampedFile } from './local.js';
 

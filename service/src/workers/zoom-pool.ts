@@ -1,20 +1,23 @@
 import { type ChildProcess, fork } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { availableParallelism, setPriority } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Enlarged, EnlargeOptions } from './enlarge.js';
-import type { WorkerReply, WorkerRequest } from './zoom-protocol.js';
+import { TSX } from './tile-pool.js';
+import { ModelUnavailableError, type WorkerReply, type WorkerRequest } from './zoom-protocol.js';
 
 // From the module's path, not new URL(..., import.meta.url): client tests run the service under happy-dom,
 // whose URL does not resolve against file: addresses.
 const WORKER = join(dirname(fileURLToPath(import.meta.url)), 'zoom-worker.ts');
-/** The TypeScript loader the service itself runs under, by absolute address so any working folder will do. */
-const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 export interface ZoomWorkerOptions {
-  /** libvips threads in the worker; by default ZOOM_WORKER_THREADS or a quarter of the cores, so the service keeps the rest. */
+  /**
+   * Network threads (and libvips threads) in the worker; by default ZOOM_WORKER_THREADS or a quarter of
+   * the cores, so the service keeps the rest.
+   */
   threads?: number;
+  /** Where the networks are read from (ZOOM_MODEL_DIR; by default the installed packages). */
+  modelDir?: string;
   /** A task that takes longer kills the worker and fails. */
   timeoutMs?: number;
 }
@@ -28,26 +31,29 @@ export class ZoomWorker {
   private child: ChildProcess | null = null;
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
-  private current: { id: number; resolve(r: Enlarged & { ms: number }): void; reject(e: Error): void } | null = null;
+  private current: { id: number; resolve(r: Enlarged & { ms: number; maxRss: number }): void; reject(e: Error): void } | null = null;
   private closed = false;
   readonly threads: number;
   private readonly timeoutMs: number;
+  private readonly modelDir: string | undefined;
 
   constructor(opts: ZoomWorkerOptions = {}) {
     const fromEnv = Number(process.env.ZOOM_WORKER_THREADS);
     this.threads =
       opts.threads ?? (Number.isInteger(fromEnv) && fromEnv > 0 ? fromEnv : Math.max(1, Math.floor(availableParallelism() / 4)));
-    this.timeoutMs = opts.timeoutMs ?? 5 * 60_000;
+    // Under the queue's 15-minute lease, so a task is never taken twice while it still runs.
+    this.timeoutMs = opts.timeoutMs ?? 12 * 60_000;
+    this.modelDir = opts.modelDir ?? process.env.ZOOM_MODEL_DIR;
   }
 
   /** Enlarges in the worker; calls wait for the ones before them. */
-  run(input: Uint8Array, options: EnlargeOptions): Promise<Enlarged & { ms: number }> {
+  run(input: Uint8Array, options: EnlargeOptions): Promise<Enlarged & { ms: number; maxRss: number }> {
     const result = this.queue.then(() => this.runNow(input, options));
     this.queue = result.catch(() => undefined);
     return result;
   }
 
-  private runNow(input: Uint8Array, options: EnlargeOptions): Promise<Enlarged & { ms: number }> {
+  private runNow(input: Uint8Array, options: EnlargeOptions): Promise<Enlarged & { ms: number; maxRss: number }> {
     if (this.closed) return Promise.reject(new Error('the enlargement worker is closed'));
     const child = this.ensureChild();
     const id = this.nextId++;
@@ -76,7 +82,7 @@ export class ZoomWorker {
     const child = fork(WORKER, [], {
       execArgv: ['--import', TSX],
       serialization: 'advanced',
-      env: { ...process.env, ZOOM_WORKER_THREADS: String(this.threads) },
+      env: { ...process.env, ZOOM_WORKER_THREADS: String(this.threads), ZOOM_MODEL_DIR: this.modelDir ?? '' },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     if (child.pid !== undefined) {
@@ -91,8 +97,9 @@ export class ZoomWorker {
       const current = this.current;
       if (!current || current.id !== m.id) return;
       this.current = null;
-      if (m.ok) current.resolve({ bytes: Buffer.from(m.bytes), width: m.width, height: m.height, format: m.format, ms: m.ms });
-      else current.reject(new Error(m.error));
+      if (m.ok)
+        current.resolve({ bytes: Buffer.from(m.bytes), width: m.width, height: m.height, format: m.format, ms: m.ms, maxRss: m.maxRss });
+      else current.reject(m.modelUnavailable ? new ModelUnavailableError(m.error) : new Error(m.error));
     });
     child.on('exit', () => {
       if (this.child === child) this.child = null;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../kit/app_bar';
 import { useLogic } from '../../kit/registry';
-import { toPrivacyPolicy, toUserAgreement } from '../../utils/util';
+import { toPrivacyPolicy, toUserAgreement } from '../../utils/documents';
 import { asset } from '../../widgets/asset';
 import { CuAgreeCheck } from '../../widgets/cu_agree';
 import { CuDivider } from '../../widgets/cu_divider';

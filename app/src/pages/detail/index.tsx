@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRouteArgs } from '../../kit/context';
 import { Icon } from '../../kit/icon';
 import { useLogic } from '../../kit/registry';
-import { NavBackWithBg } from '../../widgets/cu_nav';
+import { NavBackWithBg } from '../../widgets/cu_nav/with_bg';
 import styles from './detail.module.css';
 import { DetailLogic } from './logic';
 import { _PageViewContainer } from './page_view';

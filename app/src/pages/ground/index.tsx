@@ -1,6 +1,6 @@
 import { mdiAlertCircle } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Icon } from '../../kit/icon';
 import { useLogic, usePageLogic } from '../../kit/registry';
 import { text } from '../../utils/reply';
@@ -13,7 +13,6 @@ import { GROUND_TABS, GroundPageLogic } from './logic';
 /** The community feed: the banners, the two tabs and the post cards. */
 export const GroundPage = observer(function GroundPage() {
   const logic = useLogic(GroundPageLogic, () => new GroundPageLogic());
-  useEffect(() => logic.onInit(), [logic]);
   return (
     <PostFeedList
       feed={logic}

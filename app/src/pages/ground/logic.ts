@@ -5,9 +5,9 @@ import { navigator } from '../../kit/navigator';
 import type { Controller } from '../../kit/registry';
 import { find } from '../../kit/registry';
 import { type Banner, BannerState } from '../../state/banner';
+import { PostFeed } from '../../state/post_feed';
 import { rowsIn, text } from '../../utils/reply';
 import { debugLog, openInAppUrl, openOutAppUrl } from '../../utils/util';
-import { PostFeed } from '../../widgets/post/feed';
 
 export const GROUND_TABS = [
   { label: '精选', value: 'chosen' },

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode, Suspense, useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
 import { firstScreenBuilt } from '../../state/first_screen';
 import { FIRST_TILES, HomeLogic } from '../../state/home';
+import type { Row } from '../../utils/reply';
 import { HorImageListView } from '../../widgets/cu_image/HorImageListView';
 import { CuLoading } from '../../widgets/cu_loading';
 import { CuHomeTitle } from '../../widgets/cu_title';
@@ -18,8 +19,15 @@ import { OptionNav } from './widgets/option_nav';
 import { FeedScroller, StripWhenNear, WhenNear } from './widgets/when_near';
 
 // The uploader cards are built only once the user scrolls near them, far below the first screen: their code
-// (cards, avatars, follow buttons) comes then instead of with the first script.
-const UploaderView = lazy(() => import('./widgets/uploader_view').then((m) => ({ default: m.UploaderView })));
+// (cards, avatars, follow buttons) comes then instead of with the first script. Code that cannot be fetched
+// (no network) leaves the section without its cards rather than failing the whole home tab.
+const loadUploaderView = () => import('./widgets/uploader_view');
+const UploaderView = lazy<ComponentType<{ list: readonly Row[] }>>(() =>
+  loadUploaderView().then(
+    (m) => ({ default: m.UploaderView }),
+    () => ({ default: () => null }),
+  ),
+);
 
 const TALL = 10 / 19;
 /** About how high one uploader card is on a phone; only a stand-in until the cards are built below the fold. */

@@ -4,9 +4,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Icon } from '../../kit/icon';
 import { useLogic } from '../../kit/registry';
 import { type MemoItem, memoPictureUrl } from '../../state/memo';
-import { CuRetry } from '../../widgets/cu_empty';
+import { CuEmpty, CuRetry } from '../../widgets/cu_empty';
 import { CuLoading } from '../../widgets/cu_loading';
-import { NavBackWithBg } from '../../widgets/cu_nav';
+import { NavBackWithBg } from '../../widgets/cu_nav/with_bg';
 import { MemoLogic } from './logic';
 import styles from './memo.module.css';
 
@@ -43,7 +43,11 @@ const MemoPageView = observer(function MemoPageView({ logic }: { logic: MemoLogi
     // A failed load would leave a black page with nothing to swipe.
     return (
       <div className={styles.center}>
-        {state.listCalls > 0 ? <CuLoading size={100} /> : <CuRetry onRetry={() => void state.getMemoList()} />}
+        {state.listCalls > 0 ? (
+          <CuLoading size={100} />
+        ) : (
+          <CuRetry onRetry={() => void state.getMemoList()} picture={<CuEmpty size={130} />} />
+        )}
       </div>
     );
   }

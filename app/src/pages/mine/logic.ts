@@ -1,6 +1,5 @@
-import { navigator } from '../../kit/navigator';
+import { navigator, type PushArgs, type RouteName } from '../../kit/navigator';
 import { find } from '../../kit/registry';
-import type { PushArgs, RouteName } from '../../routes';
 import { UserState } from '../../state/user';
 import { debugLog } from '../../utils/util';
 

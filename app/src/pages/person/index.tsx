@@ -5,7 +5,7 @@ import { useLogic } from '../../kit/registry';
 import { usePullStretch } from '../../kit/scroll';
 import { int, text } from '../../utils/reply';
 import { CuAvatar } from '../../widgets/cu_avatar';
-import { CuEmpty } from '../../widgets/cu_empty';
+import { CuListState } from '../../widgets/cu_empty';
 import { SliverWallpaperList } from '../../widgets/cu_image';
 import { CuLoading, SmallLoading } from '../../widgets/cu_loading';
 import { NavBack } from '../../widgets/cu_nav';
@@ -129,15 +129,12 @@ const _ListBox = observer(function _ListBox({ logic, tab }: { logic: PersonHomeP
   const { type } = PERSON_TABS[tab];
   return (
     <>
-      {paging.dataList.length === 0 && !paging.isLoading ? (
-        <div className={styles.empty}>
-          <CuEmpty size={150} />
-        </div>
-      ) : (
+      {paging.dataList.length > 0 ? (
         <div className={styles.grid}>
           <SliverWallpaperList list={paging.dataList} type={type} />
         </div>
-      )}
+      ) : null}
+      <CuListState paging={paging} emptySize={150} className={styles.empty} />
       {paging.isLoading && <SmallLoading />}
     </>
   );

@@ -3,7 +3,7 @@ import { AppBar } from '../../kit/app_bar';
 import { navigator } from '../../kit/navigator';
 import { useLogic } from '../../kit/registry';
 import { CuCard } from '../../widgets/cu_card';
-import { CuRetry } from '../../widgets/cu_empty';
+import { CuEmpty, CuRetry } from '../../widgets/cu_empty';
 import { SliverWallpaperList } from '../../widgets/cu_image';
 import { CuLoading } from '../../widgets/cu_loading';
 import { NavBack } from '../../widgets/cu_nav';
@@ -27,7 +27,7 @@ export const RankPage = observer(function RankPage() {
         </div>
       ) : logic.unreachable ? (
         <div className={styles.center}>
-          <CuRetry onRetry={logic.retry} />
+          <CuRetry onRetry={logic.retry} picture={<CuEmpty size={130} />} />
         </div>
       ) : (
         <div className={styles.scroll}>

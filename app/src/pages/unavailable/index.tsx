@@ -8,11 +8,6 @@ export function UnavailablePage() {
   return <Notice text="该页面暂未开放" />;
 }
 
-/** Shown in place of a page that failed to render, so the user is never left with a blank screen. */
-export function PageFailedPage() {
-  return <Notice text="页面出错了，请返回重试" />;
-}
-
 function Notice({ text }: { text: string }) {
   // A tab of the root view has nowhere to go back to.
   const atRoot = useEntry()?.name === '/';

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { useElementWidth } from '../../kit/viewport';
 import type { Row } from '../../utils/reply';
 import { CuLoading } from '../cu_loading';
@@ -32,6 +32,8 @@ export interface WallpaperListProps {
   onTap?: (index: number) => void;
   /** A line or two of text under each tile (empty: none); every row then grows by CAPTION_HEIGHT. */
   caption?: (item: Row) => string;
+  /** What scrolls under the last row (the list's failed or empty state). */
+  footer?: ReactNode;
 }
 
 /** Room for two lines of caption under a tile. */
@@ -41,7 +43,7 @@ export const CAPTION_HEIGHT = 40;
  * The scrolling picture grid of the list pages. Only the rows near the viewport are in the DOM; "tile i is
  * built" means tile i is in the virtualiser's rendered range.
  */
-export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallpaper', onTap, caption }: WallpaperListProps) {
+export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallpaper', onTap, caption, footer }: WallpaperListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scroller);
 
@@ -100,6 +102,7 @@ export function WallpaperList({ list, onLoadMore, loading = false, type = 'wallp
           />
         ))}
       </div>
+      {footer}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { mdiAlertCircle, mdiArrowLeft, mdiChevronRight } from '@mdi/js';
+import { mdiAlertCircle, mdiArrowLeft, mdiChevronRight, mdiMagnify } from '@mdi/js';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as glyphs from '../../kit/first_screen_glyphs';
@@ -141,7 +141,7 @@ describe('ImageItem taps', () => {
   });
 
   it("draws the icon set's own glyphs", () => {
-    expect({ ...glyphs }).toEqual({ mdiAlertCircle, mdiArrowLeft, mdiChevronRight });
+    expect({ ...glyphs }).toEqual({ mdiAlertCircle, mdiArrowLeft, mdiChevronRight, mdiMagnify });
   });
 
   it('loads lazily over the record colour', () => {

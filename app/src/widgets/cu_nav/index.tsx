@@ -1,7 +1,6 @@
 import { mdiArrowLeft } from '../../kit/first_screen_glyphs';
 import { Icon } from '../../kit/icon';
 import { navigator } from '../../kit/navigator';
-import { asset } from '../asset';
 import styles from './cu_nav.module.css';
 
 /** The back button of a page's top bar. */
@@ -9,15 +8,6 @@ export function NavBack() {
   return (
     <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.back()}>
       <Icon path={mdiArrowLeft} size={24} />
-    </button>
-  );
-}
-
-/** The back button for pages drawn over pictures: the arrow on its own dim disc. */
-export function NavBackWithBg() {
-  return (
-    <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.back()}>
-      <img src={asset('assets/icons/back_with_bg.svg')} alt="" width={36} height={36} draggable={false} />
     </button>
   );
 }

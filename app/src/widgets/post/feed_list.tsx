@@ -1,10 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { PostRecord } from '@velmora/protocol';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { text } from '../../utils/reply';
-import { CuEmpty } from '../cu_empty';
+import { CuListState, type ListStatus } from '../cu_empty';
 import { CuLoading } from '../cu_loading';
-import type { PostFeed } from './feed';
 import styles from './feed_list.module.css';
 import { confirmDeletePost, PostItem } from './index';
 
@@ -13,8 +13,20 @@ const LOAD_MORE_PX = 300;
 /** A card with a row of pictures and a line of text; measured once mounted. */
 const ESTIMATED_CARD_PX = 420;
 
+/** What the list shows and does with its cards; the page's feed (`state/post_feed.ts`) is one. */
+export interface PostFeedModel {
+  readonly postList: readonly PostRecord[];
+  readonly isLoading: boolean;
+  /** The feed's paged list, for its failed, empty and end states. */
+  readonly paging: ListStatus;
+  getList(): Promise<void>;
+  openPost(index: number, post: PostRecord): Promise<void>;
+  love(index: number, post: PostRecord): void;
+  removePost(index: number, post: PostRecord): Promise<void>;
+}
+
 export interface PostFeedListProps {
-  feed: PostFeed;
+  feed: PostFeedModel;
   /** What scrolls above the cards (the ground's banners and tabs). */
   header?: ReactNode;
   className?: string;
@@ -93,11 +105,7 @@ export const PostFeedList = observer(function PostFeedList({ feed, header, class
           <CuLoading size={50} />
         </div>
       ) : null}
-      {!feed.isLoading && posts.length === 0 ? (
-        <div className={styles.state}>
-          <CuEmpty size={emptySize} />
-        </div>
-      ) : null}
+      <CuListState paging={feed.paging} emptySize={emptySize} />
     </main>
   );
 });

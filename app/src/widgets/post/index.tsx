@@ -25,6 +25,14 @@ export interface PostItemProps {
 /** Wallpaper tiles 120 wide and 228 high; avatar tiles square. */
 const WALLPAPER_RATIO = 10 / 19;
 
+/**
+ * The posts of one tag, on top of whatever is open: a tag tapped inside a tag list opens a second list, even for
+ * the same tag, so the push allows the route that is already current.
+ */
+export function openTagList(tag: string): void {
+  void navigator.push('/post/list', { pageType: 'tag', tag }, { allowDuplicates: true });
+}
+
 /** The delete confirmation every list owner shows before its removePost. */
 export function confirmDeletePost(onConfirm: () => void): void {
   showDialog(
@@ -108,7 +116,7 @@ export function PostItem({ post, onOpen, onLove, onDelete }: PostItemProps) {
         // biome-ignore lint/a11y/noStaticElementInteractions: as above, for tags.
         // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
         <div className={styles.tags} onClick={stop}>
-          <CuTagList tags={tags} onTap={(tag) => void navigator.push('/post/list', { pageType: 'tag', tag })} />
+          <CuTagList tags={tags} onTap={openTagList} />
         </div>
       ) : null}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: as above, for the options. */}

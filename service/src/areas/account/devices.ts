@@ -8,6 +8,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DbOrTrx } from '../../db/database.js';
 import { originOf } from '../../storage/plugin.js';
+import * as repo from './repository.js';
 import { newToken, sha256Hex } from './tokens.js';
 
 export const DEVICE_COOKIE = 'velmora_device';
@@ -36,13 +37,8 @@ export function deviceHash(key: string): string {
 
 /** Whether the key belongs to a device that signed in on the account within KNOWN_FOR_MS. */
 export async function isKnownDevice(db: DbOrTrx, userId: number, key: string, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('known_device')
-    .select('last_time')
-    .where('user_id', '=', userId)
-    .where('device_hash', '=', deviceHash(key))
-    .executeTakeFirst();
-  return row !== undefined && Number(row.last_time) > now - KNOWN_FOR_MS;
+  const lastTime = await repo.knownDeviceLastTime(db, userId, deviceHash(key));
+  return lastTime !== undefined && lastTime > now - KNOWN_FOR_MS;
 }
 
 /** Cookies to set on the reply of a request, once the envelope sends it. */
@@ -65,17 +61,8 @@ export function registerDeviceCookies(app: FastifyInstance): void {
 export async function rememberDevice(db: DbOrTrx, request: FastifyRequest, userId: number, now: number): Promise<void> {
   const shown = deviceKeyOf(request);
   const key = shown !== null && (await isKnownDevice(db, userId, shown, now)) ? shown : newToken();
-  await db
-    .insertInto('known_device')
-    .values({ user_id: userId, device_hash: deviceHash(key), last_time: now })
-    .onConflict((oc) => oc.columns(['user_id', 'device_hash']).doUpdateSet({ last_time: now }))
-    .execute();
+  await repo.touchKnownDevice(db, userId, deviceHash(key), now);
   const attributes = [`Path=/app/account/`, `Max-Age=${Math.floor(KNOWN_FOR_MS / 1000)}`, 'HttpOnly', 'SameSite=Lax'];
   if (originOf(request).startsWith('https:')) attributes.push('Secure');
   pending.set(request, [`${DEVICE_COOKIE}=${key}`, ...attributes].join('; '));
-}
-
-/** Forgets every device of the account (its password changed). */
-export async function forgetDevices(db: DbOrTrx, userId: number): Promise<void> {
-  await db.deleteFrom('known_device').where('user_id', '=', userId).execute();
 }

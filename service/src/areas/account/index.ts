@@ -1,12 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { Outbox, registerOutboxRoute } from '../../dev/outbox.js';
+import type { CodeDelivery } from '../../notify/delivery.js';
 import { codeDeliveryFor } from '../../notify/index.js';
 import { type Clock, systemClock } from './clock.js';
-import type { CodeDelivery } from './delivery.js';
-import { registerProfileRoutes } from './routes/profile.js';
-import { registerSessionRoutes } from './routes/session.js';
-import { registerVerificationRoutes } from './routes/verification.js';
+import { registerAccountRoutes } from './routes.js';
 import { resolveSession } from './sessions.js';
 
 declare module 'fastify' {
@@ -40,9 +38,7 @@ export const accountArea: FastifyPluginAsync = fp(
     if (outbox) registerOutboxRoute(app, outbox);
 
     app.setTokenResolver((token) => resolveSession(app.db, token, clock.now(), app.config.sessionCacheMs));
-    registerSessionRoutes(app);
-    registerVerificationRoutes(app);
-    registerProfileRoutes(app);
+    registerAccountRoutes(app);
   },
   { name: 'area-account', dependencies: ['database', 'envelope', 'storage'] },
 );

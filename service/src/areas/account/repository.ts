@@ -4,6 +4,7 @@ import type { Database, DbOrTrx } from '../../db/database.js';
 import type { Dialect } from '../../db/portable.js';
 import type { UserRow } from '../../db/user.table.js';
 import type { VerificationCodeRow } from '../../db/verification-code.table.js';
+import { type AttemptPolicy, delayAfter } from './attempts.js';
 import { sessionCache } from './session-cache.js';
 import type { AccountType, CodeAction } from './validate.js';
 
@@ -234,4 +235,83 @@ export async function consumeCode(db: DbOrTrx, id: number, now: number, maxTries
     .where('expire_time', '>', now)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+// Devices an account signed in on (devices.ts), by the hash of their key.
+
+/** When the device last signed in on the account; undefined for one it does not know. */
+export async function knownDeviceLastTime(db: DbOrTrx, userId: number, deviceHash: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('known_device')
+    .select('last_time')
+    .where('user_id', '=', userId)
+    .where('device_hash', '=', deviceHash)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.last_time);
+}
+
+/** Records a sign-in of the device on the account. */
+export async function touchKnownDevice(db: DbOrTrx, userId: number, deviceHash: string, now: number): Promise<void> {
+  await db
+    .insertInto('known_device')
+    .values({ user_id: userId, device_hash: deviceHash, last_time: now })
+    .onConflict((oc) => oc.columns(['user_id', 'device_hash']).doUpdateSet({ last_time: now }))
+    .execute();
+}
+
+export async function deleteKnownDevices(db: DbOrTrx, userId: number): Promise<void> {
+  await db.deleteFrom('known_device').where('user_id', '=', userId).execute();
+}
+
+// Attempt guards (attempts.ts holds the policies).
+
+/** delayAfter as a SQL expression over a failure count, from a few fixed steps (they are constants). */
+function delaySql(policy: AttemptPolicy, failures: string): string {
+  const steps: string[] = [];
+  for (let f = policy.free; ; f++) {
+    const ms = delayAfter(policy, f);
+    steps.push(`when ${failures} <= ${f} then ${ms}`);
+    if (ms >= policy.maxDelayMs) break;
+  }
+  return `case when ${failures} < ${policy.free} then 0 ${steps.join(' ')} else ${policy.maxDelayMs} end`;
+}
+
+/**
+ * Reserves an attempt on a key before the (slow) check runs, counting it as a failure in advance: one
+ * atomic upsert that refuses while the key's wait is running, so any number of simultaneous attempts get
+ * exactly as many checks as the policy allows. A success afterwards calls clearAttempts. 0 when the attempt is
+ * reserved; else the wait that is running, in milliseconds (at least a second).
+ */
+export async function reserveAttempt(db: DbOrTrx, key: string, policy: AttemptPolicy, now: number): Promise<number> {
+  const forgetBefore = now - policy.forgetAfterMs;
+  const failures = `(case when attempt_guard.last_time < ${forgetBefore} then 1 else attempt_guard.failures + 1 end)`;
+  // A free attempt leaves next_time at 0 rather than now: simultaneous requests read the clock in a slightly
+  // different order than their statements run, and must not refuse each other over a millisecond.
+  const result = await sql<{ failures: number }>`
+    insert into attempt_guard (key, failures, last_time, next_time)
+    values (${key}, 1, ${now}, ${delayAfter(policy, 1) === 0 ? 0 : now + delayAfter(policy, 1)})
+    on conflict (key) do update set
+      failures = ${sql.raw(failures)},
+      last_time = ${now},
+      next_time = case when ${sql.raw(delaySql(policy, failures))} = 0 then 0 else cast(${now} as bigint) + ${sql.raw(delaySql(policy, failures))} end
+    where attempt_guard.next_time <= ${now}
+    returning failures`.execute(db);
+  if (result.rows.length > 0) return 0;
+  const row = await db.selectFrom('attempt_guard').select('next_time').where('key', '=', key).executeTakeFirst();
+  return Math.max(1000, Number(row?.next_time ?? now) - now);
+}
+
+/** Gives one reserved attempt back (a right password), without touching a wait that is running. */
+export async function refundAttempt(db: DbOrTrx, key: string): Promise<void> {
+  await db
+    .updateTable('attempt_guard')
+    .set((eb) => ({ failures: eb('failures', '-', 1) }))
+    .where('key', '=', key)
+    .where('failures', '>', 0)
+    .execute();
+}
+
+/** Forgets the failures of a key (after a successful sign-in on the account). */
+export async function clearAttempts(db: DbOrTrx, key: string): Promise<void> {
+  await db.deleteFrom('attempt_guard').where('key', '=', key).execute();
 }

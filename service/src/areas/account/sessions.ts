@@ -1,7 +1,7 @@
 import type { DbOrTrx } from '../../db/database.js';
 import type { SessionUser } from '../../envelope/plugin.js';
 import { Refusal } from '../../errors.js';
-import { clearAttempts, PER_ACCOUNT, PER_ADDRESS, PER_DEVICE, refundAttempt, reserveAttempt, scaled } from './attempts.js';
+import { type AttemptPolicy, PER_ACCOUNT, PER_ADDRESS, PER_DEVICE, scaled, TooManyAttempts } from './attempts.js';
 import type { Clock } from './clock.js';
 import { HASH_BUSY, hashQueue } from './hash-queue.js';
 import { verifyPassword } from './password.js';
@@ -66,6 +66,12 @@ export function deviceAttempts(deviceHash: string): string {
   return `device:${deviceHash}`;
 }
 
+/** Reserves an attempt on a key, refused while the key's wait runs. */
+async function reserveAttempt(db: DbOrTrx, key: string, policy: AttemptPolicy, now: number): Promise<void> {
+  const wait = await repo.reserveAttempt(db, key, policy, now);
+  if (wait > 0) throw new TooManyAttempts(wait);
+}
+
 /**
  * Checks a password within the attempt limits. The attempt is reserved, and counted as a failure, before the
  * hash runs, so simultaneous guesses get no more checks than sequential ones: per account and per client
@@ -86,13 +92,13 @@ export async function checkPassword(
     // Failures from other devices and addresses do not reach this key, and this device's do not reach theirs.
     await reserveAttempt(db, who.device, scaled(PER_DEVICE, who.scale), now);
     if (!(await verifyPassword(password, passwordHash))) throw new Refusal('密码错误');
-    await clearAttempts(db, who.device);
+    await repo.clearAttempts(db, who.device);
     return;
   }
   const address = `address:${who.address}`;
   await reserveAttempt(db, accountAttempts(who.key), scaled(PER_ACCOUNT, who.scale), now);
   await reserveAttempt(db, address, scaled(PER_ADDRESS, who.scale), now);
   if (!(await verifyPassword(password, passwordHash))) throw new Refusal('密码错误');
-  await clearAttempts(db, accountAttempts(who.key));
-  await refundAttempt(db, address);
+  await repo.clearAttempts(db, accountAttempts(who.key));
+  await repo.refundAttempt(db, address);
 }

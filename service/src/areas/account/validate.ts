@@ -1,10 +1,11 @@
+import type { AccountType, CodeAction } from '@velmora/protocol';
 import type { Params } from '../../envelope/codec.js';
 import { oneOf, text } from '../../envelope/params.js';
 import { Refusal } from '../../errors.js';
 
-export type AccountType = 'phone' | 'email';
+export type { AccountType, CodeAction };
+
 export const ACCOUNT_TYPES = ['phone', 'email'] as const;
-export type CodeAction = 'signup' | 'resetPassword';
 export const CODE_ACTIONS = ['signup', 'resetPassword'] as const;
 
 const PHONE = /^\d{11}$/;

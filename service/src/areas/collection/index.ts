@@ -1,48 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import type { DbOrTrx } from '../../db/database.js';
-import { atomically } from '../../db/portable.js';
-import type { Params } from '../../envelope/codec.js';
-import { cursor, int, oneOf } from '../../envelope/params.js';
-import { seenPicture } from '../post/visibility.js';
-import { PictureMapper } from '../wallpaper/record.js';
-import { collectionPage } from '../wallpaper/repository.js';
-import { addCollection, isCollected, removeCollection } from './repository.js';
-
-/** The picture a call names, when the caller may see it (a guest sees only published ones). */
-async function relation(db: DbOrTrx, params: Params, userId: number | null) {
-  oneOf(params, 'type', ['wallpaper', 'avatar'] as const);
-  return seenPicture(db, int(params, 'relationId', { min: 1 }), userId);
-}
+import { registerCollectionRoutes } from './routes.js';
 
 /** Collecting pictures: the state for the signed-in user, collect and cancel (both idempotent). */
 export const collectionArea: FastifyPluginAsync = fp(
   async (app) => {
-    // Signed out there is nothing collected; answering false keeps a stale token from bouncing the detail page.
-    app.endpoint('collection/state', { auth: 'optional' }, async ({ params, user }) => {
-      const picture = await relation(app.db, params, user?.id ?? null);
-      return user ? isCollected(app.db, user.id, picture.id) : false;
-    });
-
-    app.endpoint('collection/collect', { auth: 'required' }, async ({ params, user }) => {
-      const picture = await relation(app.db, params, user.id);
-      await atomically(app.db, app.dialect, (db) =>
-        addCollection(db, app.dialect, { userId: user.id, wallpaperId: picture.id, type: picture.type, time: Date.now() }),
-      );
-      return null;
-    });
-
-    app.endpoint('collection/wallpaper_list', { auth: 'required' }, async ({ params, user, request }) => {
-      const type = oneOf(params, 'type', ['wallpaper', 'avatar'] as const);
-      const entries = await collectionPage(app.db, user.id, type, cursor(params));
-      return new PictureMapper(app.storage, request).ownRecords(type, entries);
-    });
-
-    app.endpoint('collection/cancel_collect', { auth: 'required' }, async ({ params, user }) => {
-      const picture = await relation(app.db, params, user.id);
-      await atomically(app.db, app.dialect, (db) => removeCollection(db, app.dialect, user.id, picture.id));
-      return null;
-    });
+    registerCollectionRoutes(app);
   },
   { name: 'area-collection', dependencies: ['storage'] },
 );

@@ -1,8 +1,5 @@
 import type { DbOrTrx } from '../../db/database.js';
-import { memoDay } from '../../seed/plan.js';
-import { MEMO_TEXTS } from '../../seed/texts.js';
-
-const DAY = 24 * 3_600_000;
+import { DAY, MEMO_TEXTS, memoDay } from './days.js';
 
 export interface Memo {
   id: number;

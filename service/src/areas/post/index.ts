@@ -7,11 +7,11 @@ import { NeedsLogin, Refusal } from '../../errors.js';
 import { JobQueue } from '../../jobs/queue.js';
 import { renderUpload } from '../../jobs/render-upload.js';
 import { removeUnnamedFiles } from '../../storage/picture-files.js';
-import { findUpload, type Upload } from '../../storage/uploads.js';
+import { findUpload } from '../../storage/uploads.js';
 import { PictureMapper } from '../wallpaper/record.js';
-import { nextPictureTime } from '../wallpaper/repository.js';
+import { anyPublished, type ContributedPicture, publishPost } from './add.repository.js';
 import { postRecord } from './record.js';
-import { deletePost, findPost, insertContributedPicture, insertPost, postAuthor, postPage } from './repository.js';
+import { deletePost, findPost, postAuthor, postPage } from './repository.js';
 import { MAX_CONTENT, MAX_FILE_BYTES, MIN_SIDE, submittedPictures, submittedTags } from './validate.js';
 import { POST_NOT_FOUND, seenPost } from './visibility.js';
 
@@ -75,7 +75,7 @@ function registerPostRoutes(app: FastifyInstance): void {
     const content = (optionalText(params, 'content', MAX_CONTENT) ?? '').trim();
     const tags = submittedTags(params);
     const submitted = submittedPictures(params);
-    const checked: Upload[] = [];
+    const pictures: ContributedPicture[] = [];
     for (const [i, s] of submitted.entries()) {
       const [original, reduced] = await Promise.all([findUpload(app.db, s.originalKey), findUpload(app.db, s.reducedKey)]);
       // Only this user's own uploads: a key someone else stored, or one never stored, is refused alike.
@@ -86,39 +86,13 @@ function registerPostRoutes(app: FastifyInstance): void {
       if (original.width < min || original.height < min || original.size > MAX_FILE_BYTES || reduced.size > MAX_FILE_BYTES) {
         throw new Refusal(`第${i + 1}张图片尺寸不符合要求`);
       }
-      checked.push(original);
+      const { width, height } = original;
+      pictures.push({ code: newCode(), type, ownerId: user.id, width, height, originalKey: s.originalKey, reducedKey: s.reducedKey });
     }
-    const used = await app.db
-      .selectFrom('wallpaper')
-      .select('id')
-      .where(
-        'original_key',
-        'in',
-        submitted.map((s) => s.originalKey),
-      )
-      .executeTakeFirst();
-    if (used) throw new Refusal('图片已经发布过了');
+    const originals = submitted.map((s) => s.originalKey);
+    if (await anyPublished(app.db, originals)) throw new Refusal('图片已经发布过了');
 
-    const ids = await app.db.transaction().execute(async (trx) => {
-      const wallpaperIds: number[] = [];
-      for (const [i, s] of submitted.entries()) {
-        const original = checked[i] as Upload;
-        wallpaperIds.push(
-          await insertContributedPicture(trx, {
-            code: newCode(),
-            type,
-            ownerId: user.id,
-            width: original.width,
-            height: original.height,
-            originalKey: s.originalKey,
-            reducedKey: s.reducedKey,
-            createTime: await nextPictureTime(trx),
-          }),
-        );
-      }
-      await insertPost(trx, { userId: user.id, type, content, tags, wallpaperIds, now: Date.now() });
-      return wallpaperIds;
-    });
+    const ids = await publishPost(app.db, pictures, { userId: user.id, type, content, tags, now: Date.now() });
     for (const id of ids) app.pictureJobs.add(id);
     return null;
   });

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/database.js';
 import type { ObjectStorage } from '../../storage/plugin.js';
 import type { Enlarged, EnlargeOptions } from '../../workers/enlarge.js';
+import { ModelUnavailableError } from '../../workers/zoom-protocol.js';
 import { claimNext, endTask, holdRunner, releaseRunner, takeExpired, type ZoomTask } from './repository.js';
 
 /** Results (and failed tasks) are kept this long after they end. */
@@ -15,6 +16,9 @@ export interface Enlarger {
 }
 
 export const SCALES: Record<string, 2 | 4> = { '1': 2, '2': 4 };
+
+/** The task's error when the networks cannot be loaded: the service, not the picture, is at fault. */
+export const MODEL_UNAVAILABLE = '放大服务暂不可用';
 
 /**
  * Feeds waiting tasks to the enlargement worker one at a time, outside any request, and stores
@@ -81,10 +85,16 @@ export class ZoomQueue {
       const t = now();
       if (!(await endTask(db, task, { state: 2, outputKey }, t, t + RESULT_KEPT_MS))) await storage.remove(outputKey);
     } catch (e) {
-      log.warn({ err: e, task: task.id }, 'enlargement failed');
+      // Without its network the task fails outright: a plain resize in its place would sell a member
+      // something else than what was asked for.
+      const unavailable = e instanceof ModelUnavailableError;
+      if (unavailable) log.error({ err: e, task: task.id }, 'enlargement failed: the super-resolution network could not be loaded');
+      else log.warn({ err: e, task: task.id }, 'enlargement failed');
       if (outputKey) await storage.remove(outputKey).catch(() => undefined);
       const t = now();
-      await endTask(db, task, { state: 3, error: '图片放大失败' }, t, t + RESULT_KEPT_MS).catch(() => undefined);
+      await endTask(db, task, { state: 3, error: unavailable ? MODEL_UNAVAILABLE : '图片放大失败' }, t, t + RESULT_KEPT_MS).catch(
+        () => undefined,
+      );
     }
   }
 

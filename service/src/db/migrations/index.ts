@@ -13,6 +13,7 @@ import * as people from './2026-12-20-1000-people.js';
 import * as devOutbox from './2027-01-02-0100-dev-outbox.js';
 import * as foreignKeyIndexes from './2027-01-02-0200-foreign-key-indexes.js';
 import * as knownDevices from './2027-01-02-0250-known-devices.js';
+import * as search from './2027-01-02-0300-search.js';
 
 export interface PortableMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -33,6 +34,7 @@ const all: Record<string, PortableMigration> = {
   '2027-01-02-0100-dev-outbox': devOutbox,
   '2027-01-02-0200-foreign-key-indexes': foreignKeyIndexes,
   '2027-01-02-0250-known-devices': knownDevices,
+  '2027-01-02-0300-search': search,
 };
 
 /** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRouteArgs } from '../../../kit/context';
 import { useLogic } from '../../../kit/registry';
-import { toPrivacyPolicy, toUserAgreement } from '../../../utils/util';
+import { toPrivacyPolicy, toUserAgreement } from '../../../utils/documents';
 import { CuAgreeCheck } from '../../../widgets/cu_agree';
 import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
 import styles from '../account.module.css';

@@ -1,7 +1,7 @@
+import type { AccountType } from '@velmora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { checkUsername } from '../../../api/account';
 import { navigator, type RouteArgs } from '../../../kit/navigator';
-import type { AccountType } from '../../../routes';
 import { debugLog, showToast, withLoading } from '../../../utils/util';
 import { isEmail, isIntString } from '../../../utils/validate';
 import { kindTexts, requireKind } from '../kind';

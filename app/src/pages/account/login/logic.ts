@@ -1,6 +1,6 @@
+import type { AccountType } from '@velmora/protocol';
 import type { RouteArgs } from '../../../kit/navigator';
 import { find } from '../../../kit/registry';
-import type { AccountType } from '../../../routes';
 import { UserState } from '../../../state/user';
 import { requireKind, requireText } from '../kind';
 import { passwordChecks, submitForm } from '../password';

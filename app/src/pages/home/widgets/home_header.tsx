@@ -1,4 +1,7 @@
 import { type ReactNode, useRef } from 'react';
+import { mdiMagnify } from '../../../kit/first_screen_glyphs';
+import { Icon } from '../../../kit/icon';
+import { navigator } from '../../../kit/navigator';
 import { usePullStretch } from '../../../kit/pull_stretch';
 import styles from '../home.module.css';
 
@@ -13,7 +16,13 @@ export function HomeHeader({ scroller, children }: { scroller: HTMLElement | nul
   usePullStretch(scroller, header, 120, true);
   return (
     <header ref={header} className={styles.header}>
-      <div className={styles.headerBg}>{children}</div>
+      <div className={styles.headerBg}>
+        {children}
+        {/* In the card's row, beside its memo button, moving with it. */}
+        <button type="button" className={styles.searchEntry} aria-label="搜索壁纸" onClick={() => void navigator.push('/search')}>
+          <Icon path={mdiMagnify} size={20} />
+        </button>
+      </div>
     </header>
   );
 }

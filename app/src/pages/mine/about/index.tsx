@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../kit/app_bar';
 import { useLogic } from '../../../kit/registry';
-import { toPrivacyPolicy, toUserAgreement } from '../../../utils/util';
+import { toPrivacyPolicy, toUserAgreement } from '../../../utils/documents';
 import { CuCell } from '../../../widgets/cu_cell';
 import { NavBack } from '../../../widgets/cu_nav';
 import styles from '../mine_pages.module.css';

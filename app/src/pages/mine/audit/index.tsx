@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../kit/app_bar';
 import { navigator } from '../../../kit/navigator';
 import { useLogic } from '../../../kit/registry';
-import { CuEmpty } from '../../../widgets/cu_empty';
+import { CuListState } from '../../../widgets/cu_empty';
 import { WallpaperList } from '../../../widgets/cu_image';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuOutlineBtn } from '../../../widgets/cu_outline_btn';
@@ -27,11 +27,8 @@ export const MyAuditPage = observer(function MyAuditPage() {
 
 const _PostList = observer(function _PostList({ logic }: { logic: MyAuditLogic }) {
   if (logic.dataList.length === 0) {
-    return (
-      <div className={styles.centerEmpty}>
-        <CuEmpty size={180} />
-      </div>
-    );
+    // The empty picture shows while the first page loads as well.
+    return <CuListState paging={logic.paging} emptySize={180} emptyWhileLoading className={styles.centerEmpty} />;
   }
   return (
     <WallpaperList
@@ -42,6 +39,7 @@ const _PostList = observer(function _PostList({ logic }: { logic: MyAuditLogic }
       type="wallpaper"
       onTap={doNothing}
       caption={logic.tabIndex === 1 ? refusalOf : undefined}
+      footer={<CuListState paging={logic.paging} />}
     />
   );
 });

@@ -16,7 +16,7 @@ const TAB_TYPES = ['wait', 'reject'] as const;
  */
 export class MyAuditLogic implements Controller {
   tabIndex = 0;
-  private readonly paging = new Paging();
+  readonly paging = new Paging();
 
   constructor() {
     makeObservable(this, { tabIndex: observable, changeTabIndex: action });

@@ -30,7 +30,7 @@ export class CollectionLogic implements Controller {
   readonly tabList = TAB_LIST;
   tabIndex = 0;
   /** The records as received: the cursor comes from the last of them. */
-  private readonly paging = new Paging();
+  readonly paging = new Paging();
 
   constructor(private readonly endpoint: typeof getWallpaperCollectList | typeof getDownloadRecord = getWallpaperCollectList) {
     makeObservable(this, { tabIndex: observable, dataList: computed, changeTab: action });

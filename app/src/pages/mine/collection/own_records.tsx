@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../kit/app_bar';
-import { CuEmpty } from '../../../widgets/cu_empty';
+import { CuListState } from '../../../widgets/cu_empty';
 import { SliverWallpaperList } from '../../../widgets/cu_image';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { NavBack } from '../../../widgets/cu_nav';
@@ -17,11 +17,7 @@ export const OwnRecordsPage = observer(function OwnRecordsPage({ title, logic }:
       <CuTabBar labels={logic.tabList.map((t) => t.label)} index={logic.tabIndex} onTap={(i) => void logic.changeTab(i)} />
       <div ref={logic.scrollController.attach} className={page.scroll}>
         <div className={styles.top} />
-        {!logic.isLoading && logic.dataList.length === 0 && (
-          <div className={styles.empty}>
-            <CuEmpty size={130} />
-          </div>
-        )}
+        <CuListState paging={logic.paging} emptySize={130} className={styles.empty} />
         <SliverWallpaperList key={logic.kind} list={logic.dataList} type={logic.kind} />
         {logic.isLoading && (
           <div className={styles.loading}>

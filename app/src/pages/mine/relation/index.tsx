@@ -9,7 +9,7 @@ import { useLogic } from '../../../kit/registry';
 import { id, type Row, text } from '../../../utils/reply';
 import { CuAvatar } from '../../../widgets/cu_avatar';
 import { CuDivider } from '../../../widgets/cu_divider';
-import { CuEmpty } from '../../../widgets/cu_empty';
+import { CuListState } from '../../../widgets/cu_empty';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { NavBack } from '../../../widgets/cu_nav';
 import { FansLogic, FollowLogic, userOf } from './logic';
@@ -56,7 +56,13 @@ const _RelationPage = observer(function _RelationPage({ title, logic }: { title:
             </div>
           ))}
         </div>
-        <div className={styles.last}>{logic.isLoading ? <CuLoading size={40} /> : list.length === 0 ? <CuEmpty size={100} /> : null}</div>
+        {logic.isLoading ? (
+          <div className={styles.last}>
+            <CuLoading size={40} />
+          </div>
+        ) : (
+          <CuListState paging={logic.paging} emptySize={100} className={styles.last} />
+        )}
       </div>
     </>
   );

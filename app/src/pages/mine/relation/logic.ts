@@ -21,7 +21,7 @@ export function userOf(record: Row): Row {
  */
 abstract class RelationLogic implements Controller {
   readonly scrollController = new ScrollController();
-  private readonly paging = new Paging({ identity: (record) => text(userOf(record).id) });
+  readonly paging = new Paging({ identity: (record) => text(userOf(record).id) });
 
   protected constructor(
     private readonly endpoint: (params: Params) => Promise<Result>,

@@ -1,11 +1,10 @@
 import { mdiClose } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { AppBar } from '../../../kit/app_bar';
 import { Icon } from '../../../kit/icon';
 import { find, isRegistered, useLogic } from '../../../kit/registry';
+import { toCommunityAgreement } from '../../../utils/documents';
 import * as imageUtil from '../../../utils/imageUtil';
-import { toCommunityAgreement } from '../../../utils/util';
 import { asset } from '../../../widgets/asset';
 import { CuCard } from '../../../widgets/cu_card';
 import { NavBack } from '../../../widgets/cu_nav';
@@ -20,7 +19,6 @@ const WALLPAPER_RATIO = '9 / 13';
 /** The composer: up to nine pictures of one kind, published as one post. */
 export const PostAddPage = observer(function PostAddPage() {
   const logic = useLogic(PostAddLogic, () => new PostAddLogic(imageUtil));
-  useEffect(() => logic.onInit(), [logic]);
   return (
     <>
       <AppBar

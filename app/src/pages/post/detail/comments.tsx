@@ -9,6 +9,7 @@ import { usePageLogic } from '../../../kit/registry';
 import { openSheet } from '../../../kit/sheet';
 import { showDialog } from '../../../widgets/cu_dialog';
 import { CuDivider } from '../../../widgets/cu_divider';
+import { CuListState } from '../../../widgets/cu_empty';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { handleReport, openActionSheet, type SheetAction } from '../../../widgets/cu_report';
 import { AuthorRow, openAuthorPage } from '../../../widgets/post';
@@ -38,6 +39,7 @@ export const CommentList = observer(function CommentList() {
           <CuLoading size={30} />
         </div>
       ) : null}
+      <CuListState paging={logic.comments} />
     </section>
   );
 });

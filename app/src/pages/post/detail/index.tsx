@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../kit/app_bar';
 import { useEntry, useRouteArgs } from '../../../kit/context';
 import { Icon } from '../../../kit/icon';
-import { navigator } from '../../../kit/navigator';
 import { useLogic, usePageLogic } from '../../../kit/registry';
 import { row, rowsIn, text } from '../../../utils/reply';
 import { asset } from '../../../widgets/asset';
@@ -12,7 +11,7 @@ import { CuLoading } from '../../../widgets/cu_loading';
 import { CuLove } from '../../../widgets/cu_love';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuTagList } from '../../../widgets/cu_tag';
-import { AuthorRow, confirmDeletePost, openPostActions } from '../../../widgets/post';
+import { AuthorRow, confirmDeletePost, openPostActions, openTagList } from '../../../widgets/post';
 import type { ImageKind } from '../../../widgets/types';
 import pageStyles from '../../page.module.css';
 import { CommentList, showAddComment } from './comments';
@@ -71,7 +70,7 @@ const _PostBody = observer(function _PostBody() {
       </div>
       {text(post.content) !== '' ? <p className={styles.content}>{text(post.content)}</p> : null}
       <SliverWallpaperList list={rowsIn(post.imageList)} type={kind} />
-      <CuTagList tags={tags} onTap={(tag) => void navigator.push('/post/list', { pageType: 'tag', tag })} />
+      <CuTagList tags={tags} onTap={openTagList} />
     </>
   );
 });

@@ -15,12 +15,12 @@ import type { Controller } from '../../../kit/registry';
 import { find } from '../../../kit/registry';
 import { ScrollController } from '../../../kit/scroll';
 import { Paging, timeCursor } from '../../../state/paging';
+import { deleteOwnPost } from '../../../state/post_feed';
 import { UserState } from '../../../state/user';
 import { readComment, readPost } from '../../../utils/records';
 import { int, listOf, type Row, recordOf } from '../../../utils/reply';
 import { debugLog, deepCopyMap, showToast, withLoading } from '../../../utils/util';
 import { openAuthorPage } from '../../../widgets/post';
-import { deleteOwnPost } from '../../../widgets/post/feed';
 
 /** What "comment/add" is sent: a comment on the post (level 1) or a reply to one comment (level 2). */
 export interface CommentForm {

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { AppBar } from '../../../kit/app_bar';
 import { useRouteArgs } from '../../../kit/context';
 import { useLogic } from '../../../kit/registry';
@@ -12,7 +11,6 @@ import { PostListLogic } from './logic';
 export const PostListPage = observer(function PostListPage() {
   const args = useRouteArgs();
   const logic = useLogic(PostListLogic, () => new PostListLogic(args ?? {}));
-  useEffect(() => logic.onInit(), [logic]);
   return (
     <>
       <AppBar leading={<NavBack />} title={logic.navTitle} />

@@ -2,8 +2,8 @@ import { makeObservable, observable } from 'mobx';
 import { getAllList } from '../../../api/post';
 import type { RouteArgs } from '../../../kit/navigator';
 import type { Controller } from '../../../kit/registry';
+import { PostFeed } from '../../../state/post_feed';
 import { text } from '../../../utils/reply';
-import { PostFeed } from '../../../widgets/post/feed';
 
 /** One tag's posts; each opened copy of the page has its own. */
 export class PostListLogic extends PostFeed implements Controller {

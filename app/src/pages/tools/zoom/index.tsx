@@ -1,6 +1,6 @@
 import { mdiPlus } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { AppBar } from '../../../kit/app_bar';
 import { Icon } from '../../../kit/icon';
 import { useLogic, usePageLogic } from '../../../kit/registry';
@@ -93,25 +93,27 @@ const _WaitTaskDone = observer(function _WaitTaskDone() {
 
 const _ZoomDone = observer(function _ZoomDone() {
   const logic = usePageLogic(ZoomLogic);
-  return <_TaskView notice="放大完成，请及时下载图片" action="下载图片" onAction={() => void logic.saveOutput()} />;
+  return <_TaskView notice="放大完成，请及时下载图片" picture={<_Compare />} action="下载图片" onAction={() => void logic.saveOutput()} />;
 });
 
 interface TaskViewProps {
   notice: string;
+  /** What stands where the task's picture is shown; by default the input picture. */
+  picture?: React.ReactNode;
   action: string;
   onAction: () => void;
   hint?: string;
 }
 
 /** A submitted task as the service reports it: its picture and parameters, read-only, and what can be done next. */
-const _TaskView = observer(function _TaskView({ notice, action, onAction, hint }: TaskViewProps) {
+const _TaskView = observer(function _TaskView({ notice, picture, action, onAction, hint }: TaskViewProps) {
   const logic = usePageLogic(ZoomLogic);
   return (
     <div className={styles.column}>
       <CuCard tone="warning" className={`${styles.notice} ${styles.bold}`}>
         {notice}
       </CuCard>
-      <_PictureBox />
+      {picture ?? <_PictureBox />}
       <_ParamBox />
       <CuPrimaryBtn text={action} height={48} className={styles.action} onTap={onAction} />
       <CuOutlineBtn text="开启新任务" height={48} fontSize={16} className={styles.second} onTap={() => logic.reStartTask()} />
@@ -134,6 +136,35 @@ const _PictureBox = observer(function _PictureBox({ onTap }: { onTap?: () => voi
     </button>
   ) : (
     <div className={`${styles.box} ${styles.pictureBox}`}>{picture}</div>
+  );
+});
+
+/**
+ * Before and after over one another at the same scale: the enlarged picture, and the input stretched over
+ * it to the same size, shown left of the divider. Dragging the slider moves the divider.
+ */
+const _Compare = observer(function _Compare() {
+  const logic = usePageLogic(ZoomLogic);
+  const [split, setSplit] = useState(50);
+  return (
+    <div className={`${styles.box} ${styles.compare}`} style={{ '--split': `${split}%` } as React.CSSProperties}>
+      {logic.output !== '' && <img className={styles.layer} src={logic.output} alt="放大后的图片" decoding="async" draggable={false} />}
+      {logic.preview !== '' && (
+        <img className={`${styles.layer} ${styles.before}`} src={logic.preview} alt="待放大的图片" decoding="async" draggable={false} />
+      )}
+      <span className={styles.divider} aria-hidden="true" />
+      <span className={`${styles.tag} ${styles.tagBefore}`}>原图</span>
+      <span className={`${styles.tag} ${styles.tagAfter}`}>放大后</span>
+      <input
+        className={styles.slider}
+        type="range"
+        min={0}
+        max={100}
+        value={split}
+        aria-label="原图与放大后对比"
+        onChange={(e) => setSplit(Number(e.target.value))}
+      />
+    </div>
   );
 });
 

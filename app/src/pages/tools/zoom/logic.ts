@@ -63,7 +63,7 @@ export class ZoomLogic {
   style: string = DEFAULTS.style;
   x2: string = DEFAULTS.x2;
   noise: string = DEFAULTS.noise;
-  /** The enlarged picture's URL once the task is done; only saved, never shown. */
+  /** The enlarged picture's URL once the task is done: compared with the input on the page, and saved. */
   output = '';
   readonly styleOptions = STYLE_OPTIONS;
   readonly x2Options = X2_OPTIONS;

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../kit/app_bar';
 import { useLogic } from '../../../kit/registry';
 import { textOf } from '../../../utils/reply';
+import { CuListState } from '../../../widgets/cu_empty';
 import { WallpaperList } from '../../../widgets/cu_image';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuTabBar } from '../../../widgets/cu_tab';
@@ -16,7 +17,13 @@ export const HdWallpaperPage = observer(function HdWallpaperPage() {
     <>
       <AppBar leading={<NavBack />} title="高清壁纸" />
       <CuTabBar className={styles.tabs} centred labels={tabs} index={logic.tabIndex} onTap={(i) => void logic.changeTabIndex(i)} />
-      <WallpaperList list={logic.dataList} onLoadMore={logic.getList} loading={false} type="wallpaper" />
+      <WallpaperList
+        list={logic.dataList}
+        onLoadMore={logic.getList}
+        loading={false}
+        type="wallpaper"
+        footer={<CuListState paging={logic.paging} />}
+      />
     </>
   );
 });

@@ -12,7 +12,7 @@ import { debugLog } from '../../../utils/util';
 export class Wall4kListLogic implements Controller {
   readonly classifyState: ClassifyState;
   tabIndex = 0;
-  private readonly paging = new Paging();
+  readonly paging = new Paging();
 
   constructor(classifyState: ClassifyState = find(ClassifyState)) {
     this.classifyState = classifyState;

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '../../../kit/app_bar';
 import { useElementWidth } from '../../../kit/viewport';
+import { CuListState } from '../../../widgets/cu_empty';
 import { ImageItem, useLoadMoreTrigger } from '../../../widgets/cu_image';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { NavBack } from '../../../widgets/cu_nav';
@@ -64,6 +65,7 @@ export const LandscapeListPage = observer(function LandscapeListPage() {
             </div>
           ))}
         </div>
+        <CuListState paging={state.paging} loadingSize={60} />
       </div>
     </>
   );

@@ -8,7 +8,7 @@ export const LANDSCAPE_LOOKAHEAD = 10;
 
 /** State of the widescreen list page: its rows and their paging. */
 export class LandscapeListPageState {
-  private readonly paging = new Paging();
+  readonly paging = new Paging();
 
   get dataList(): Row[] {
     return this.paging.dataList;

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../kit/app_bar';
 import { useRouteArgs } from '../../../kit/context';
 import { useLogic } from '../../../kit/registry';
+import { CuListState } from '../../../widgets/cu_empty';
 import { WallpaperList } from '../../../widgets/cu_image';
 import { NavBack } from '../../../widgets/cu_nav';
 import { WallpaperLogic } from './logic';
@@ -18,6 +19,7 @@ export const WallpaperListPage = observer(function WallpaperListPage() {
         onLoadMore={logic.needLoadMore ? logic.getList : undefined}
         loading={logic.isLoading}
         type={logic.getType()}
+        footer={<CuListState paging={logic.paging} loadingSize={60} />}
       />
     </>
   );

@@ -70,7 +70,7 @@ export class WallpaperLogic implements Controller {
   readonly args: RouteArgs;
   readonly pageType: string;
   // The grid reads the in-flight flag only while it builds tiles; it does not redraw on it.
-  private readonly paging = new Paging({ observeLoading: false });
+  readonly paging = new Paging({ observeLoading: false });
 
   constructor(args: RouteArgs = {}) {
     this.args = args;

@@ -2,8 +2,9 @@
 // A page served by the service carries the reply already (an element "index-reply", see the service's
 // server/first-screen.ts); elsewhere (the Android build's bundled page) the boot script sends the call the
 // controller would send: the same path, the same empty parameters, the same envelope.
-import type { DateParts } from '../state/memo';
+
 import { Result, send } from '../utils/transport';
+import type { DateParts } from './memo';
 
 const INDEX_PATH = 'wallpaper/get_index_list';
 const REPLY_ELEMENT = 'index-reply';

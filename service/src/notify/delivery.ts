@@ -1,5 +1,5 @@
-import { Refusal } from '../../errors.js';
-import type { AccountType, CodeAction } from './validate.js';
+import type { AccountType, CodeAction } from '@velmora/protocol';
+import { Refusal } from '../errors.js';
 
 export interface CodeMessage {
   channel: AccountType;

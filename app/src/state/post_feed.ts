@@ -1,13 +1,13 @@
 import type { PostRecord } from '@velmora/protocol';
 import { runInAction } from 'mobx';
-import { cancelLovePost, delPost, lovePost } from '../../api/post';
-import { navigator } from '../../kit/navigator';
-import { find } from '../../kit/registry';
-import { Paging, timeCursor } from '../../state/paging';
-import { UserState } from '../../state/user';
-import { readPost } from '../../utils/records';
-import { int, listOf, type Row } from '../../utils/reply';
-import { debugLog, showToast, withLoading } from '../../utils/util';
+import { cancelLovePost, delPost, lovePost } from '../api/post';
+import { navigator } from '../kit/navigator';
+import { find } from '../kit/registry';
+import { readPost } from '../utils/records';
+import { int, listOf, type Row } from '../utils/reply';
+import { debugLog, showToast, withLoading } from '../utils/util';
+import { Paging, timeCursor } from './paging';
+import { UserState } from './user';
 
 /**
  * Deletes the user's own post under "删除中" and confirms it with "删除成功". False when nothing was deleted:
