@@ -1,8 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { decryptPayload } from '@velmora/envelope';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { codingFor } from '../src/server/compress.js';
-import { envelopeBody, startTestService, useTestService } from './helpers.js';
+import { envelopeBody, useTestService } from './helpers.js';
 
 describe('the coding a caller is sent', () => {
   it.each([
@@ -111,11 +111,9 @@ describe('the reply of a cached list', () => {
 });
 
 describe('the reply of a cached list as plain JSON', () => {
-  let plain: Awaited<ReturnType<typeof startTestService>>;
-  afterAll(() => plain?.close());
+  const plain = useTestService({ plainReplies: true });
 
   it('is kept as JSON, compressed once for each coding', async () => {
-    plain = await startTestService({ plainReplies: true });
     const post = async (acceptEncoding: string) =>
       plain.app.inject({
         method: 'POST',

@@ -52,10 +52,10 @@ export function openDatabase(opts: { dataDir: string; databaseUrl?: string }): O
 }
 
 /**
- * Connections each process keeps to PostgreSQL. A request holds one only while a statement runs, and most
- * requests send one or two: 10 kept a busy process waiting for a free one.
+ * Connections each process keeps to PostgreSQL. A request holds one only while a statement runs; more did not
+ * measurably help one process, and eight processes with ten each stay below the server's default limit of 100.
  */
-export const POSTGRES_POOL_SIZE = 16;
+export const POSTGRES_POOL_SIZE = 10;
 
 /** Statement texts given a name of their own; past this, texts (IN lists of many lengths) run unnamed. */
 const MAX_NAMED_STATEMENTS = 500;
