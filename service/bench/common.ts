@@ -105,6 +105,22 @@ export class LoadGenerator {
   }
 }
 
+/** Runs of several generators at once as one: counts added, latencies of the worse, generator CPU summed. */
+export function together(runs: LoadResult[]): LoadResult {
+  const sum = (f: (r: LoadResult) => number) => runs.reduce((n, r) => n + f(r), 0);
+  const worst = (f: (r: LoadResult) => number) => Math.max(...runs.map(f));
+  return {
+    requests: sum((r) => r.requests),
+    rps: sum((r) => r.rps),
+    p50: worst((r) => r.p50),
+    p99: worst((r) => r.p99),
+    errors: sum((r) => r.errors),
+    refused: sum((r) => r.refused),
+    sampled: sum((r) => r.sampled),
+    generatorCpu: sum((r) => r.generatorCpu),
+  };
+}
+
 export function percentText(ratio: number): string {
   return `${(ratio * 100).toFixed(0)}%`;
 }

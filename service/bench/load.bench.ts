@@ -16,6 +16,7 @@ import {
   seededDataDir,
   startService,
   stopService,
+  together,
 } from './common.js';
 
 const PHASE_S = Number(process.env.BENCH_LOAD_S ?? (process.argv.includes('--full') ? 60 : 15));
@@ -70,22 +71,6 @@ async function realisticMix(port: number): Promise<{ reads: LoadKind[]; signIn: 
 }
 
 const total = (kinds: LoadKind[]) => kinds.reduce((n, k) => n + k.weight, 0);
-
-/** Runs of several generators at once as one: counts added, latencies of the worse, generator CPU summed. */
-function together(runs: LoadResult[]): LoadResult {
-  const sum = (f: (r: LoadResult) => number) => runs.reduce((n, r) => n + f(r), 0);
-  const worst = (f: (r: LoadResult) => number) => Math.max(...runs.map(f));
-  return {
-    requests: sum((r) => r.requests),
-    rps: sum((r) => r.rps),
-    p50: worst((r) => r.p50),
-    p99: worst((r) => r.p99),
-    errors: sum((r) => r.errors),
-    refused: sum((r) => r.refused),
-    sampled: sum((r) => r.sampled),
-    generatorCpu: sum((r) => r.generatorCpu),
-  };
-}
 
 function summary(name: string, r: LoadResult): string {
   return `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   errors ${r.errors}   refused ${r.refused}/${r.sampled} sampled   generator ${(r.generatorCpu * 100).toFixed(0)}% CPU`;

@@ -1,7 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, sql } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  type PostgresCursor,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  type SqliteDatabase,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { checkpointInBackground } from './checkpoint.js';
 import type { Database, Db } from './database.js';
@@ -19,8 +29,8 @@ export function openDatabase(opts: { dataDir: string; databaseUrl?: string }): O
   if (opts.databaseUrl) {
     // BIGINT columns hold millisecond timestamps; they fit a JS number, so read them as numbers.
     pg.types.setTypeParser(20, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: POSTGRES_POOL_SIZE });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing(pool) }) }), dialect: 'postgres' };
   }
   let file = ':memory:';
   if (opts.dataDir !== ':memory:') {
@@ -39,6 +49,57 @@ export function openDatabase(opts: { dataDir: string; databaseUrl?: string }): O
   const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }) });
   handles.set(db, sqlite);
   return { db, dialect: 'sqlite' };
+}
+
+/**
+ * Connections each process keeps to PostgreSQL. A request holds one only while a statement runs; more did not
+ * measurably help one process, and eight processes with ten each stay below the server's default limit of 100.
+ */
+export const POSTGRES_POOL_SIZE = 10;
+
+/** Statement texts given a name of their own; past this, texts (IN lists of many lengths) run unnamed. */
+const MAX_NAMED_STATEMENTS = 500;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `velmora_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * The pool as Kysely sees it, with every statement that has bound values sent as a named prepared statement.
+ * The driver prepares a name once per connection and later only binds values to it, and the server plans it
+ * once: for the short statements of a request, planning took longer than running them (a visibility check
+ * planned in 0.6 ms and ran in 0.1 ms). Texts without values (BEGIN, COMMIT, messages of several statements)
+ * go as they are, over the simple protocol.
+ */
+function preparing(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => new PreparingClient(await pool.connect()),
+    end: () => pool.end(),
+  };
+}
+
+class PreparingClient implements PostgresPoolClient {
+  constructor(private readonly client: pg.PoolClient) {}
+
+  query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  query<R>(what: string | PostgresCursor<R>, values: ReadonlyArray<unknown> = []): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    // A cursor streams rows; this service configures none, but it would pass as it is.
+    if (typeof what !== 'string') return this.client.query(what as unknown as pg.Submittable) as unknown as PostgresCursor<R>;
+    const result =
+      values.length === 0 ? this.client.query(what) : this.client.query({ name: statementName(what), text: what, values: [...values] });
+    return result as unknown as Promise<PostgresQueryResult<R>>;
+  }
+
+  release(destroy?: boolean): void {
+    this.client.release(destroy);
+  }
 }
 
 const handles = new WeakMap<Db, SQLite.Database>();

@@ -74,7 +74,7 @@ export interface Reply {
 }
 
 /** The reply body: encrypted text by default, plain JSON when configured. */
-export async function encodeReply(reply: Reply, passphrase: string, plain: boolean): Promise<{ body: string; type: string }> {
+export function encodeReply(reply: Reply, passphrase: string, plain: boolean): { body: string; type: string } {
   const json = JSON.stringify(reply);
   if (plain) return { body: json, type: 'application/json; charset=utf-8' };
   return { body: encryptPayloadSync(json, passphrase), type: 'text/plain; charset=utf-8' };

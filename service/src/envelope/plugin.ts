@@ -7,6 +7,7 @@ import { noteFailure } from '../request-log.js';
 import { type ClientBlock, decodeRequest, encodeReply, type Params, type Reply } from './codec.js';
 import { endpointLimits } from './limits.js';
 import { ReplayGuard } from './replay.js';
+import { keptReply } from './shared-replies.js';
 
 /** Who is calling: resolved from the "token" header by the account area. */
 export interface SessionUser {
@@ -75,8 +76,10 @@ export function anyEndpoint<A extends Auth = 'none'>(
   (app.endpoint as unknown as AnyEndpoint).call(app, path, options, handler as EndpointHandler);
 }
 
-async function send(reply: FastifyReply, config: ServiceConfig, body: Reply): Promise<FastifyReply> {
-  const encoded = await encodeReply(body, config.replyPassphrase, config.plainReplies);
+function send(reply: FastifyReply, config: ServiceConfig, body: Reply): FastifyReply {
+  const encode = () => encodeReply(body, config.replyPassphrase, config.plainReplies);
+  // A cached list answers many requests alike: its encrypted (and compressed) bytes are made once.
+  const encoded = (body.code === 200 ? keptReply(reply, body.data, body.msg, encode) : null) ?? encode();
   return reply.code(200).type(encoded.type).header('cache-control', 'no-store').send(encoded.body);
 }
 

@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { onSqlite } from '../db/connect.js';
 import type { Db } from '../db/database.js';
 import type { Dialect } from '../db/portable.js';
@@ -49,7 +50,7 @@ function claimAll(db: Db, sqlite: SQLite.Database): ClaimAll {
  * Claims that arrive together are written together, once per turn of the event loop, so a busy service pays
  * one commit for many requests instead of one each: on SQLite one transaction of single-row inserts (one
  * compiled statement, its changed-row count telling whether the id was new), on PostgreSQL one
- * INSERT ... ON CONFLICT DO NOTHING RETURNING whose returned ids tell each request whether it was first.
+ * INSERT ... ON CONFLICT DO NOTHING RETURNING of the ids as arrays, whose returned ids tell each request whether it was first.
  */
 export class ReplayGuard {
   private lastSweep = 0;
@@ -98,13 +99,13 @@ export class ReplayGuard {
   private async write(claims: Claim[]): Promise<void> {
     if (this.dialect() === 'sqlite') return this.writeEach(claims);
     try {
-      const inserted = await this.db()
-        .insertInto('request_claim')
-        .values(claims.flatMap((c) => c.ids.map((id) => ({ t: c.t, id }))))
-        .onConflict((oc) => oc.columns(['t', 'id']).doNothing())
-        .returning(['t', 'id'])
-        .execute();
-      const fresh = new Set(inserted.map((r) => `${Number(r.t)}:${r.id}`));
+      // The claims as two arrays: one statement text whatever the batch's size, prepared once per connection.
+      const ts = claims.flatMap((c) => [c.t, c.t]);
+      const ids = claims.flatMap((c) => c.ids);
+      const { rows } = await sql<{ t: number; id: string }>`
+        insert into request_claim (t, id) select * from unnest(${ts}::bigint[], ${ids}::text[])
+        on conflict (t, id) do nothing returning t, id`.execute(this.db());
+      const fresh = new Set(rows.map((r) => `${Number(r.t)}:${r.id}`));
       for (const c of claims) c.resolve(c.ids.every((id) => fresh.has(`${c.t}:${id}`)));
     } catch (e) {
       for (const c of claims) c.reject(e);

@@ -14,8 +14,9 @@ export function registerClassifyRoutes(app: FastifyInstance): void {
   });
 
   app.endpoint('classify/list_with_wallpaper', { auth: 'none' }, async ({ request }) => {
-    const list = await cachedRecords(app, request, 'classify/list_with_wallpaper', async (map) =>
-      Promise.all(
+    // The client reads this list one level down, under "data"; the cache keeps the whole reply.
+    return cachedRecords(app, request, 'classify/list_with_wallpaper', async (map) => ({
+      data: await Promise.all(
         (await listCategories(app.db)).map(async (c) => ({
           id: String(c.id),
           name: c.name,
@@ -25,9 +26,7 @@ export function registerClassifyRoutes(app: FastifyInstance): void {
             .map(feedPicture),
         })),
       ),
-    );
-    // The client reads this list one level down, under "data".
-    return { data: list };
+    }));
   });
 
   app.endpoint('classify/list_by_classify', { auth: 'none' }, async ({ params, request }) => {

@@ -1,6 +1,6 @@
 import type { DbOrTrx } from '../../db/database.js';
-import type { Dialect } from '../../db/portable.js';
-import { nextUserTime } from '../wallpaper/repository.js';
+import { type Dialect, pgLiteral } from '../../db/portable.js';
+import { nextUserTime, userListMessage } from '../wallpaper/repository.js';
 
 export async function isCollected(db: DbOrTrx, userId: number, wallpaperId: number): Promise<boolean> {
   const row = await db
@@ -12,42 +12,63 @@ export async function isCollected(db: DbOrTrx, userId: number, wallpaperId: numb
   return !!row;
 }
 
-/** Adds the collection once; a repeat changes nothing. Returns whether a row was added. */
+/**
+ * Adds the collection once and counts it on the picture; a repeat changes nothing. In the caller's
+ * transaction, or atomically(): on PostgreSQL it is one message to the server.
+ */
 export async function addCollection(
   db: DbOrTrx,
   dialect: Dialect,
   c: { userId: number; wallpaperId: number; type: string; time: number },
-): Promise<boolean> {
+): Promise<void> {
+  if (dialect === 'postgres') {
+    const values = [c.userId, c.wallpaperId, c.type].map(pgLiteral).join(', ');
+    await userListMessage('collection', c.userId, c.time, (time) => [
+      `with added as (
+        insert into collection (user_id, wallpaper_id, type, create_time) values (${values}, ${time})
+        on conflict (user_id, wallpaper_id) do nothing
+        returning wallpaper_id)
+      update wallpaper set collection_num = collection_num + 1 where id in (select wallpaper_id from added)`,
+    ]).execute(db);
+    return;
+  }
   const time = await nextUserTime(db, dialect, 'collection', c.userId, c.time);
   const result = await db
     .insertInto('collection')
     .values({ user_id: c.userId, wallpaper_id: c.wallpaperId, type: c.type, create_time: time })
     .onConflict((oc) => oc.columns(['user_id', 'wallpaper_id']).doNothing())
     .executeTakeFirst();
-  const added = Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
-  if (added) {
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) {
     await db
       .updateTable('wallpaper')
       .set((eb) => ({ collection_num: eb('collection_num', '+', 1) }))
       .where('id', '=', c.wallpaperId)
       .execute();
   }
-  return added;
 }
 
-/** Removes the collection if there is one; the count falls only when a row went. */
-export async function removeCollection(db: DbOrTrx, userId: number, wallpaperId: number): Promise<boolean> {
-  const result = await db.deleteFrom('collection').where('user_id', '=', userId).where('wallpaper_id', '=', wallpaperId).executeTakeFirst();
-  const removed = Number(result.numDeletedRows) > 0;
-  if (removed) {
+/**
+ * Removes the collection if there is one; the count falls only when a row went. In the caller's transaction,
+ * or atomically(): on PostgreSQL it is one statement.
+ */
+export async function removeCollection(db: DbOrTrx, dialect: Dialect, userId: number, wallpaperId: number): Promise<void> {
+  const gone = db.deleteFrom('collection').where('user_id', '=', userId).where('wallpaper_id', '=', wallpaperId);
+  const uncount = db
+    .updateTable('wallpaper')
+    .set((eb) => ({ collection_num: eb('collection_num', '-', 1) }))
+    .where('collection_num', '>', 0);
+  if (dialect === 'postgres') {
     await db
+      .with('removed', () => gone.returning('wallpaper_id'))
       .updateTable('wallpaper')
       .set((eb) => ({ collection_num: eb('collection_num', '-', 1) }))
-      .where('id', '=', wallpaperId)
       .where('collection_num', '>', 0)
+      .where('id', 'in', (eb) => eb.selectFrom('removed').select('wallpaper_id'))
       .execute();
+    return;
   }
-  return removed;
+  const result = await gone.executeTakeFirst();
+  if (Number(result.numDeletedRows) > 0) await uncount.where('id', '=', wallpaperId).execute();
 }
 
 /** Removes every user's collection of these pictures, for pictures that are about to go. */

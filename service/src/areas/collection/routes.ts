@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DbOrTrx } from '../../db/database.js';
+import { atomically } from '../../db/portable.js';
 import type { Params } from '../../envelope/codec.js';
 import { cursor, int, oneOf } from '../../envelope/params.js';
 import { seenPicture } from '../post/visibility.js';
@@ -22,11 +23,9 @@ export function registerCollectionRoutes(app: FastifyInstance): void {
 
   app.endpoint('collection/collect', { auth: 'required' }, async ({ params, user }) => {
     const picture = await relation(app.db, params, user.id);
-    await app.db
-      .transaction()
-      .execute((trx) =>
-        addCollection(trx, app.dialect, { userId: user.id, wallpaperId: picture.id, type: picture.type, time: Date.now() }),
-      );
+    await atomically(app.db, app.dialect, (db) =>
+      addCollection(db, app.dialect, { userId: user.id, wallpaperId: picture.id, type: picture.type, time: Date.now() }),
+    );
     return null;
   });
 
@@ -38,7 +37,7 @@ export function registerCollectionRoutes(app: FastifyInstance): void {
 
   app.endpoint('collection/cancel_collect', { auth: 'required' }, async ({ params, user }) => {
     const picture = await relation(app.db, params, user.id);
-    await app.db.transaction().execute((trx) => removeCollection(trx, user.id, picture.id));
+    await atomically(app.db, app.dialect, (db) => removeCollection(db, app.dialect, user.id, picture.id));
     return null;
   });
 }

@@ -36,19 +36,23 @@ export interface SeenPost {
   authorId: number;
 }
 
+/** The post as a query of its id and author: one row when the viewer may see it (and its author's account is live). */
+export function shownPost(db: DbOrTrx, id: number, viewerId: number | null) {
+  return db
+    .selectFrom('post as p')
+    .innerJoin('user as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'p.user_id'])
+    .where('p.id', '=', id)
+    .where('u.cancel_time', 'is', null)
+    .where((eb) => postShownTo(eb, viewerId));
+}
+
 /**
  * The post when the viewer may see it (and its author's account is live); otherwise a refusal, the post
  * one unless the endpoint words it its own way.
  */
 export async function seenPost(db: DbOrTrx, id: number, viewerId: number | null, refusal = POST_NOT_FOUND): Promise<SeenPost> {
-  const row = await db
-    .selectFrom('post as p')
-    .innerJoin('user as u', 'u.id', 'p.user_id')
-    .select('p.user_id')
-    .where('p.id', '=', id)
-    .where('u.cancel_time', 'is', null)
-    .where((eb) => postShownTo(eb, viewerId))
-    .executeTakeFirst();
+  const row = await shownPost(db, id, viewerId).executeTakeFirst();
   if (!row) throw new Refusal(refusal);
   return { id, authorId: Number(row.user_id) };
 }

@@ -1,3 +1,5 @@
+import { markShared } from '../../envelope/shared-replies.js';
+
 /**
  * Short-lived memory of derived catalogue data (rankings, home sections, category samples) that many
  * requests read and few writes change. Nothing here is the source of truth: an entry lives at most
@@ -25,6 +27,8 @@ export class DerivedCache {
     const hit = this.entries.get(key);
     if (hit && hit.until > this.now()) return hit.value as Promise<T>;
     const value = load();
+    // What the cache holds answers many requests unchanged: the envelope may keep its encoded reply with it.
+    value.then(markShared, () => {});
     this.entries.delete(key);
     this.entries.set(key, { until: this.now() + ttlMs, value });
     // Map keeps insertion order: the first key is the oldest entry.

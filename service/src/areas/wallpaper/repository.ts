@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import type { DbOrTrx } from '../../db/database.js';
-import type { Dialect } from '../../db/portable.js';
+import { type Dialect, pgLiteral } from '../../db/portable.js';
 import type { WallpaperRow } from '../../db/wallpaper.table.js';
 import { isVip } from '../account/record.js';
 import type { Picture } from './picture.js';
@@ -198,12 +198,39 @@ export async function nextPictureTime(db: DbOrTrx, now = Date.now()): Promise<nu
   return Math.max(now, last + 1);
 }
 
-/** Adds one download row and counts it on the picture, together. */
+/**
+ * PostgreSQL's way to add a row to a user's own list: nextUserTime's lock and the statements that write the
+ * row, sent as one message. The server runs a message as one transaction and gives each of its statements a
+ * snapshot of its own, so the write reads the newest time once the lock is held; one round trip where a
+ * transaction of its own took six. `statements` get the SQL of the new row's time (values inlined: the
+ * simple protocol binds none).
+ */
+export function userListMessage(
+  table: 'collection' | 'download',
+  userId: number,
+  now: number,
+  statements: (newTime: string) => string[],
+): RawBuilder<unknown> {
+  const user = pgLiteral(userId);
+  const newTime = `greatest(${pgLiteral(now)}, coalesce((select max(create_time) from ${table} where user_id = ${user}), 0) + 1)`;
+  return sql.raw([`select pg_advisory_xact_lock(hashtext(${pgLiteral(`${table}:${userId}`)}))`, ...statements(newTime)].join(';\n'));
+}
+
+/** Adds one download row and counts it on the picture, together (in the caller's transaction, or atomically()). */
 export async function recordDownload(
   db: DbOrTrx,
   dialect: Dialect,
   d: { userId: number | null; wallpaperId: number; type: string; downloadType: 'original' | 'normal'; time: number },
 ): Promise<void> {
+  if (dialect === 'postgres') {
+    const count = `update wallpaper set download_num = download_num + 1 where id = ${pgLiteral(d.wallpaperId)}`;
+    const insert = (time: string) =>
+      `insert into download (user_id, wallpaper_id, type, download_type, create_time) values (${[d.userId, d.wallpaperId, d.type, d.downloadType].map(pgLiteral).join(', ')}, ${time})`;
+    // A guest's downloads are in no list of theirs: no lock, no newest time to read.
+    if (d.userId === null) await sql.raw(`${insert(pgLiteral(d.time))};\n${count}`).execute(db);
+    else await userListMessage('download', d.userId, d.time, (time) => [insert(time), count]).execute(db);
+    return;
+  }
   const time = d.userId === null ? d.time : await nextUserTime(db, dialect, 'download', d.userId, d.time);
   await db
     .insertInto('download')

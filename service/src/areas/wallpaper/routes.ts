@@ -1,5 +1,6 @@
 import type { PathsReplying, PersonalPicture, PictureRecord } from '@velmora/protocol';
 import type { FastifyInstance } from 'fastify';
+import { atomically } from '../../db/portable.js';
 import { bool, cursor, int, oneOf, optionalInt } from '../../envelope/params.js';
 import type { SessionUser } from '../../envelope/plugin.js';
 import { Refusal } from '../../errors.js';
@@ -7,6 +8,7 @@ import { findProfile } from '../account/repository.js';
 import { followCounts } from '../follow/repository.js';
 import { NO_SUCH_USER, targetUser } from '../follow/user-param.js';
 import { seenPicture } from '../post/visibility.js';
+import { RANKING_REFRESH_MS } from '../rank/repository.js';
 import { homeFeed, randomPool } from './home-feed.js';
 import { cachedRecords, PictureMapper } from './record.js';
 import {
@@ -25,6 +27,9 @@ import {
 export const ORIGINAL_FOR_MEMBERS = '原图下载仅限VIP会员';
 
 const PICTURE_TYPES = ['wallpaper', 'avatar'] as const;
+
+/** Home feed replies kept at once, each with a random pick of its own (see the endpoint). */
+const INDEX_VARIANTS = 16;
 
 /** The picture lists, the home feed's sections, a picture's detail and its download, and a user's own lists. */
 export function registerWallpaperRoutes(app: FastifyInstance): void {
@@ -51,7 +56,18 @@ export function registerWallpaperRoutes(app: FastifyInstance): void {
     return new PictureMapper(app.storage, request).pictures(sample(await randomPool(app), PAGE_SIZE));
   });
 
-  app.endpoint('wallpaper/get_index_list', { auth: 'none' }, ({ request }) => homeFeed(app, request));
+  // The whole reply is kept, in one of a few variants with a random pick of its own, so that its bytes are
+  // encrypted and compressed once per variant, not once per call; each call gets a variant at random, and the
+  // variants follow the rankings' short refresh.
+  app.endpoint('wallpaper/get_index_list', { auth: 'none' }, ({ request }) =>
+    cachedRecords(
+      app,
+      request,
+      `wallpaper/get_index_list#${Math.floor(Math.random() * INDEX_VARIANTS)}`,
+      () => homeFeed(app, request),
+      RANKING_REFRESH_MS,
+    ),
+  );
 
   app.endpoint('wallpaper/get_wallpaper_detail', { auth: 'optional' }, async ({ params, user, request }) => {
     const picture = await seenPicture(app.db, int(params, 'wallpaperId', { min: 1 }), user?.id ?? null);
@@ -67,9 +83,9 @@ export function registerWallpaperRoutes(app: FastifyInstance): void {
       const allowed = userId !== null && (picture.owner.id === userId || (await isMember(app.db, userId)));
       if (!allowed) throw new Refusal(ORIGINAL_FOR_MEMBERS);
     }
-    await app.db
-      .transaction()
-      .execute((trx) => recordDownload(trx, app.dialect, { userId, wallpaperId: id, type: picture.type, downloadType, time: Date.now() }));
+    await atomically(app.db, app.dialect, (db) =>
+      recordDownload(db, app.dialect, { userId, wallpaperId: id, type: picture.type, downloadType, time: Date.now() }),
+    );
     // The counts changed; the cached lists stay (the rankings refresh on their own timer).
     // A short-lived signed address: originals and pictures in review are served only through one.
     const key = downloadType === 'original' ? picture.originalKey : picture.normalKey;
