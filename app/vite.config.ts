@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appFonts } from './scripts/app-fonts.ts';
 import { MAIN_SCRIPT } from './src/boot/main_script.ts';
@@ -70,50 +70,61 @@ function bootScript(): Plugin {
  * The installed web app: its manifest and the service worker (src/platform/service_worker.ts), with the app shell
  * precached. The page itself is not: it comes from the service with the first screen drawn in it.
  */
-function installable() {
-  return VitePWA({
-    strategies: 'injectManifest',
-    srcDir: 'src/platform',
-    filename: 'service_worker.ts',
-    // The app registers it itself, after the first screen (src/platform/service_worker_registration.ts).
-    injectRegister: false,
-    registerType: 'prompt',
-    manifestFilename: 'manifest.webmanifest',
-    manifest: {
-      name: 'Velmora',
-      short_name: 'Velmora',
-      description: '精选手机壁纸、宽屏壁纸、4K 超清壁纸与头像，每日更新。',
-      lang: 'zh-CN',
-      id: '/',
-      start_url: '/',
-      scope: '/',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: '#12151b',
-      background_color: '#12151b',
-      icons: [
-        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
+function installable(): PluginOption[] {
+  // The folder this build writes to (a test builds elsewhere than dist/): the shell is read from its page.
+  let outDir = resolve(appRoot, 'dist');
+  const whereBuilt: PluginOption = {
+    name: 'velmora-out-dir',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
     },
-    injectManifest: {
-      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'assets/icons/**/*.{svg,png}', 'assets/images/logo.png'],
-      globIgnores: ['server/**', '**/*.br', '**/*.gz'],
-      // The shell is what the page names (its scripts and styles), the fonts and the icons; every other chunk is
-      // kept once a page has used it, so an offline start opens what was seen and a page never opened still
-      // shows its notice instead of the whole app being downloaded at the first visit.
-      manifestTransforms: [
-        async (entries) => {
-          const page = readFileSync(resolve(appRoot, 'dist/index.html'), 'utf8');
-          const shell = entries.filter(
-            (entry) => entry.url === 'index.html' || !/^assets\/[^/]+\.(?:js|css)$/.test(entry.url) || page.includes(`/${entry.url}`),
-          );
-          return { manifest: shell, warnings: [] };
-        },
-      ],
-    },
-  });
+  };
+  return [
+    whereBuilt,
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'service_worker.ts',
+      // The app registers it itself, after the first screen (src/platform/service_worker_registration.ts).
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Velmora',
+        short_name: 'Velmora',
+        description: '精选手机壁纸、宽屏壁纸、4K 超清壁纸与头像，每日更新。',
+        lang: 'zh-CN',
+        id: '/',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#12151b',
+        background_color: '#12151b',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'assets/icons/**/*.{svg,png}', 'assets/images/logo.png'],
+        globIgnores: ['server/**', '**/*.br', '**/*.gz'],
+        // The shell is what the page names (its scripts and styles), the fonts and the icons; every other chunk is
+        // kept once a page has used it, so an offline start opens what was seen and a page never opened still
+        // shows its notice instead of the whole app being downloaded at the first visit.
+        manifestTransforms: [
+          async (entries) => {
+            const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+            const shell = entries.filter(
+              (entry) => entry.url === 'index.html' || !/^assets\/[^/]+\.(?:js|css)$/.test(entry.url) || page.includes(`/${entry.url}`),
+            );
+            return { manifest: shell, warnings: [] };
+          },
+        ],
+      },
+    }),
+  ];
 }
 
 /** The service's renderer of the first screen (`vite build --ssr`): one file the service loads, nothing to resolve. */
@@ -122,7 +133,7 @@ const FIRST_SCREEN_RENDERER = 'src/boot/first_screen.tsx';
 export default defineConfig(({ mode, isSsrBuild }) => ({
   // Absolute, so the client also starts at a nested address (the service answers those with index.html).
   base: '/',
-  plugins: [appFonts(appRoot), bootScript(), ...(isSsrBuild ? [] : [installable()])],
+  plugins: [appFonts(appRoot), bootScript(), ...(isSsrBuild ? [] : installable())],
   resolve: {
     alias: {
       // mobx-react-lite still asks for the shim of React 17; React 19 has the hook itself, so the shim is left out.
