@@ -1,4 +1,3 @@
-import type { CatalogueImportTable } from './catalogue-import.table.js';
 import type { CategoryTable } from './category.table.js';
 import type { CollectionTable } from './collection.table.js';
 import type { DownloadTable } from './download.table.js';
@@ -14,5 +13,4 @@ export interface CatalogueSchema {
   download: DownloadTable;
   memo: MemoTable;
   report: ReportTable;
-  catalogue_import: CatalogueImportTable;
 }
