@@ -9,6 +9,7 @@ import type {
   OwnRecord,
   PersonalPage,
   PersonalPicture,
+  PictureDetail,
   PictureRecord,
   PlanRecord,
   PostRecord,
@@ -16,7 +17,7 @@ import type {
   TagRecord,
   UploaderRecord,
 } from '@velmora/protocol';
-import { type Fields, readCount, readFlag, readList, readOptionalText, readRecord, readText, readTime } from './reply';
+import { type Fields, readCount, readFlag, readList, readOptionalText, readPartial, readRecord, readText, readTime } from './reply';
 
 export const readOwner = readRecord<OwnerRecord>({ id: readText, avatar: readText, nickname: readText });
 
@@ -43,6 +44,16 @@ const pictureFields: Fields<PictureRecord> = {
 export const readPicture = readRecord(pictureFields);
 
 export const readPictures = readList(readPicture);
+
+/**
+ * A picture as another page handed it on, or as its detail arrives: only the keys it holds. {} is "nothing yet",
+ * which a page tells apart from a picture whose count is 0.
+ */
+export const readPartialPicture = readPartial(pictureFields);
+
+export const readDownload = readRecord<{ url: string }>({ url: readText });
+
+export const readPartialDetail = readPartial<PictureDetail>({ ...pictureFields, collectionTimes: readCount });
 
 /** A picture of the caller's audit list: the reviewer's reason only on a refused one. */
 export const readAuditPicture = readRecord<AuditPicture>({
@@ -83,7 +94,8 @@ export const readTag = readRecord<TagRecord>({ id: readText, name: readText });
 
 export const readBanner = readRecord<BannerRecord>({ id: readText, image: readText, jumpType: readText, jumpValue: readText });
 
-export const readPlan = readRecord<PlanRecord>({
+/** A plan as the member centre lists it: a plan without a price (or a mode) shows none, rather than 0. */
+export const readPartialPlan = readPartial<PlanRecord>({
   id: readCount,
   name: readText,
   price: readCount,

@@ -5,8 +5,8 @@
 // `rowOf`, `intOf`: one per reply shape) throw, so that a reply of the wrong shape fails the load and leaves
 // the state as it was.
 
-/** A record as the service sends it (a picture map, an uploader, a category): string keys, handed on unchanged. */
-export type Row = Record<string, unknown>;
+/** A value's keys before any of them is read: what `row` and its kin hand to a typed reader. */
+type Row = Record<string, unknown>;
 
 /** A record id as the service sends it. */
 export type Id = string | number;
@@ -20,9 +20,14 @@ export function row(value: unknown): Row {
   return isRow(value) ? value : {};
 }
 
+/** A text, or a number written as text; undefined for anything else. */
+function someText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
 /** A text, or a number written as text; "" for anything else. */
 export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return someText(value) ?? '';
 }
 
 /** An integer, or undefined when the value is none. */
@@ -71,8 +76,9 @@ export function textOf(record: Row | undefined, key: string): string {
 
 // Typed readers: each turns a value of unknown shape into a record of the protocol. A record keeps every key it
 // came with (records are handed on unchanged); the keys its type names are made sure of: a text that is missing
-// or mistyped reads "", a count or time 0, a flag false, a nested record its own reader's neutral record. So a
-// view never breaks on a record, wherever it came from (a reply, or a route argument another page handed on).
+// or mistyped reads "", a count or time 0, a flag false, a nested record its own reader's neutral record (or,
+// read partially, it stays missing). So a view never breaks on a record, wherever it came from (a reply, or a
+// route argument another page handed on).
 
 /** Reads one value into a type. */
 export type Reader<T> = (value: unknown) => T;
@@ -80,10 +86,24 @@ export type Reader<T> = (value: unknown) => T;
 /** The readers of a record's keys, one per key its type names. */
 export type Fields<T> = { [K in keyof T]-?: Reader<T[K]> };
 
-export const readText: Reader<string> = text;
-export const readCount: Reader<number> = (value) => num(value) ?? 0;
-export const readFlag: Reader<boolean> = (value) => value === true;
-export const readTime: Reader<number> = (value) => int(value) ?? 0;
+/**
+ * A reader of one kind of value (a text, a count, ...): its neutral value for anything else. `some` reads the
+ * same way but gives undefined instead of the neutral value, which is how a partial record keeps a key missing.
+ */
+export type KindReader<T> = Reader<T> & { some: Reader<T | undefined> };
+
+function kind<T>(some: Reader<T | undefined>, neutral: T): KindReader<T> {
+  return Object.assign((value: unknown) => some(value) ?? neutral, { some });
+}
+
+function isKind<T>(reader: Reader<T>): reader is KindReader<T> {
+  return 'some' in reader;
+}
+
+export const readText = kind(someText, '');
+export const readCount = kind(num, 0);
+export const readFlag = kind((value) => (typeof value === 'boolean' ? value : undefined), false);
+export const readTime = kind(int, 0);
 /** A text or null (a picture's "classifyId"). */
 export const readOptionalText: Reader<string | null> = (value) => (value === null || value === undefined ? null : text(value));
 
@@ -92,15 +112,42 @@ export function readList<T>(item: Reader<T>): Reader<T[]> {
   return (value) => rowsIn(value).map(item);
 }
 
-/** A record of the keys `fields` names, the others kept as they came. */
-export function readRecord<T extends object>(fields: Fields<T>): Reader<T> {
+/**
+ * Reads the keys `fields` names, each with `keyOf`. A record whose keys already read as they are is handed on as
+ * it came (the same object, as a page handed it or the reply held it); otherwise a copy holds the keys as read
+ * (a key read as undefined left out) and the others as they came.
+ */
+function readKeys<T extends object, R>(fields: Fields<T>, keyOf: (read: Reader<unknown>, given: unknown) => unknown): Reader<R> {
   const keys = Object.keys(fields) as (keyof T & string)[];
   return (value) => {
     const source = row(value);
-    const out: Row = { ...source };
-    for (const key of keys) out[key] = fields[key](source[key]);
-    return out as T;
+    let out: Row | undefined;
+    for (const key of keys) {
+      const given = source[key];
+      const got = keyOf(fields[key], given);
+      if (got === given) continue;
+      out ??= { ...source };
+      if (got === undefined) delete out[key];
+      else out[key] = got;
+    }
+    return (out ?? source) as R;
   };
+}
+
+/** A record of the keys `fields` names, each made sure of (a missing or mistyped one reads neutral). */
+export function readRecord<T extends object>(fields: Fields<T>): Reader<T> {
+  return readKeys<T, T>(fields, (read, given) => read(given));
+}
+
+/**
+ * A record of only those keys `fields` names that the value holds. A key that is missing (or null, JSON's
+ * "nothing") stays missing, and so does one of the wrong kind for a kind reader: a record that has not arrived
+ * yet, or a plan without a price, is not mistaken for one holding a 0 or a "".
+ */
+export function readPartial<T extends object>(fields: Fields<T>): Reader<Partial<T>> {
+  return readKeys<T, Partial<T>>(fields, (read, given) =>
+    given === undefined || given === null ? undefined : isKind(read) ? read.some(given) : read(given),
+  );
 }
 
 /** A reply's list of records, which must be a list; `what` names the reply in the failure. */

@@ -6,7 +6,6 @@ import * as account from '../../src/api/account';
 import { getIndexList } from '../../src/api/wallpaper';
 import { navigator } from '../../src/kit/navigator';
 import { put } from '../../src/kit/registry';
-import type { PictureMap } from '../../src/pages/detail/logic';
 import { type GallerySaver, memoryFiles, memoryPreferences, memoryToken, setPlatform } from '../../src/platform';
 import { builtPackage } from '../../src/platform/device';
 import { ConfigService } from '../../src/state/config';
@@ -78,7 +77,7 @@ describe('the page', () => {
   it('shows the owner, the date, the size, the code, and the count after the detail arrives', async () => {
     const picture = index.newList[0];
     await openDetail([picture], 0);
-    const owner = picture.owner as PictureMap;
+    const owner = picture.owner;
     const here = within(page());
     expect(here.getByText(String(owner.nickname))).toBeTruthy();
     expect(here.getByText(`发布于 ${timestampToDate(picture.createTime as number)}`)).toBeTruthy();
@@ -141,7 +140,7 @@ describe('stacked detail pages', () => {
     const [a, b] = [index.newList[0], index.newList[1]];
     await openDetail([a], 0);
     act(() => {
-      void navigator.push('/person/homepage', { userId: id((a.owner as PictureMap).id) ?? '' });
+      void navigator.push('/person/homepage', { userId: id(a.owner.id) ?? '' });
     });
     act(() => {
       void navigator.push('/wallpaper/detail', { imageList: [{ ...b, ratio: 1.78 }], imageIndex: 0 }, { allowDuplicates: true });

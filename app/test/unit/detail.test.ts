@@ -10,6 +10,7 @@ import { type GallerySaver, memoryFiles, memoryPreferences, memoryToken, setPlat
 import { builtPackage } from '../../src/platform/device';
 import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
+import { readPartialPicture } from '../../src/utils/records';
 import { Catalogue } from './list-harness';
 import { newPhone } from './service';
 
@@ -99,7 +100,7 @@ describe('the fit a picture opens with', () => {
     ['1.2', true],
     [Number.NaN, true],
   ])('ratio %s fills the screen: %s', (ratio, fills) => {
-    expect(opensFilled({ ratio })).toBe(fills);
+    expect(opensFilled(readPartialPicture({ ratio }))).toBe(fills);
   });
 
   it('swiping keeps the fit of the opened picture; the fit tool toggles it', async () => {
@@ -269,7 +270,7 @@ describe('code, owner and stacked pages', () => {
     const { logic } = open(phones, 0);
     logic.toPersonPage();
     expect(navigator.current).toBe('/person/homepage');
-    expect(navigator.stack.at(-1)?.args).toEqual({ userId: (phones[0].owner as PictureMap).id });
+    expect(navigator.stack.at(-1)?.args).toEqual({ userId: phones[0].owner?.id });
 
     void navigator.pushNamed('/wallpaper/detail');
     logic.toPersonPage();

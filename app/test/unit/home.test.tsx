@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { IndexReply } from '@velmora/protocol';
 import { runInAction, when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { registerServices } from '../../src/app';
@@ -11,11 +12,14 @@ import { sendIndexEarly } from '../../src/state/early_index';
 import { HomeLogic } from '../../src/state/home';
 import { LAST_INDEX_KEY } from '../../src/state/home_kept';
 import { TabbarLogic } from '../../src/tabbar/logic';
-import { type Row, rowsIn } from '../../src/utils/reply';
+import { rowsIn } from '../../src/utils/reply';
 import { serviceBaseUrl, setServiceBaseUrl } from '../../src/utils/request';
 import { send } from '../../src/utils/transport';
 import { renderPage, UNREACHABLE } from '../setup';
 import { Catalogue } from './list-harness';
+
+/** The home feed's sections as a crafted reply holds them. */
+type Sections = Record<string, { id: string }[]>;
 
 const SECTIONS = ['chosenList', 'todayHotList', 'avatarList', 'landscapeList', 'randomList', 'userList', 'newList'] as const;
 const TITLES = ['每日精选', '今日热门', '头像推荐', '宽屏壁纸', '随机壁纸', '最新壁纸', '推荐UP主'];
@@ -64,8 +68,8 @@ describe('HomeLogic', () => {
   });
 
   it.each([
-    { reply: 'lacks "userList"', broken: 'userList', data: (fresh: Record<string, Row[]>) => ({ ...fresh, userList: undefined }) },
-    { reply: 'has "avatarList": null', broken: 'avatarList', data: (fresh: Record<string, Row[]>) => ({ ...fresh, avatarList: null }) },
+    { reply: 'lacks "userList"', broken: 'userList', data: (fresh: Sections) => ({ ...fresh, userList: undefined }) },
+    { reply: 'has "avatarList": null', broken: 'avatarList', data: (fresh: Sections) => ({ ...fresh, avatarList: null }) },
     { reply: 'is a list, not a map', broken: 'chosenList', data: () => [] },
   ])('a reply that $reply keeps the sections before "$broken" new and the rest old, and ends loading', async ({ broken, data }) => {
     const { home } = await startServices();
@@ -100,7 +104,7 @@ describe('start-up', () => {
       registerServices();
       const home = find(HomeLogic);
       expect(home.isInit).toBe(false);
-      expect(home.chosenList).toEqual(rowsIn((reply.data as Row).chosenList));
+      expect(home.chosenList).toEqual(rowsIn((reply.data as IndexReply).chosenList));
       await when(() => !find(ClassifyState).withWallpaperLoading);
       expect(cat.paramsOf('wallpaper/get_index_list')).toEqual([]);
     } finally {

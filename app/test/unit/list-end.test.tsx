@@ -3,18 +3,19 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Merge, Paging } from '../../src/state/paging';
-import type { Row } from '../../src/utils/reply';
 import { CuListState, END_TEXT, RETRY_TEXT } from '../../src/widgets/cu_empty';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 
 const cat = Catalogue.forFile();
 
-const page = (n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: String(i), createTime: 1000 - i }));
-const fails = (): Promise<Row[]> => Promise.reject(new Error('no connection'));
+type Item = { id: string; createTime: number };
+
+const page = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: String(i), createTime: 1000 - i }));
+const fails = (): Promise<Item[]> => Promise.reject(new Error('no connection'));
 
 describe('the list states under the rows', () => {
-  it.each<{ name: string; pages: (() => Promise<Row[]>)[]; merge: Merge; end: boolean; retry?: boolean }>([
+  it.each<{ name: string; pages: (() => Promise<Item[]>)[]; merge: Merge; end: boolean; retry?: boolean }>([
     { name: 'rows, then an empty page', pages: [async () => page(3), async () => []], merge: 'append', end: true },
     { name: 'rows, still paging', pages: [async () => page(3)], merge: 'append', end: false },
     { name: 'an empty first page (the empty picture instead)', pages: [async () => []], merge: 'append', end: false },

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Paging, timeCursor } from '../../src/state/paging';
-import type { Row } from '../../src/utils/reply';
+
+/** A record of the lists below (one without its time shows a failed cursor). */
+type Item = { id: number; createTime?: number };
 
 /** A page source whose replies the test releases by hand, in any order. */
 function source() {
-  const calls: { held: readonly Row[]; resolve: (rows: Row[]) => void; reject: (e: Error) => void }[] = [];
-  const fetchPage = (held: readonly Row[]) =>
-    new Promise<Row[]>((resolve, reject) => {
+  const calls: { held: readonly Item[]; resolve: (rows: Item[]) => void; reject: (e: Error) => void }[] = [];
+  const fetchPage = (held: readonly Item[]) =>
+    new Promise<Item[]>((resolve, reject) => {
       calls.push({ held: [...held], resolve, reject });
     });
   return { calls, fetchPage };
@@ -33,7 +35,7 @@ describe('timeCursor', () => {
 
 describe('Paging', () => {
   it('appends pages and hands the held rows to the next request', async () => {
-    const paging = new Paging<Row>();
+    const paging = new Paging<Item>();
     const { calls, fetchPage } = source();
     const first = paging.load(fetchPage, 'append');
     calls[0].resolve(rows(30, 20));
@@ -47,7 +49,7 @@ describe('Paging', () => {
   });
 
   it('drops a trigger while a load is in flight', async () => {
-    const paging = new Paging<Row>();
+    const paging = new Paging<Item>();
     const { calls, fetchPage } = source();
     const first = paging.load(fetchPage, 'append');
     await paging.load(fetchPage, 'append');
@@ -59,7 +61,7 @@ describe('Paging', () => {
   });
 
   it('stops asking after an empty page, until reset', async () => {
-    const paging = new Paging<Row>();
+    const paging = new Paging<Item>();
     const { calls, fetchPage } = source();
     const first = paging.load(fetchPage, 'append');
     calls[0].resolve(rows(5));
@@ -83,7 +85,7 @@ describe('Paging', () => {
     { order: 'late reply after the new one', lateFirst: false },
     { order: 'late reply before the new one', lateFirst: true },
   ])('after reset a reply of the old list is dropped and the new first page loads ($order)', async ({ lateFirst }) => {
-    const paging = new Paging<Row>();
+    const paging = new Paging<Item>();
     const { calls, fetchPage } = source();
     const old = paging.load(fetchPage, 'append');
     paging.reset();
@@ -108,7 +110,7 @@ describe('Paging', () => {
   });
 
   it('a failed load changes nothing, reports the error and lets the next trigger retry', async () => {
-    const paging = new Paging<Row>();
+    const paging = new Paging<Item>();
     const { calls, fetchPage } = source();
     const errors: unknown[] = [];
     const first = paging.load(fetchPage, 'append');
@@ -126,7 +128,7 @@ describe('Paging', () => {
   });
 
   it('a failed cursor (thrown before any request) leaves the list as it was', async () => {
-    const paging = new Paging<Row>();
+    const paging = new Paging<Item>();
     const first = paging.load(async () => [{ id: 1 }], 'append');
     await first;
     let asked = false;
@@ -141,7 +143,7 @@ describe('Paging', () => {
   });
 
   it('replace sets the list to the reply, also to an empty one', async () => {
-    const paging = new Paging<Row>();
+    const paging = new Paging<Item>();
     await paging.load(async () => rows(3, 2), 'replace');
     await paging.load(async () => rows(1), 'replace');
     expect(paging.dataList).toEqual(rows(1));
@@ -154,7 +156,7 @@ describe('Paging', () => {
     { name: 'a page overlapping what is held', pages: [rows(3, 2), rows(2, 1)], held: rows(3, 2, 1), ended: false },
     { name: 'a page repeating a row within itself', pages: [rows(3, 3, 2)], held: rows(3, 2), ended: false },
   ])('with an identity, holds each record once and ends on a page with nothing new: $name', async ({ pages, held, ended }) => {
-    const paging = new Paging<Row>({ identity: (r) => String(r.id) });
+    const paging = new Paging<Item>({ identity: (r) => String(r.id) });
     for (const page of pages) await paging.load(async () => page, 'append');
     expect(paging.dataList).toEqual(held);
     expect(paging.isEnd).toBe(ended);
@@ -163,7 +165,7 @@ describe('Paging', () => {
 
 describe('Paging after a failed load', () => {
   it('a failed first page sets "failed", keeps the list empty, and retry asks for the first page again', async () => {
-    const paging = new Paging<Row>();
+    const paging = new Paging<Item>();
     const { calls, fetchPage } = source();
     const first = paging.load(fetchPage, 'append');
     calls[0].reject(new Error('offline'));
@@ -181,7 +183,7 @@ describe('Paging after a failed load', () => {
   });
 
   it('a retry after a later page failed builds its cursor from the rows held then, and appends', async () => {
-    const paging = new Paging<Row>();
+    const paging = new Paging<Item>();
     const { calls, fetchPage } = source();
     const first = paging.load(fetchPage, 'append');
     calls[0].resolve(rows(9, 8));
@@ -201,7 +203,7 @@ describe('Paging after a failed load', () => {
     { name: 'no load failed', fail: false, reset: false },
     { name: 'the list was reset after the failure', fail: true, reset: true },
   ])('retry asks nothing when $name', async ({ fail, reset }) => {
-    const paging = new Paging<Row>();
+    const paging = new Paging<Item>();
     const { calls, fetchPage } = source();
     const first = paging.load(fetchPage, 'append');
     if (fail) calls[0].reject(new Error('offline'));
@@ -214,7 +216,7 @@ describe('Paging after a failed load', () => {
   });
 
   it('a failure of the list as it was before a reset does not mark the new list failed', async () => {
-    const paging = new Paging<Row>();
+    const paging = new Paging<Item>();
     const { calls, fetchPage } = source();
     const old = paging.load(fetchPage, 'append');
     paging.reset();

@@ -13,7 +13,6 @@ import { PersonHomePageLogic } from '../../src/pages/person/logic';
 import { memoryPreferences, memoryToken, setPlatform } from '../../src/platform';
 import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
-import type { Row } from '../../src/utils/reply';
 import { renderApp } from '../setup';
 import { Catalogue } from './list-harness';
 
@@ -64,10 +63,10 @@ describe('the collection page', () => {
     await act(() => logic.getList());
     const [a, b] = cat.paramsOf('collection/wallpaper_list');
     expect(a).toEqual({ type: 'wallpaper', time: 0 });
-    const last = first.at(-1) as Row;
+    const last = first[first.length - 1];
     // The record's own time, not the picture's.
     expect(b).toEqual({ type: 'wallpaper', time: last.createTime });
-    expect(last.createTime).not.toBe((last.wallpaper as Row).createTime);
+    expect(last.createTime).not.toBe(last.wallpaper.createTime);
 
     cat.holdReplies('collection/wallpaper_list');
     const late = logic.getList();
@@ -103,7 +102,7 @@ describe('the collection page', () => {
 describe('the follow list', () => {
   it('sends the follow time of the last entry, and against a service that ignores it shows each user once and stops', async () => {
     await signInAsDemo();
-    const real = (await getFollow({ time: 0 })).data as Row[];
+    const real = (await getFollow({ time: 0 })).data;
     cat.reset();
     // As if the service always answered its first page.
     cat.craftReply('follow/get_follow_list', real);

@@ -21,6 +21,7 @@ import { renderRoute } from '../../src/routes/pages';
 import { ConfigService } from '../../src/state/config';
 import { UserState } from '../../src/state/user';
 import { setServiceBaseUrl } from '../../src/utils/request';
+import { Catalogue } from './list-harness';
 import { type RunningService, startService } from './service';
 import { signUpInApp } from './sign_up';
 
@@ -139,6 +140,26 @@ describe('VipPage', () => {
     const text = page.textContent ?? '';
     expect(text.indexOf('测试二十元')).toBeLessThan(text.indexOf('我是学生'));
     expect(text.indexOf('测试一分')).toBeGreaterThan(text.indexOf('我是学生'));
+  });
+
+  it('shows no price for a plan that comes without one, or with one of another kind, and lists no plan without a mode', async () => {
+    const cat = await Catalogue.start();
+    try {
+      cat.craftReply('vip/get_vip_product', [
+        { id: 1, name: '无价', priceMode: 1 },
+        { id: 2, name: '文字价', price: '2000', priceMode: 1 },
+        { id: 3, name: '无模式', price: 100 },
+        { id: 4, name: '有价', price: 990, priceMode: 2 },
+      ]);
+      await openVip();
+      await screen.findByText('有价');
+      const rows = [...screen.getByRole('main').querySelectorAll('button')]
+        .filter((b) => b.textContent === '购买')
+        .map((b) => b.parentElement?.textContent ?? '');
+      expect(rows).toEqual(['无价购买', '文字价购买', '有价9.9元购买']);
+    } finally {
+      await cat.close();
+    }
   });
 
   it('sends a signed-out buyer to the landing page without a sheet', async () => {

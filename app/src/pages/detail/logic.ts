@@ -1,3 +1,4 @@
+import type { PictureDetail, PictureRecord } from '@velmora/protocol';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { cancelCollectWallpaper, collectWallpaper, getDownload, getWallpaperCollectState, getWallpaperDetail } from '../../api/wallpaper';
 import { navigator } from '../../kit/navigator';
@@ -6,15 +7,24 @@ import { ConfigService } from '../../state/config';
 import { UserState } from '../../state/user';
 import { saveImageToGallery } from '../../utils/download';
 import { handleStoragePermission } from '../../utils/permission';
-import { id, num, type Row, row, rowOf, rowsIn, text } from '../../utils/reply';
+import { readDownload, readPartialDetail, readPartialPicture } from '../../utils/records';
+import { num, readList, recordOf } from '../../utils/reply';
 import { copyText, debugLog, showToast, withLoading } from '../../utils/util';
 import { handleReport } from '../../widgets/cu_report';
 import { openActionSheet } from '../../widgets/cu_report/action_sheet';
 
-/** A picture map as the lists hand it over. */
-export type PictureMap = Row;
-/** The detail reply of one picture; only "collectionTimes" is read. */
-export type DetailRecord = Row;
+/** A picture as the lists hand it over: only the keys it holds ({} when there is none). */
+export type PictureMap = Partial<PictureRecord>;
+/** The detail reply of one picture, {} until it arrives; only "collectionTimes" is read. */
+export type DetailRecord = Partial<PictureDetail>;
+
+/** What the detail route is handed; read leniently, as any page may push it. */
+export interface DetailArgs {
+  imageList?: unknown;
+  imageIndex?: unknown;
+}
+
+const readPictureList = readList(readPartialPicture);
 
 /** Pictures wider than this (width over height) open whole instead of filling the screen. */
 export const FILL_MAX_RATIO = 1.4;
@@ -23,7 +33,7 @@ export type DownloadVersion = 'original' | 'normal';
 
 /** The fit a picture opens with: portrait and near-square pictures fill the screen, wide ones show whole. */
 export function opensFilled(picture: PictureMap): boolean {
-  const ratio = num(picture.ratio);
+  const ratio = picture.ratio;
   // Without a usable ratio there is nothing to compare; the page then starts filled.
   return ratio === undefined || ratio <= FILL_MAX_RATIO;
 }
@@ -56,7 +66,7 @@ export class DetailLogic {
   private detailCall = 0;
 
   constructor(
-    private readonly args: Record<string, unknown> = {},
+    private readonly args: DetailArgs = {},
     deps: DetailDeps = {},
   ) {
     this.userState = deps.userState ?? find(UserState);
@@ -72,7 +82,7 @@ export class DetailLogic {
   }
 
   onInit(): void {
-    const list = rowsIn(this.args.imageList);
+    const list = readPictureList(this.args.imageList);
     const wanted = Math.trunc(num(this.args.imageIndex) ?? 0);
     const index = list.length === 0 ? 0 : Math.min(Math.max(wanted, 0), list.length - 1);
     this.initData(index, list);
@@ -109,7 +119,7 @@ export class DetailLogic {
     const picture = this.imageInfo;
     const call = ++this.detailCall;
     const cached = this.detailList[index];
-    const wallpaperId = id(picture.id);
+    const wallpaperId = picture.id;
     if (wallpaperId === undefined) {
       // Nothing to ask about (an empty list): the page still opens, without a count.
       runInAction(() => {
@@ -129,7 +139,7 @@ export class DetailLogic {
     });
     try {
       const result = await getWallpaperDetail({ wallpaperId });
-      const detail = row(result.data);
+      const detail = readPartialDetail(result.data);
       runInAction(() => {
         this.detailList[index] = detail;
         if (this.imageIndex === index) this.wallpaperDetail = detail;
@@ -152,10 +162,10 @@ export class DetailLogic {
     }
     const index = this.imageIndex;
     const picture = this.imageInfo;
-    const relationId = id(picture.id);
+    const relationId = picture.id;
     if (relationId === undefined) return;
     try {
-      const result = await getWallpaperCollectState({ type: text(picture.type), relationId });
+      const result = await getWallpaperCollectState({ type: picture.type ?? '', relationId });
       runInAction(() => {
         if (this.imageIndex === index) this.isCollect = result.data === true;
       });
@@ -173,7 +183,7 @@ export class DetailLogic {
     const index = this.imageIndex;
     const picture = this.imageInfo;
     const cancelling = this.isCollect;
-    const params = { type: text(picture.type), relationId: id(picture.id) ?? '' };
+    const params = { type: picture.type ?? '', relationId: picture.id ?? '' };
     await withLoading(cancelling ? '取消中' : '收藏中', () => (cancelling ? cancelCollectWallpaper(params) : collectWallpaper(params)));
     runInAction(() => {
       if (this.imageIndex === index) this.isCollect = !cancelling;
@@ -183,7 +193,7 @@ export class DetailLogic {
   }
 
   async copyWallpaperCode(): Promise<void> {
-    const code = text(this.imageInfo.code);
+    const code = this.imageInfo.code ?? '';
     if (code === '') throw new Error('this picture has no code');
     await copyText(code);
     showToast('复制成功');
@@ -201,7 +211,7 @@ export class DetailLogic {
       navigator.back();
       return;
     }
-    void navigator.push('/person/homepage', { userId: id(row(this.imageInfo.owner).id) ?? '' });
+    void navigator.push('/person/homepage', { userId: this.imageInfo.owner?.id ?? '' });
   }
 
   showOptions(): void {
@@ -210,7 +220,7 @@ export class DetailLogic {
       {
         text: '举报',
         destructive: true,
-        onPress: () => handleReport(text(picture.id), text(picture.type) || 'wallpaper'),
+        onPress: () => handleReport(picture.id ?? '', picture.type || 'wallpaper'),
       },
     ]);
   }
@@ -249,8 +259,8 @@ export class DetailLogic {
     }
     try {
       await withLoading('下载中', async () => {
-        const result = await getDownload({ id: id(picture.id) ?? '', downloadType: version });
-        const url = text(rowOf(result.data, 'wallpaper/get_download').url);
+        const result = await getDownload({ id: picture.id ?? '', downloadType: version });
+        const { url } = recordOf(result.data, 'wallpaper/get_download', readDownload);
         if (url === '') throw new Error('the download reply has no url');
         await saveImageToGallery(url);
       });

@@ -10,7 +10,7 @@ import { _BottomSheet, type SheetMetrics, SheetMetricsContext } from './sheet';
 const SLOTS = 3;
 
 function urlOf(picture: PictureMap): string {
-  return typeof picture.imageUrlDetail === 'string' ? picture.imageUrlDetail : '';
+  return picture.imageUrlDetail ?? '';
 }
 
 /**
@@ -136,7 +136,7 @@ function _AvatarContainer({ picture }: { picture: PictureMap }) {
 
 const _WallpaperContainer = observer(function _WallpaperContainer({ picture }: { picture: PictureMap }) {
   const logic = usePageLogic(DetailLogic);
-  const placeholder = typeof picture.color === 'string' ? picture.color : undefined;
+  const placeholder = picture.color;
   return (
     <img
       className={styles.wallpaper}

@@ -13,7 +13,6 @@ import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, use
 import { Icon } from '../../kit/icon';
 import { usePageLogic } from '../../kit/registry';
 import { useSheetDrag } from '../../kit/sheet';
-import { int, row, text } from '../../utils/reply';
 import { debugLog, openPhoneCase, timestampToDate } from '../../utils/util';
 import { asset } from '../../widgets/asset';
 import { CuAvatar } from '../../widgets/cu_avatar';
@@ -116,7 +115,6 @@ export const _BottomSheet = function BottomSheet({ page }: { page: number }) {
 const _OptionTools = observer(function _OptionTools() {
   const logic = usePageLogic(DetailLogic);
   const count = logic.wallpaperDetail.collectionTimes;
-  const hasCount = typeof count === 'number' || (typeof count === 'string' && count !== '');
   return (
     <div className={styles.tools}>
       <_OptionToolItem
@@ -125,7 +123,7 @@ const _OptionTools = observer(function _OptionTools() {
         onTap={() => logic.changeFullScreen()}
       />
       <_OptionToolItem
-        label={hasCount ? `${count}收藏` : '收藏'}
+        label={count === undefined ? '收藏' : `${count}收藏`}
         icon={
           <img
             src={asset(logic.isCollect ? 'assets/icons/detail_fav_1.svg' : 'assets/icons/detail_fav.svg')}
@@ -169,13 +167,12 @@ function _OptionToolItem(props: { label: string; icon: ReactNode; loading?: bool
 
 const _OwnerBox = observer(function _OwnerBox() {
   const logic = usePageLogic(DetailLogic);
-  const owner = row(logic.imageInfo.owner);
-  const createTime = int(logic.imageInfo.createTime);
+  const { owner, createTime } = logic.imageInfo;
   return (
     <button type="button" className={styles.owner} onClick={() => logic.toPersonPage()}>
-      <CuAvatar avatar={text(owner.avatar)} size={40} />
+      <CuAvatar avatar={owner?.avatar ?? ''} size={40} />
       <span className={styles.ownerText}>
-        <span className={styles.ownerName}>{text(owner.nickname) || '未知艺术家'}</span>
+        <span className={styles.ownerName}>{owner?.nickname || '未知艺术家'}</span>
         <span className={styles.ownerTime}>发布于 {createTime === undefined ? '' : timestampToDate(createTime)}</span>
       </span>
       <Icon path={mdiChevronRight} size={14} color="#fff" />
@@ -194,7 +191,7 @@ const _InfoCard = observer(function _InfoCard() {
       <CuCell
         title="尺寸"
         leading={<Icon path={mdiCropFree} size={20} />}
-        trailing={<span className={styles.infoValue}>{`${text(picture.width)}*${text(picture.height)}`}</span>}
+        trailing={<span className={styles.infoValue}>{`${picture.width ?? ''}*${picture.height ?? ''}`}</span>}
         divider
       />
       <CuCell
@@ -215,7 +212,7 @@ const _InfoCard = observer(function _InfoCard() {
         leading={<Icon path={mdiFingerprint} size={20} />}
         trailing={
           <span className={styles.code}>
-            {text(picture.code)}
+            {picture.code}
             <span className={styles.copy}>复制</span>
           </span>
         }

@@ -5,7 +5,6 @@ import { Icon } from '../../../kit/icon';
 import { navigator } from '../../../kit/navigator';
 import { useLogic, usePageLogic } from '../../../kit/registry';
 import { toMemberServiceAgreement } from '../../../utils/documents';
-import { id, type Row, text } from '../../../utils/reply';
 import { fenToYuan } from '../../../utils/util';
 import { asset } from '../../../widgets/asset';
 import { CuCard } from '../../../widgets/cu_card';
@@ -17,7 +16,7 @@ import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
 import { CuHomeTitle } from '../../../widgets/cu_title';
 import { vipTexts } from '../../../widgets/cu_vip';
 import { rowKeys } from '../../../widgets/types';
-import { type PayMethod, VipLogic } from './logic';
+import { type PayMethod, type PlanItem, VipLogic } from './logic';
 import styles from './vip.module.css';
 
 const STUDENT_TEXT =
@@ -104,7 +103,7 @@ const _StudentProduct = observer(function _StudentProduct() {
   );
 });
 
-function _Plans({ plans }: { plans: Row[] }) {
+function _Plans({ plans }: { plans: PlanItem[] }) {
   const keys = rowKeys(plans);
   return (
     <>
@@ -115,16 +114,16 @@ function _Plans({ plans }: { plans: Row[] }) {
   );
 }
 
-function price(plan: Row): string {
+function price(plan: PlanItem): string {
   const fen = plan.price;
-  return typeof fen === 'number' && Number.isSafeInteger(fen) ? `${fenToYuan(fen)}元` : '';
+  return fen !== undefined && Number.isSafeInteger(fen) ? `${fenToYuan(fen)}元` : '';
 }
 
-const _VipProductItem = observer(function _VipProductItem({ plan }: { plan: Row }) {
+const _VipProductItem = observer(function _VipProductItem({ plan }: { plan: PlanItem }) {
   const logic = usePageLogic(VipLogic);
   return (
     <div className={styles.plan}>
-      <span className={styles.planName}>{text(plan.name)}</span>
+      <span className={styles.planName}>{plan.name}</span>
       <span className={styles.gap} />
       <span className={styles.price}>{price(plan)}</span>
       <CuPrimaryBtn text="购买" height={34} fontSize={14} className={styles.buy} onTap={() => openBuyChoose(logic, plan)} />
@@ -142,14 +141,14 @@ function _Tips() {
 }
 
 /** The payment-method sheet for a plan; signed-out users go to the landing page instead. */
-export function openBuyChoose(logic: VipLogic, plan: Row): void {
+export function openBuyChoose(logic: VipLogic, plan: PlanItem): void {
   if (!logic.userState.isLogin) {
     void navigator.push('/account/landing');
     return;
   }
   const choose = (method: PayMethod) => {
     navigator.back();
-    void logic.createOrder(method, id(plan.id) ?? '');
+    void logic.createOrder(method, plan.id ?? '');
   };
   const icon = (name: string) => (
     <img className={styles.payIcon} src={asset(`assets/icons/${name}.svg`)} alt="" width={30} height={30} draggable={false} />

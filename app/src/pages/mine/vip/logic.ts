@@ -1,4 +1,4 @@
-import type { Id } from '@velmora/protocol';
+import type { Id, PlanRecord, WechatPayment } from '@velmora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { createVipOrder, getVipProduct } from '../../../api/vip';
 import { config } from '../../../config';
@@ -15,7 +15,8 @@ import {
 } from '../../../platform';
 import { wechat } from '../../../platform/wechat';
 import { UserState } from '../../../state/user';
-import { type Row, rowsIn } from '../../../utils/reply';
+import { readPartialPlan } from '../../../utils/records';
+import { isRow, readList } from '../../../utils/reply';
 import { debugLog, showToast, withLoading } from '../../../utils/util';
 
 export type PayMethod = 'weixin' | 'alipay';
@@ -23,33 +24,51 @@ export type PayMethod = 'weixin' | 'alipay';
 /** Alipay's "still processing" statuses: the payment may yet go through, so it is not called a failure. */
 const ALIPAY_PROCESSING = new Set([8000, 6004]);
 
-/** A WeChat order reply's value: the all-lowercase key when present, else the camel-case one; text only. */
-function orderValue(data: Row, lower: string, camel: string): string {
-  const v = lower in data ? data[lower] : data[camel];
-  if (typeof v !== 'string') throw new Error(`the WeChat order reply has no text "${lower}"`);
-  return v;
-}
+/** A plan as the member centre shows it: a key it came without (a price, a mode) stays missing. */
+export type PlanItem = Partial<PlanRecord>;
+
+const readPlans = readList(readPartialPlan);
+
+/** The SDK's name of each value of a WeChat order reply; some replies carry them under these names instead. */
+const SDK_NAMES: { readonly [K in keyof WechatPayment]: keyof WechatPayRequest } = {
+  appid: 'appId',
+  partnerid: 'partnerId',
+  prepayid: 'prepayId',
+  package: 'package',
+  noncestr: 'nonceStr',
+  timestamp: 'timeStamp',
+  sign: 'sign',
+};
+
+/** A WeChat order reply as it arrives: each value under its all-lowercase key or under the SDK's camel-case one. */
+type WechatOrderReply = { [K in keyof WechatPayment | keyof WechatPayRequest]?: unknown };
 
 /** The seven values of a WeChat order reply, in the SDK's names. */
 export function wechatRequestOf(data: unknown): WechatPayRequest {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('the WeChat order reply is not a map');
-  const d = data as Row;
+  if (!isRow(data)) throw new Error('the WeChat order reply is not a map');
+  const reply: WechatOrderReply = data;
+  // The all-lowercase key when present, else the camel-case one; text only.
+  const value = (key: keyof WechatPayment): string => {
+    const v = key in reply ? reply[key] : reply[SDK_NAMES[key]];
+    if (typeof v !== 'string') throw new Error(`the WeChat order reply has no text "${key}"`);
+    return v;
+  };
   return {
-    appId: orderValue(d, 'appid', 'appId'),
-    partnerId: orderValue(d, 'partnerid', 'partnerId'),
-    prepayId: orderValue(d, 'prepayid', 'prepayId'),
-    package: orderValue(d, 'package', 'package'),
-    nonceStr: orderValue(d, 'noncestr', 'nonceStr'),
-    timeStamp: orderValue(d, 'timestamp', 'timeStamp'),
-    sign: orderValue(d, 'sign', 'sign'),
+    appId: value('appid'),
+    partnerId: value('partnerid'),
+    prepayId: value('prepayid'),
+    package: value('package'),
+    nonceStr: value('noncestr'),
+    timeStamp: value('timestamp'),
+    sign: value('sign'),
   };
 }
 
 /** The member centre: the plans, the purchase through either kit, and the user record reloaded afterwards. */
 export class VipLogic {
   loading = false;
-  vipProducts: Row[] = [];
-  studentProducts: Row[] = [];
+  vipProducts: PlanItem[] = [];
+  studentProducts: PlanItem[] = [];
   private _respSubs: (() => void) | null = null;
   private _paySubs: (() => void) | null = null;
   readonly userState: UserState;
@@ -84,7 +103,7 @@ export class VipLogic {
     this.loading = true;
     try {
       const reply = await getVipProduct({});
-      const plans = rowsIn(reply.data);
+      const plans = readPlans(reply.data);
       runInAction(() => {
         this.vipProducts = plans.filter((p) => p.priceMode === 1);
         this.studentProducts = plans.filter((p) => p.priceMode === 2);
