@@ -3,6 +3,7 @@
 import type { VersionRecord } from '@velmora/protocol';
 import { getVersion as fetchVersion } from '../api/common';
 import { device } from '../platform/device';
+import { readPartialVersion, readVersion } from '../utils/records';
 import { isRow } from '../utils/reply';
 import { debugLog } from '../utils/util';
 
@@ -34,12 +35,12 @@ export async function findVersion({ ignoreShow = false }: VersionCheckOptions = 
       return 'latest';
     }
     if (!isRow(data)) throw new TypeError('version record is not a map');
-    if (!ignoreShow && data.show !== true) return 'quiet';
+    const { show, versionCode: newest } = readPartialVersion(data);
+    if (!ignoreShow && show !== true) return 'quiet';
     const installed = await installedBuild();
-    const newest = data.versionCode;
-    if (installed === undefined || newest === undefined || newest === null) return 'quiet';
-    if (typeof newest !== 'number' || !Number.isInteger(newest)) throw new TypeError('"versionCode" is not an integer');
-    return installed < newest ? { offer: data } : 'latest';
+    if (installed === undefined || newest === undefined) return 'quiet';
+    if (!Number.isInteger(newest)) throw new TypeError('"versionCode" is not an integer');
+    return installed < newest ? { offer: readVersion(data) } : 'latest';
   } catch (error) {
     debugLog('version check failed', error);
     return 'quiet';

@@ -16,6 +16,8 @@ import type {
   RelationRecord,
   TagRecord,
   UploaderRecord,
+  VersionRecord,
+  ZoomConfig,
 } from '@velmora/protocol';
 import { type Fields, readCount, readFlag, readList, readOptionalText, readPartial, readRecord, readText, readTime } from './reply';
 
@@ -92,6 +94,27 @@ export const readCategory = readRecord<CategoryRecord>({ id: readText, name: rea
 
 export const readTag = readRecord<TagRecord>({ id: readText, name: readText });
 
+/** A page of the tag catalogue; only "isEnd": true ends it. */
+export const readTagPage = readRecord<{ list: TagRecord[]; isEnd: boolean }>({ list: readList(readTag), isEnd: readFlag });
+
+export const readFollowState = readRecord<{ follow: boolean }>({ follow: readFlag });
+
+const versionFields: Fields<VersionRecord> = {
+  show: readFlag,
+  versionCode: readCount,
+  versionStr: readText,
+  content: readText,
+  force: readFlag,
+  url: readText,
+};
+
+export const readVersion = readRecord(versionFields);
+
+/** A version record as the check reads it: one without a version code offers nothing, rather than a version 0. */
+export const readPartialVersion = readPartial(versionFields);
+
+export const readZoomConfig = readRecord<ZoomConfig>({ input: readText, style: readText, x2: readText, noise: readText });
+
 export const readBanner = readRecord<BannerRecord>({ id: readText, image: readText, jumpType: readText, jumpValue: readText });
 
 /** A plan as the member centre lists it: a plan without a price (or a mode) shows none, rather than 0. */
@@ -104,7 +127,7 @@ export const readPartialPlan = readPartial<PlanRecord>({
   permanent: readFlag,
 });
 
-export const readPost = readRecord<PostRecord>({
+const postFields: Fields<PostRecord> = {
   id: readText,
   owner: readOwner,
   type: readText,
@@ -116,7 +139,12 @@ export const readPost = readRecord<PostRecord>({
   isLove: readFlag,
   commentNum: readCount,
   isSelf: readFlag,
-});
+};
+
+export const readPost = readRecord(postFields);
+
+/** A post as another page handed it on: one handed without its pictures has no "imageList" here either. */
+export const readPartialPost = readPartial(postFields);
 
 export const readComment = readRecord<CommentRecord>({
   id: readText,

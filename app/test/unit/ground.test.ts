@@ -83,7 +83,7 @@ describe('the ground', () => {
     [{ jumpType: 'other', jumpValue: '/rank/index' }, '/'],
     [{ jumpType: 'url', jumpValue: 'https://velmora.example/' }, '/webview'],
   ])('a banner %o opens %s', (banner, route) => {
-    new GroundPageLogic().handleBannerTap(banner);
+    new GroundPageLogic().handleBannerTap({ id: '1', image: 'banner.png', ...banner });
     expect(navigator.current).toBe(route);
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readOwner, readPartialDetail, readPartialPicture, readPartialPlan } from '../../src/utils/records';
+import {
+  readOwner,
+  readPartialDetail,
+  readPartialPicture,
+  readPartialPlan,
+  readPartialPost,
+  readPartialVersion,
+} from '../../src/utils/records';
 import {
   id,
   int,
@@ -96,6 +103,13 @@ describe('typed readers', () => {
       { owner: { id: '', avatar: '', nickname: '' } },
     ],
     ['keys it does not name kept', readPartialPlan, { id: 3, extra: [1] }, { id: 3, extra: [1] }],
+    [
+      'a version without its code',
+      readPartialVersion,
+      { show: true, versionCode: '9', versionStr: '2.0' },
+      { show: true, versionStr: '2.0' },
+    ],
+    ['a post handed without its pictures', readPartialPost, { id: 'p1', imageList: null, loveNum: 2 }, { id: 'p1', loveNum: 2 }],
   ])('%s', (_what, reader: Reader<object>, value, want) => {
     expect(reader(value)).toStrictEqual(want);
   });

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Icon } from '../../kit/icon';
 import { useLogic, usePageLogic } from '../../kit/registry';
-import { text } from '../../utils/reply';
 import { CuTabItem } from '../../widgets/cu_tab';
 import { PostFeedList } from '../../widgets/post/feed_list';
 import pageStyles from '../page.module.css';
@@ -54,7 +53,7 @@ const GroundBanner = observer(function GroundBanner() {
       >
         {list.map((b, i) => (
           <button
-            key={`${text(b.id)}-${text(b.image)}`}
+            key={`${b.id}-${b.image}`}
             type="button"
             className={styles.bannerPage}
             aria-label={`横幅${i + 1}`}
@@ -63,14 +62,14 @@ const GroundBanner = observer(function GroundBanner() {
             {failed.has(i) ? (
               <Icon path={mdiAlertCircle} size={28} color="rgb(255 255 255 / 50%)" />
             ) : (
-              <img src={text(b.image)} alt="" onError={() => setFailed((s) => new Set([...s, i]))} />
+              <img src={b.image} alt="" onError={() => setFailed((s) => new Set([...s, i]))} />
             )}
           </button>
         ))}
       </div>
       <div className={styles.dots}>
         {list.map((b, i) => (
-          <span key={`${text(b.id)}-${text(b.image)}`} className={`${styles.dot} ${i === page ? styles.dotActive : ''}`} />
+          <span key={`${b.id}-${b.image}`} className={`${styles.dot} ${i === page ? styles.dotActive : ''}`} />
         ))}
       </div>
     </div>

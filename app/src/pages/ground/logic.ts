@@ -6,8 +6,11 @@ import type { Controller } from '../../kit/registry';
 import { find } from '../../kit/registry';
 import { type Banner, BannerState } from '../../state/banner';
 import { PostFeed } from '../../state/post_feed';
-import { rowsIn, text } from '../../utils/reply';
+import { readBanner } from '../../utils/records';
+import { readList } from '../../utils/reply';
 import { debugLog, openInAppUrl, openOutAppUrl } from '../../utils/util';
+
+const readBanners = readList(readBanner);
 
 export const GROUND_TABS = [
   { label: '精选', value: 'chosen' },
@@ -37,7 +40,7 @@ export class GroundPageLogic extends PostFeed implements Controller {
   /** Fills the shared banner list; a failure or a reply that is not a list leaves no carousel. */
   async loadBanners(): Promise<void> {
     try {
-      const list = rowsIn((await getBannerList()).data).filter((b) => text(b.image) !== '');
+      const list = readBanners((await getBannerList()).data).filter((b) => b.image !== '');
       runInAction(() => {
         this.bannerState.bannerList = list;
       });
@@ -47,7 +50,7 @@ export class GroundPageLogic extends PostFeed implements Controller {
   }
 
   handleBannerTap(banner: Banner): void {
-    const value = text(banner.jumpValue);
+    const value = banner.jumpValue;
     if (value === '') return;
     switch (banner.jumpType) {
       case 'url':

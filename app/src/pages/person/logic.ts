@@ -8,7 +8,7 @@ import { find } from '../../kit/registry';
 import { ScrollController } from '../../kit/scroll';
 import { Paging, timeCursor } from '../../state/paging';
 import { UserState } from '../../state/user';
-import { readPersonalPage, readPersonalPicture } from '../../utils/records';
+import { readFollowState, readPersonalPage, readPersonalPicture } from '../../utils/records';
 import { listOf, recordOf, rowOf, text } from '../../utils/reply';
 import { debugLog, withLoading } from '../../utils/util';
 
@@ -110,9 +110,9 @@ export class PersonHomePageLogic implements Controller {
 
   async getFollowState(): Promise<void> {
     try {
-      const state = rowOf((await getFollowState({ userId: this.userId })).data, 'follow state');
+      const { follow } = recordOf((await getFollowState({ userId: this.userId })).data, 'follow state', readFollowState);
       runInAction(() => {
-        this.isFollow = state.follow === true;
+        this.isFollow = follow;
       });
     } catch (error) {
       debugLog('follow state', this.userId, error);

@@ -1,9 +1,9 @@
-import type { PictureRecord, UploaderRecord } from '@velmora/protocol';
+import type { PictureRecord, RankIndex, UploaderRecord } from '@velmora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getDownloadNum, getHotUser, getRankIndex } from '../../api/rank';
 import type { Controller } from '../../kit/registry';
 import { readPicture, readUploader } from '../../utils/records';
-import { intOf, listOf } from '../../utils/reply';
+import { intOf, listOf, row } from '../../utils/reply';
 import { RequestFailure } from '../../utils/request';
 import { debugLog, numberFormatThousand } from '../../utils/util';
 
@@ -68,7 +68,8 @@ export class RankLogic implements Controller {
         }
         throw error;
       }
-      const reply = (data ?? {}) as Record<string, unknown>;
+      // Each section is read on its own below, so the keys are taken as they came.
+      const reply: { [K in keyof RankIndex]?: unknown } = row(data);
       // Each list is set as soon as it is read, in this order; a bad one leaves it and the rest as they were.
       for (const [field, key] of RANK_SECTIONS) {
         const rows = listOf(reply[key], key, readPicture);

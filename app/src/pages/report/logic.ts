@@ -20,7 +20,8 @@ export class ReportLogic {
   relationInfo: RelationInfo = { relationType: '', relationId: '' };
   reportForm: ReportForm = { content: '', contact: '' };
 
-  constructor(args: Record<string, unknown> = {}) {
+  /** The route's arguments, read leniently: any page may open this one. */
+  constructor(args: { [K in keyof RelationInfo]?: unknown } = {}) {
     this.relationInfo = { relationType: text(args.relationType), relationId: text(args.relationId) };
     makeObservable(this, { reportForm: observable });
   }

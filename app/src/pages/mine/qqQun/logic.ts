@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getQQ } from '../../../api/common';
+import { isRow } from '../../../utils/reply';
 import { copyText, debugLog, showToast } from '../../../utils/util';
 
 /** One QQ group as the service lists it; the number may come as a text or a number. */
@@ -9,8 +10,8 @@ export interface QqGroup {
 }
 
 function isGroup(value: unknown): value is QqGroup {
-  if (typeof value !== 'object' || value === null) return false;
-  const { name, qq } = value as Record<string, unknown>;
+  if (!isRow(value)) return false;
+  const { name, qq }: { [K in keyof QqGroup]?: unknown } = value;
   return typeof name === 'string' && (typeof qq === 'string' || typeof qq === 'number');
 }
 

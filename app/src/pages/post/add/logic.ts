@@ -4,8 +4,8 @@ import { getClassifyList } from '../../../api/classify';
 import { addPost } from '../../../api/post';
 import { getTagList } from '../../../api/tag';
 import { navigator } from '../../../kit/navigator';
-import { readCategory, readTag } from '../../../utils/records';
-import { readList, rowOf, textOf } from '../../../utils/reply';
+import { readCategory, readTagPage } from '../../../utils/records';
+import { readList, recordOf, textOf } from '../../../utils/reply';
 import { RequestFailure } from '../../../utils/request';
 import { debugLog, hideLoading, showLoading, showToast } from '../../../utils/util';
 import { showDialog } from '../../../widgets/cu_dialog';
@@ -205,13 +205,12 @@ export class PostAddLogic {
     let page = 1;
     try {
       for (;;) {
-        const data = rowOf((await getTagList({ page })).data, 'data');
-        const list = readList(readTag)(data.list);
+        const { list, isEnd } = recordOf((await getTagList({ page })).data, 'tag/list', readTagPage);
         runInAction(() => {
           this.allTagList = [...this.allTagList, ...list];
           this.tagList = [...this.tagList, ...list];
         });
-        if (data.isEnd === true || list.length === 0) return;
+        if (isEnd || list.length === 0) return;
         page += 1;
       }
     } catch (e) {

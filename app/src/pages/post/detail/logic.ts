@@ -17,8 +17,8 @@ import { ScrollController } from '../../../kit/scroll';
 import { Paging, timeCursor } from '../../../state/paging';
 import { deleteOwnPost } from '../../../state/post_feed';
 import { UserState } from '../../../state/user';
-import { readComment, readPost } from '../../../utils/records';
-import { int, listOf, recordOf, row } from '../../../utils/reply';
+import { readComment, readPartialPost, readPost } from '../../../utils/records';
+import { int, listOf, recordOf } from '../../../utils/reply';
 import { debugLog, deepCopyMap, showToast, withLoading } from '../../../utils/util';
 import { openAuthorPage } from '../../../widgets/post';
 
@@ -78,12 +78,12 @@ export class PostDetailLogic implements Controller {
     private readonly entryKey?: string,
     readonly userState: UserState = find(UserState),
   ) {
-    const handed = row(args.post);
+    const handed = readPartialPost(args.post);
     this.postInfo = readPost(handed);
     this.index = int(args.index) ?? 0;
     this.isLove = userState.isLogin && this.postInfo.isLove;
     // A record without its pictures is incomplete: only the loading indicator shows until the full one comes.
-    if (handed.imageList === undefined || handed.imageList === null) this.isLoading = true;
+    if (handed.imageList === undefined) this.isLoading = true;
     makeObservable<PostDetailLogic, 'revertLove'>(this, {
       isLoading: observable,
       postInfo: observable.ref,

@@ -1,11 +1,20 @@
+import type { ZoomTaskRecord } from '@velmora/protocol';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { zoomAddTask, zoomGetTask } from '../../../api/tools';
 import { navigator } from '../../../kit/navigator';
 import { saveImageToGallery } from '../../../utils/download';
 import { chooseImage, getExtension, getImageRandomName, imageFileUrl, uploadOneImage } from '../../../utils/imageUtil';
 import { handleStoragePermission } from '../../../utils/permission';
-import { intOf, row, rowOf, text } from '../../../utils/reply';
+import { readZoomConfig } from '../../../utils/records';
+import { intOf, readRecord, readText, recordOf } from '../../../utils/reply';
 import { debugLog, showToast, withLoading } from '../../../utils/util';
+
+/** The task reply: a state that is no integer fails the check (the step stays as it was); the rest reads leniently. */
+const readTask = readRecord<ZoomTaskRecord>({
+  state: (value) => intOf(value, 'tools/zoom/check_task state'),
+  config: (value) => (value === null || value === undefined ? null : readZoomConfig(value)),
+  output: readText,
+});
 
 export type ZoomStep = 'waitChooseImage' | 'waitZoom' | 'waitTaskDone' | 'zoomDone';
 
@@ -96,22 +105,20 @@ export class ZoomLogic {
       this.checking = true;
     });
     try {
-      const data = rowOf((await zoomGetTask({})).data, 'tools/zoom/check_task');
-      const state = intOf(data.state, 'tools/zoom/check_task state');
+      const { state, config, output } = recordOf((await zoomGetTask({})).data, 'tools/zoom/check_task', readTask);
       if (state === 0) {
         this.setStep('waitChooseImage');
       } else if (state === 1 || state === 2) {
-        const config = row(data.config);
-        const input = text(config.input);
+        const input = config?.input ?? '';
         this.dropPreview();
         runInAction(() => {
           this.step = state === 1 ? 'waitTaskDone' : 'zoomDone';
           this.input = input;
           this.preview = input;
-          this.style = text(config.style);
-          this.x2 = text(config.x2);
-          this.noise = text(config.noise);
-          this.output = state === 2 ? text(data.output) : '';
+          this.style = config?.style ?? '';
+          this.x2 = config?.x2 ?? '';
+          this.noise = config?.noise ?? '';
+          this.output = state === 2 ? output : '';
         });
       }
     } catch (error) {
