@@ -3,8 +3,7 @@
 import type { VersionRecord } from '@velmora/protocol';
 import { getVersion as fetchVersion } from '../api/common';
 import { device } from '../platform/device';
-import { readPartialVersion, readVersion } from '../utils/records';
-import { isRow } from '../utils/reply';
+import { type Fields, isRow, readCount, readFlag, readPartial, readRecord, readText } from '../utils/reply';
 import { debugLog } from '../utils/util';
 
 export interface VersionCheckOptions {
@@ -13,6 +12,22 @@ export interface VersionCheckOptions {
   /** Say so when the installed build is the newest (the about page). */
   showNoUpdateTip?: boolean;
 }
+
+// The version record's readers live here rather than in utils/records: the check runs on the first screen, whose
+// script should not carry every other record's reader.
+const versionFields: Fields<VersionRecord> = {
+  show: readFlag,
+  versionCode: readCount,
+  versionStr: readText,
+  content: readText,
+  force: readFlag,
+  url: readText,
+};
+
+export const readVersion = readRecord(versionFields);
+
+/** A version record as the check reads it: one without a version code offers nothing, rather than a version 0. */
+export const readPartialVersion = readPartial(versionFields);
 
 /** A newer version to offer (its record), the installed build is the newest, or nothing to say. */
 export type VersionFinding = { offer: VersionRecord } | 'latest' | 'quiet';

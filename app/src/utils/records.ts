@@ -16,7 +16,6 @@ import type {
   RelationRecord,
   TagRecord,
   UploaderRecord,
-  VersionRecord,
   ZoomConfig,
 } from '@velmora/protocol';
 import { type Fields, readCount, readFlag, readList, readOptionalText, readPartial, readRecord, readText, readTime } from './reply';
@@ -98,20 +97,6 @@ export const readTag = readRecord<TagRecord>({ id: readText, name: readText });
 export const readTagPage = readRecord<{ list: TagRecord[]; isEnd: boolean }>({ list: readList(readTag), isEnd: readFlag });
 
 export const readFollowState = readRecord<{ follow: boolean }>({ follow: readFlag });
-
-const versionFields: Fields<VersionRecord> = {
-  show: readFlag,
-  versionCode: readCount,
-  versionStr: readText,
-  content: readText,
-  force: readFlag,
-  url: readText,
-};
-
-export const readVersion = readRecord(versionFields);
-
-/** A version record as the check reads it: one without a version code offers nothing, rather than a version 0. */
-export const readPartialVersion = readPartial(versionFields);
 
 export const readZoomConfig = readRecord<ZoomConfig>({ input: readText, style: readText, x2: readText, noise: readText });
 

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  readOwner,
-  readPartialDetail,
-  readPartialPicture,
-  readPartialPlan,
-  readPartialPost,
-  readPartialVersion,
-} from '../../src/utils/records';
+import { readPartialVersion } from '../../src/state/version';
+import { readOwner, readPartialDetail, readPartialPicture, readPartialPlan, readPartialPost } from '../../src/utils/records';
 import {
   id,
   int,
