@@ -70,15 +70,12 @@ function useStackTransitions(stack: readonly StackEntry[]) {
 export const StackOutlet = observer(function StackOutlet({ renderPage, renderError = noFallback, nav = appNavigator }: Props) {
   const stack = nav.stack;
   const { entering, leaving, entered, settledLeave } = useStackTransitions(stack);
-  const phases = stackPhases(
-    stack,
-    entering,
-    leaving.some((e) => e.kind === 'page'),
-  );
+  const pageLeaving = leaving.some((e) => e.kind === 'page');
+  const phases = stackPhases(stack, entering, pageLeaving);
 
   // One list, so that an entry moving from the stack to the leaving layers keeps its React identity.
   const layers = [
-    ...stack.map((entry, index) => ({ entry, phase: phases[index] as Phase, onSettled: entered })),
+    ...stack.map((entry, index) => ({ entry, phase: phases[index], onSettled: entered })),
     ...leaving.map((entry) => ({ entry, phase: 'leave' as const, onSettled: settledLeave })),
   ];
   return (
@@ -98,7 +95,7 @@ interface LayerProps {
   renderError: (entry: StackEntry, error: unknown, retry: () => void) => ReactNode;
 }
 
-/** A page's layer plays the page transitions; a sheet's or dialog's only fades out as it leaves. */
+/** A page's layer plays the page transitions; a sheet's or dialog's plays only its own leave (it enters by itself). */
 function layerClass(isPage: boolean, phase: Phase): string {
   return [
     isPage ? styles.page : styles.sheetLayer,
