@@ -83,23 +83,9 @@ module.exports = {
     {
       name: 'app-widgets-no-service',
       severity: 'error',
-      comment: 'widgets draw from their inputs and never call the service: no api/, and state/ only through its named seams',
+      comment: 'widgets draw from their inputs and never call the service: no api/, no state/; what they start is handed in',
       from: { path: `${SRC}widgets/` },
-      to: { path: `${SRC}(api|state)/`, pathNot: `${SRC}state/(report|version|user)\\.ts$` },
-    },
-    {
-      name: 'app-widgets-session',
-      severity: 'error',
-      comment: 'only the VIP badge reads session state (UserState); every other widget is given what it shows',
-      from: { path: `${SRC}widgets/`, pathNot: `${SRC}widgets/cu_vip/` },
-      to: { path: `${SRC}state/user\\.ts$` },
-    },
-    {
-      name: 'app-widgets-seams',
-      severity: 'error',
-      comment: 'what a widget starts goes through state/: the report sheet sends reports, the update prompt checks versions',
-      from: { path: `${SRC}widgets/`, pathNot: [`${SRC}widgets/cu_report/`, `${SRC}widgets/cu_dialog/`] },
-      to: { path: `${SRC}state/(report|version)\\.ts$` },
+      to: { path: `${SRC}(api|state)/` },
     },
   ],
   options: {

@@ -17,6 +17,7 @@ import { UserState } from './state/user';
 import { setPermissionPrompt } from './utils/permission_prompt';
 import { setUploadTokenSource } from './utils/upload_token';
 import { debugLog } from './utils/util';
+import { setReportSender } from './widgets/cu_report/sender';
 
 /** Creates the settings service, starts its reads and registers it for the whole run. */
 export async function initServices(): Promise<void> {
@@ -30,6 +31,8 @@ export async function initServices(): Promise<void> {
       .then(({ permissionPrompt }) => permissionPrompt(text, proceed))
       .catch((error: unknown) => debugLog('the permission dialog did not load', error));
   });
+  // Reports are sent with the report's own code, loaded when the first one is.
+  setReportSender(async (report) => (await import('./state/report')).sendReport(report));
   put(ConfigService, new ConfigService().init(), { permanent: true });
   debugLog('All services started...');
 }

@@ -12,17 +12,21 @@ import { resetRegistry } from '../src/kit/registry';
 import { resetPlatform } from '../src/platform';
 import { type PushArgs, type RouteName, routeRules } from '../src/routes';
 import { renderRoute } from '../src/routes/pages';
+import { sendReport } from '../src/state/report';
 import { serviceUploadToken } from '../src/state/upload_token';
 import { setPermissionPrompt } from '../src/utils/permission';
 import { setServiceBaseUrl } from '../src/utils/request';
 import { setUploadTokenSource } from '../src/utils/upload_token';
 import { permissionPrompt } from '../src/widgets/cu_dialog';
+import { setReportSender } from '../src/widgets/cu_report';
 
 // As at app start: the navigator knows which routes stack on themselves, the permission checks explain
-// themselves in the app's dialog, and uploads take their tokens from the service.
+// themselves in the app's dialog, uploads take their tokens from the service and the reason sheet's reports
+// go to the service.
 navigator.setRules(routeRules);
 setPermissionPrompt(permissionPrompt);
 setUploadTokenSource(serviceUploadToken);
+setReportSender(sendReport);
 
 // Pages load lazily and the tests wait on real services that share the machine with the other test files.
 configure({ asyncUtilTimeout: 10_000 });

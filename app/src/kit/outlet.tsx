@@ -5,6 +5,7 @@ import { EntryContext } from './context';
 import styles from './kit.module.css';
 import { LEAVE_FALLBACK_MS, motion } from './motion';
 import { navigator as appNavigator, type Navigator, type StackEntry } from './navigator';
+import { type Phase, stackChange, stackPhases } from './outlet_phases';
 
 interface Props {
   /** Builds the page of a route entry; sheets and dialogs render themselves. */
@@ -19,26 +20,31 @@ interface Props {
 
 const noFallback = () => null;
 
-type Phase = 'enter' | 'leave' | 'under' | 'uncover' | 'covered' | 'shown';
+/** Removes a key from a set state, keeping the same set when it was not there. */
+const without = (key: string) => (s: ReadonlySet<string>) => {
+  if (!s.has(key)) return s;
+  const next = new Set(s);
+  next.delete(key);
+  return next;
+};
 
 /**
- * Renders the whole stack: every page stays mounted (covered pages are hidden, not unmounted), sheets and
- * dialogs float over the page they were opened on, and closed entries play their leave transition first.
+ * The entries in transition: those that arrived and have not finished entering, and those that left and are
+ * still sliding out. What changed since the last commit is counted in during render, so that a closed entry keeps
+ * its mounted view (and its controller) while it slides out instead of being rebuilt.
  */
-export const StackOutlet = observer(function StackOutlet({ renderPage, renderError = noFallback, nav = appNavigator }: Props) {
-  const stack = nav.stack;
-  // The stack as of the last commit. What changed since is worked out during render, so that a closed
-  // entry keeps its mounted view (and its controller) while it slides out instead of being rebuilt.
+function useStackTransitions(stack: readonly StackEntry[]) {
+  // The stack as of the last commit.
   const before = useRef(stack);
   const [enteredState, setEntering] = useState<ReadonlySet<string>>(() => new Set());
   const [leavingState, setLeaving] = useState<readonly StackEntry[]>([]);
 
-  const change = diff(before.current, stack);
+  const change = stackChange(before.current, stack, motion.enabled);
   const entering = change.reset ? new Set(change.added) : new Set([...enteredState, ...change.added]);
   const leaving = change.reset ? [] : [...leavingState, ...change.gone.filter((e) => !leavingState.some((l) => l.key === e.key))];
 
   useLayoutEffect(() => {
-    const { reset, added, gone } = diff(before.current, stack);
+    const { reset, added, gone } = stackChange(before.current, stack, motion.enabled);
     before.current = stack;
     if (reset) {
       setEntering(new Set());
@@ -49,56 +55,27 @@ export const StackOutlet = observer(function StackOutlet({ renderPage, renderErr
     if (gone.length) setLeaving((l) => [...l, ...gone.filter((e) => !l.some((x) => x.key === e.key))]);
   }, [stack]);
 
-  const entered = useCallback((key: string) => {
-    setEntering((s) => {
-      if (!s.has(key)) return s;
-      const next = new Set(s);
-      next.delete(key);
-      return next;
-    });
-  }, []);
+  const entered = useCallback((key: string) => setEntering(without(key)), []);
   const settledLeave = useCallback((key: string) => {
     setLeaving((l) => l.filter((e) => e.key !== key));
-    setEntering((s) => {
-      if (!s.has(key)) return s;
-      const next = new Set(s);
-      next.delete(key);
-      return next;
-    });
+    setEntering(without(key));
   }, []);
+  return { entering, leaving, entered, settledLeave };
+}
 
-  let topPage = 0;
-  for (let i = stack.length - 1; i >= 0; i--) {
-    if (stack[i].kind === 'page') {
-      topPage = i;
-      break;
-    }
-  }
-  const topEntering = entering.has(stack[topPage].key);
+/**
+ * Renders the whole stack: every page stays mounted (covered pages are hidden, not unmounted), sheets and
+ * dialogs float over the page they were opened on, and closed entries play their leave transition first.
+ */
+export const StackOutlet = observer(function StackOutlet({ renderPage, renderError = noFallback, nav = appNavigator }: Props) {
+  const stack = nav.stack;
+  const { entering, leaving, entered, settledLeave } = useStackTransitions(stack);
   const pageLeaving = leaving.some((e) => e.kind === 'page');
-  let firstShown = topPage;
-  if (topEntering) {
-    for (let i = topPage - 1; i >= 0; i--) {
-      if (stack[i].kind === 'page') {
-        firstShown = i;
-        break;
-      }
-    }
-  }
-
-  const phaseOf = (entry: StackEntry, index: number): Phase => {
-    if (index < firstShown) return 'covered';
-    if (entry.kind !== 'page') return entering.has(entry.key) ? 'enter' : 'shown';
-    if (index === topPage) {
-      if (topEntering) return 'enter';
-      return pageLeaving ? 'uncover' : 'shown';
-    }
-    return topEntering ? 'under' : 'shown';
-  };
+  const phases = stackPhases(stack, entering, pageLeaving);
 
   // One list, so that an entry moving from the stack to the leaving layers keeps its React identity.
   const layers = [
-    ...stack.map((entry, index) => ({ entry, phase: phaseOf(entry, index), onSettled: entered })),
+    ...stack.map((entry, index) => ({ entry, phase: phases[index], onSettled: entered })),
     ...leaving.map((entry) => ({ entry, phase: 'leave' as const, onSettled: settledLeave })),
   ];
   return (
@@ -110,25 +87,24 @@ export const StackOutlet = observer(function StackOutlet({ renderPage, renderErr
   );
 });
 
-/** What changed between two stacks; a new root (or no motion) means the old layers simply go. */
-function diff(previous: readonly StackEntry[], stack: readonly StackEntry[]): { reset: boolean; added: string[]; gone: StackEntry[] } {
-  if (previous === stack) return { reset: false, added: [], gone: [] };
-  if (!motion.enabled || previous[0].key !== stack[0].key) return { reset: true, added: [], gone: [] };
-  const now = new Set(stack.map((e) => e.key));
-  const had = new Set(previous.map((e) => e.key));
-  return {
-    reset: false,
-    added: stack.filter((e) => !had.has(e.key)).map((e) => e.key),
-    gone: previous.filter((e) => !now.has(e.key)),
-  };
-}
-
 interface LayerProps {
   entry: StackEntry;
   phase: Phase;
   onSettled: (key: string) => void;
   renderPage: (entry: StackEntry) => ReactNode;
   renderError: (entry: StackEntry, error: unknown, retry: () => void) => ReactNode;
+}
+
+/** A page's layer plays the page transitions; a sheet's or dialog's plays only its own leave (it enters by itself). */
+function layerClass(isPage: boolean, phase: Phase): string {
+  return [
+    isPage ? styles.page : styles.sheetLayer,
+    isPage && phase !== 'shown' && phase !== 'covered' ? styles[phase] : '',
+    phase === 'covered' ? styles.covered : '',
+    !isPage && phase === 'leave' ? styles.sheetLeave : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
 }
 
 function Layer({ entry, phase, onSettled, renderPage, renderError }: LayerProps) {
@@ -147,19 +123,9 @@ function Layer({ entry, phase, onSettled, renderPage, renderError }: LayerProps)
   };
 
   const content = entry.kind === 'page' ? renderPage(entry) : (entry.render?.() as ReactNode);
-  const isPage = entry.kind === 'page';
-  const classes = [
-    isPage ? styles.page : styles.sheetLayer,
-    isPage && phase !== 'shown' && phase !== 'covered' ? styles[phase] : '',
-    phase === 'covered' ? styles.covered : '',
-    !isPage && phase === 'leave' ? styles.sheetLeave : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
-
   return (
     <div
-      className={classes}
+      className={layerClass(entry.kind === 'page', phase)}
       data-entry={entry.name || entry.kind}
       inert={phase === 'covered' || phase === 'leave'}
       aria-hidden={phase === 'covered' || phase === 'leave' ? true : undefined}

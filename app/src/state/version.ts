@@ -1,5 +1,5 @@
-// The version check's decision: whether the service's newest version record should be offered to this build.
-// Showing the offer (the update prompt) is the view's part: widgets/cu_dialog/version.tsx.
+// The version check: whether the service's newest version record should be offered to this build. Showing the
+// offer (the update prompt) is the view's part, handed in by the caller: widgets/cu_dialog/version.tsx.
 import type { VersionRecord } from '@velmora/protocol';
 import { getVersion as fetchVersion } from '../api/common';
 import { device } from '../platform/device';
@@ -60,4 +60,25 @@ export async function findVersion({ ignoreShow = false }: VersionCheckOptions = 
     debugLog('version check failed', error);
     return 'quiet';
   }
+}
+
+/** How the check's outcome is shown: the update prompt for a newer version, and the tip that there is none. */
+export interface VersionPrompt {
+  offer(record: VersionRecord): void | Promise<void>;
+  latest(): void;
+}
+
+/** The check with its outcome shown by `prompt`; resolves when it has decided (tests wait for it). */
+export async function checkVersion(prompt: VersionPrompt, options: VersionCheckOptions = {}): Promise<void> {
+  const found = await findVersion(options);
+  if (found === 'latest') {
+    if (options.showNoUpdateTip) prompt.latest();
+  } else if (found !== 'quiet') {
+    await prompt.offer(found.offer);
+  }
+}
+
+/** Asks the service for the newest version and offers it when the installed build is older. Returns at once. */
+export function getVersion(prompt: VersionPrompt, options: VersionCheckOptions = {}): void {
+  void checkVersion(prompt, options);
 }

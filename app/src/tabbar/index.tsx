@@ -34,8 +34,8 @@ export const TabbarPage = observer(function TabbarPage({ pageOf }: TabbarPagePro
       versionChecked = true;
       // The check and its prompt come with their own chunk: nothing of them is on the first screen.
       afterFirstScreen(() => {
-        import('../widgets/cu_dialog/version')
-          .then(({ getVersion }) => getVersion({ ignoreShow: false, showNoUpdateTip: false }))
+        Promise.all([import('../state/version'), import('../widgets/cu_dialog/version')])
+          .then(([{ getVersion }, { versionPrompt }]) => getVersion(versionPrompt, { ignoreShow: false, showNoUpdateTip: false }))
           .catch((error: unknown) => debugLog('the version check did not load', error));
       });
     });

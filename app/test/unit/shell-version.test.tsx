@@ -9,8 +9,9 @@ import { setPlatform } from '../../src/platform';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { memoryToken } from '../../src/platform/token';
 import { HomeLogic } from '../../src/state/home';
+import { checkVersion } from '../../src/state/version';
 import { resetVersionCheck } from '../../src/tabbar';
-import { checkVersion, NO_UPDATE_TIP } from '../../src/widgets/cu_dialog/version';
+import { NO_UPDATE_TIP, versionPrompt } from '../../src/widgets/cu_dialog/version';
 import { serviceForFile } from './service';
 
 const service = serviceForFile();
@@ -76,7 +77,7 @@ describe('version decision', () => {
   ] as const)('%s: %s', async (_case, installed, record, options, outcome) => {
     await given(installed, record);
     render(<StackOutlet renderPage={() => null} />);
-    await act(() => checkVersion(options));
+    await act(() => checkVersion(versionPrompt, options));
     expect(dialog() !== null).toBe(outcome === 'dialog');
     expect(overlay.content).toEqual(outcome === 'tip' ? { kind: 'toast', text: NO_UPDATE_TIP } : null);
   });
@@ -84,7 +85,7 @@ describe('version decision', () => {
   it('a declinable prompt: "暂不更新" closes it; "立即更新" opens the address and leaves it open', async () => {
     await given(41, { code: 42 });
     render(<StackOutlet renderPage={() => null} />);
-    await act(() => checkVersion());
+    await act(() => checkVersion(versionPrompt));
     const prompt = within(dialog() as HTMLElement);
     expect(prompt.getByRole('heading').textContent).toBe('新版本更新2.0.42');
     fireEvent.click(prompt.getByRole('button', { name: '立即更新' }));
@@ -97,7 +98,7 @@ describe('version decision', () => {
   it('a forced update offers only "立即更新"; neither a tap outside nor opening the address closes it', async () => {
     await given(41, { code: 42, force: true });
     render(<StackOutlet renderPage={() => null} />);
-    await act(() => checkVersion());
+    await act(() => checkVersion(versionPrompt));
     const prompt = within(dialog() as HTMLElement);
     expect(prompt.getAllByRole('button').map((b) => b.textContent)).toEqual(['立即更新']);
     fireEvent.click(screen.getByTestId('sheet-backdrop'));

@@ -57,7 +57,7 @@ export const MinePage = observer(function MinePage() {
   return (
     <div className={styles.page}>
       <_Header logic={logic} />
-      <CuVipBox />
+      <CuVipBox session={logic.userState} />
       {GROUPS.map((group) => (
         <div key={group[0].title} className={styles.group}>
           {group.map((entry) => (

@@ -1,10 +1,11 @@
 // The report flow's first step: a sheet of reasons. Most reasons are sent at once; a picture infringement
 // claim needs a description, so it opens its own page instead.
 import { navigator } from '../../kit/navigator';
-import { sendReport } from '../../state/report';
 import { openActionSheet } from './action_sheet';
+import { sendChosenReport } from './sender';
 
 export { openActionSheet, type SheetAction } from './action_sheet';
+export { type ChosenReport, type ReportSender, setReportSender } from './sender';
 
 /** The reason that opens the infringement page rather than being sent at once. */
 export const INFRINGEMENT = '图片侵权';
@@ -28,7 +29,7 @@ export function handleReport(relationId: string, relationType: string, { type = 
       text: reason,
       onPress: () => {
         if (reason === INFRINGEMENT) void navigator.push('/report', { relationType, relationId });
-        else void sendReport({ reportType: reason, relationType, relationId });
+        else void sendChosenReport({ reportType: reason, relationType, relationId });
       },
     })),
   );

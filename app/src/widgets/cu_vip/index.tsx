@@ -2,14 +2,19 @@ import { mdiChevronRight } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { Icon } from '../../kit/icon';
 import { navigator } from '../../kit/navigator';
-import { find } from '../../kit/registry';
-import { UserState } from '../../state/user';
+import type { User } from '../../model/user';
 import { timestampToDate } from '../../utils/util';
 import { asset } from '../asset';
 import styles from './cu_vip.module.css';
 
-/** What the box needs from the session: who is signed in and their membership. */
-export type VipSession = Pick<UserState, 'isLogin' | 'user'>;
+/**
+ * What the box needs from the session: who is signed in and their membership. The page hands in the session
+ * itself (UserState), whose changes the box follows.
+ */
+export interface VipSession {
+  readonly isLogin: boolean;
+  readonly user: Pick<User, 'isVip' | 'vipType' | 'vipExpireTime'>;
+}
 
 interface VipTexts {
   subtitle: string;
@@ -34,8 +39,8 @@ function expiry(ms: number | null): string {
 }
 
 /** The membership banner; it follows the session as it changes. */
-export const CuVipBox = observer(function CuVipBox({ session }: { session?: VipSession }) {
-  const { subtitle, button } = vipTexts(session ?? find(UserState));
+export const CuVipBox = observer(function CuVipBox({ session }: { session: VipSession }) {
+  const { subtitle, button } = vipTexts(session);
   return (
     <div className={styles.outer}>
       <button

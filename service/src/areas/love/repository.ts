@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db/database.js';
-import { shownPost } from '../post/visibility.js';
+import { shownPost } from '../post/repository.js';
 
 /** What a love names: the kind of thing and its id. */
 export interface LoveTarget {

@@ -1,9 +1,39 @@
-import type { DbOrTrx } from '../../db/database.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, DbOrTrx } from '../../db/database.js';
 import { removeCollectionsOf } from '../collection/repository.js';
 import { dropMemoPictures } from '../memo/repository.js';
 import type { Picture } from '../wallpaper/picture.js';
 import { picturesInAnyState } from '../wallpaper/repository.js';
-import { postShownTo } from './visibility.js';
+
+/** A query over posts under the alias "p". */
+type PostScope = Database & { p: Database['post'] };
+
+/**
+ * Who may see a post (the rule of visibility.ts) as a condition on "p": everybody once one of its pictures
+ * passed review, its author from the start. The lists filter with it, and single posts are looked up through it.
+ */
+export function postShownTo(eb: ExpressionBuilder<PostScope, 'p'>, viewerId: number | null) {
+  const published = eb.exists(
+    eb
+      .selectFrom('post_picture as pp')
+      .innerJoin('wallpaper as w', 'w.id', 'pp.wallpaper_id')
+      .select('pp.post_id')
+      .whereRef('pp.post_id', '=', 'p.id')
+      .where('w.status', '=', 'pass'),
+  );
+  return viewerId === null ? published : eb.or([published, eb('p.user_id', '=', viewerId)]);
+}
+
+/** The post as a query of its id and author: one row when the viewer may see it (and its author's account is live). */
+export function shownPost(db: DbOrTrx, id: number, viewerId: number | null) {
+  return db
+    .selectFrom('post as p')
+    .innerJoin('user as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'p.user_id'])
+    .where('p.id', '=', id)
+    .where('u.cancel_time', 'is', null)
+    .where((eb) => postShownTo(eb, viewerId));
+}
 
 /** Page size of the post lists. */
 export const POST_PAGE_SIZE = 20;

@@ -2,49 +2,19 @@
 // uploader's alone before; a post follows its pictures. Every endpoint that takes a post, comment or
 // picture id asks here first, and answers one the caller may not see exactly as one that does not exist,
 // so neither reading nor writing (comments, loves, collections, reports) reaches past what the lists show.
-import type { ExpressionBuilder } from 'kysely';
-import type { Database, DbOrTrx } from '../../db/database.js';
+import type { DbOrTrx } from '../../db/database.js';
 import { Refusal } from '../../errors.js';
 import { NOT_FOUND, type Picture, visibleTo } from '../wallpaper/picture.js';
 import { findPicture } from '../wallpaper/repository.js';
+import { shownPost } from './repository.js';
 
 /** The one answer for a post the caller may not see, whether it is missing, in review or its author gone. */
 export const POST_NOT_FOUND = '动态不存在或已删除';
-
-/** A query over posts under the alias "p". */
-type PostScope = Database & { p: Database['post'] };
-
-/**
- * The rule as a condition on "p": everybody sees a post once one of its pictures passed review, its author
- * from the start. The lists filter with it, and single posts are looked up through it.
- */
-export function postShownTo(eb: ExpressionBuilder<PostScope, 'p'>, viewerId: number | null) {
-  const published = eb.exists(
-    eb
-      .selectFrom('post_picture as pp')
-      .innerJoin('wallpaper as w', 'w.id', 'pp.wallpaper_id')
-      .select('pp.post_id')
-      .whereRef('pp.post_id', '=', 'p.id')
-      .where('w.status', '=', 'pass'),
-  );
-  return viewerId === null ? published : eb.or([published, eb('p.user_id', '=', viewerId)]);
-}
 
 /** A post the caller may see: its id and author. */
 export interface SeenPost {
   id: number;
   authorId: number;
-}
-
-/** The post as a query of its id and author: one row when the viewer may see it (and its author's account is live). */
-export function shownPost(db: DbOrTrx, id: number, viewerId: number | null) {
-  return db
-    .selectFrom('post as p')
-    .innerJoin('user as u', 'u.id', 'p.user_id')
-    .select(['p.id', 'p.user_id'])
-    .where('p.id', '=', id)
-    .where('u.cancel_time', 'is', null)
-    .where((eb) => postShownTo(eb, viewerId));
 }
 
 /**

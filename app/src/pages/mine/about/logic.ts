@@ -1,8 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { device } from '../../../platform';
+import { getVersion } from '../../../state/version';
 import { removeFolderAllFiles, TEMPORARY_FOLDER } from '../../../utils/directory';
 import { debugLog, showToast } from '../../../utils/util';
-import { getVersion } from '../../../widgets/cu_dialog/version';
+import { versionPrompt } from '../../../widgets/cu_dialog/version';
 
 /** The about page: the installed version's name, the cache cleaning and the version check. */
 export class AboutLogic {
@@ -31,6 +32,6 @@ export class AboutLogic {
 
   /** The version check, also when the newest record is marked quiet, saying so when there is nothing newer. */
   checkVersion(): void {
-    getVersion({ ignoreShow: true, showNoUpdateTip: true });
+    getVersion(versionPrompt, { ignoreShow: true, showNoUpdateTip: true });
   }
 }
