@@ -47,7 +47,7 @@ export function wechatRequestOf(data: unknown): WechatPayRequest {
 
 /** The member centre: the plans, the purchase through either kit, and the user record reloaded afterwards. */
 export class VipLogic {
-  loading = false;
+  isLoading = false;
   vipProducts: Row[] = [];
   studentProducts: Row[] = [];
   private _respSubs: (() => void) | null = null;
@@ -80,8 +80,8 @@ export class VipLogic {
   }
 
   async getVipProduct(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
+    if (this.isLoading) return;
+    this.isLoading = true;
     try {
       const reply = await getVipProduct({});
       const plans = rowsIn(reply.data);
@@ -93,7 +93,7 @@ export class VipLogic {
       debugLog('loading the plans failed', e);
     } finally {
       runInAction(() => {
-        this.loading = false;
+        this.isLoading = false;
       });
     }
   }
