@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { action, computed, makeObservable, observable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 
 export type RouteArgs = Record<string, unknown>;
 export type EntryKind = 'page' | 'sheet' | 'dialog';
@@ -65,18 +65,11 @@ export class Navigator<R extends RouteMap = RouteMap> {
 
   constructor() {
     this.stack = [this.rootEntry()];
-    makeObservable(this, {
-      stack: observable.ref,
-      current: computed,
-      previous: computed,
-      top: computed,
-      topPage: computed,
-      pushNamed: action,
-      open: action,
-      back: action,
-      closeEntry: action,
-      offAllTo: action,
-    });
+    makeAutoObservable<Navigator<R>, 'rules' | 'seq' | 'resolvers' | 'leaveListeners' | 'changeListeners'>(
+      this,
+      { stack: observable.ref, rules: false, seq: false, resolvers: false, leaveListeners: false, changeListeners: false },
+      { autoBind: true },
+    );
   }
 
   /** Name of the top page route (sheets and dialogs are not routes). */

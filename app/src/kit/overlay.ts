@@ -1,5 +1,5 @@
 // The single overlay slot: the last toast or loading wins, and hiding removes whatever shows.
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 
 export type OverlayContent = { kind: 'toast'; text: string } | { kind: 'loading'; text: string } | null;
 
@@ -17,15 +17,11 @@ export class OverlayStore {
   private fadeWaiters: Array<() => void> = [];
 
   constructor() {
-    makeObservable<OverlayStore, 'finishFade' | 'startFade'>(this, {
-      content: observable.ref,
-      fading: observable,
-      toast: action,
-      loading: action,
-      hide: action,
-      startFade: action,
-      finishFade: action,
-    });
+    makeAutoObservable<OverlayStore, 'generation' | 'fadeWaiters'>(
+      this,
+      { content: observable.ref, generation: false, fadeWaiters: false },
+      { autoBind: true },
+    );
   }
 
   /** Loading blocks touches on the page; a toast lets them through. */

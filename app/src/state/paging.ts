@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import { int } from '../utils/reply';
 
 /** How a loaded page joins what the list already holds. */
@@ -49,15 +49,17 @@ export class Paging<T extends object> {
 
   constructor(options: PagingOptions<T> = {}) {
     this.identity = options.identity;
-    makeObservable<Paging<T>, 'settle'>(this, {
-      dataList: observable.ref,
-      isLoading: options.observeLoading === false ? false : observable,
-      isEnd: observable,
-      failed: observable,
-      reset: action,
-      load: action,
-      settle: action,
-    });
+    makeAutoObservable<Paging<T>, 'generation' | 'identity' | 'again'>(
+      this,
+      {
+        dataList: observable.ref,
+        isLoading: options.observeLoading === false ? false : observable,
+        generation: false,
+        identity: false,
+        again: false,
+      },
+      { autoBind: true },
+    );
   }
 
   /** Forgets the rows and any load in flight; the next `load` asks for the first page. */

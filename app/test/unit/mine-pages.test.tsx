@@ -127,9 +127,9 @@ describe('the about page', () => {
 describe('the QQ groups', () => {
   it('come from the service, and a number copies as its decimal digits', async () => {
     const logic = new QqQunLogic();
-    expect(logic.loading).toBe(true);
+    expect(logic.isLoading).toBe(true);
     await logic.getList();
-    expect(logic.loading).toBe(false);
+    expect(logic.isLoading).toBe(false);
     expect(logic.list.length).toBeGreaterThan(0);
     await logic.copy({ name: 'x', qq: 610000003 });
     expect(copied).toEqual(['610000003']);
@@ -140,7 +140,7 @@ describe('the QQ groups', () => {
     setServiceBaseUrl(UNREACHABLE);
     const logic = new QqQunLogic();
     await logic.getList();
-    expect(logic).toMatchObject({ loading: false, list: [] });
+    expect(logic).toMatchObject({ isLoading: false, list: [] });
   });
 });
 

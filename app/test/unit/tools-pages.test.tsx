@@ -210,7 +210,7 @@ describe('an enlargement task', () => {
     await logic.chooseImage();
     if (hold) expect(await holdRunner(svc.app.db, 'elsewhere', Date.now(), 60_000)).toBe(true);
     await logic.submitBtn();
-    await until(() => !logic.checking);
+    await until(() => !logic.isLoading);
     if (!hold) await svc.app.zoomQueue.idle();
   }
 
@@ -231,7 +231,7 @@ describe('an enlargement task', () => {
     shown.length = 0;
     await logic.checkTask();
     expect(shown).toEqual(['toast:图片放大失败，请开启新任务重新提交']);
-    expect(logic).toMatchObject({ step: 'waitTaskDone', checking: false });
+    expect(logic).toMatchObject({ step: 'waitTaskDone', isLoading: false });
   });
 
   it('saving with the storage permission refused, or into a gallery that fails, saves nothing and keeps the page', async () => {

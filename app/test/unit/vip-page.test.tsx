@@ -197,7 +197,7 @@ describe('payment results', () => {
     await signedIn();
     await openVip();
     // Let the page's own start-up calls (the login check, the plans) finish first.
-    await until(() => !find(VipLogic).loading && svc.requests.some((r) => r.url.endsWith('/account/info')));
+    await until(() => !find(VipLogic).isLoading && svc.requests.some((r) => r.url.endsWith('/account/info')));
     await new Promise((r) => setTimeout(r, 50));
     svc.requests.length = 0;
     act(emit);

@@ -1,5 +1,5 @@
 import type { PictureDetail, PictureRecord } from '@velmora/protocol';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { cancelCollectWallpaper, collectWallpaper, getDownload, getWallpaperCollectState, getWallpaperDetail } from '../../api/wallpaper';
 import { navigator } from '../../kit/navigator';
 import { find } from '../../kit/registry';
@@ -71,14 +71,20 @@ export class DetailLogic {
   ) {
     this.userState = deps.userState ?? find(UserState);
     this.configService = deps.configService ?? find(ConfigService);
-    makeObservable<DetailLogic>(this, {
-      imageIndex: observable,
-      imageInfo: observable.ref,
-      wallpaperDetail: observable.ref,
-      isCollect: observable,
-      isDetailLoading: observable,
-      isFullScreen: observable,
-    });
+    makeAutoObservable<DetailLogic, 'args' | 'detailCall'>(
+      this,
+      {
+        userState: false,
+        configService: false,
+        args: false,
+        imageList: false,
+        detailList: false,
+        detailCall: false,
+        imageInfo: observable.ref,
+        wallpaperDetail: observable.ref,
+      },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {

@@ -132,7 +132,7 @@ const _OptionTools = observer(function _OptionTools() {
             height={30}
           />
         }
-        loading={logic.isDetailLoading}
+        isLoading={logic.isDetailLoading}
         pressed={logic.isCollect}
         onTap={() => {
           logic.collect().catch((error: unknown) => debugLog('collect failed', error));
@@ -152,14 +152,14 @@ const _OptionTools = observer(function _OptionTools() {
   );
 });
 
-function _OptionToolItem(props: { label: string; icon: ReactNode; loading?: boolean; pressed?: boolean; onTap: () => void }) {
-  const { label, icon, loading = false, pressed, onTap } = props;
+function _OptionToolItem(props: { label: string; icon: ReactNode; isLoading?: boolean; pressed?: boolean; onTap: () => void }) {
+  const { label, icon, isLoading = false, pressed, onTap } = props;
   return (
     // The whole item, icon and label, is the one button: a tap on the text works as a tap on the icon.
     <button type="button" className={styles.tool} aria-label={label} aria-pressed={pressed} onClick={onTap}>
       <span className={styles.toolIcon}>{icon}</span>
       <span className={styles.toolLabel} aria-hidden="true">
-        {loading ? <CuDotLoading size={16} /> : label}
+        {isLoading ? <CuDotLoading size={16} /> : label}
       </span>
     </button>
   );

@@ -23,6 +23,7 @@ export class GroundPageLogic extends PostFeed implements Controller {
 
   constructor(readonly bannerState: BannerState = find(BannerState)) {
     super((time) => getAllList({ time, type: GROUND_TABS[this.tabIndex]?.value ?? 'chosen' }).then((r) => r.data));
+    // makeObservable, not makeAutoObservable: MobX refuses the latter on a class that extends another.
     makeObservable(this, { tabIndex: observable, changeTab: action });
   }
 

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { navigator } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ScreenshotController } from '../../platform';
@@ -32,7 +32,7 @@ export class MemoLogic {
 
   constructor(memoState: MemoState = find(MemoState)) {
     this.memoState = memoState;
-    makeObservable(this, { capturing: observable });
+    makeAutoObservable(this, { memoState: false, screenshot: false }, { autoBind: true });
   }
 
   onInit(): void {

@@ -1,5 +1,5 @@
 import type { FeedPicture, PersonalPage, PersonalPicture } from '@velmora/protocol';
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { follow, getFollowState } from '../../api/follow';
 import { getPersonalWallpaper, getPersonPage } from '../../api/wallpaper';
 import type { RouteArgs } from '../../kit/navigator';
@@ -51,13 +51,11 @@ export class PersonHomePageLogic implements Controller {
     private readonly userState: UserState = find(UserState),
   ) {
     this.userId = text(args.userId);
-    makeObservable(this, {
-      isLoading: observable,
-      pageInfo: observable.ref,
-      isFollow: observable,
-      tabIndex: observable,
-      changeTab: action,
-    });
+    makeAutoObservable<PersonHomePageLogic, 'userState'>(
+      this,
+      { scrollController: false, userId: false, lists: false, userState: false, pageInfo: observable.ref },
+      { autoBind: true },
+    );
   }
 
   get wallpaperList(): PersonalPicture[] {

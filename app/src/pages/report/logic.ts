@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { navigator } from '../../kit/navigator';
 import { sendReport } from '../../state/report';
 import { text } from '../../utils/reply';
@@ -23,7 +23,7 @@ export class ReportLogic {
   /** The route's arguments, read leniently: any page may open this one. */
   constructor(args: { [K in keyof RelationInfo]?: unknown } = {}) {
     this.relationInfo = { relationType: text(args.relationType), relationId: text(args.relationId) };
-    makeObservable(this, { reportForm: observable });
+    makeAutoObservable(this, { relationInfo: false }, { autoBind: true });
   }
 
   setContent(content: string): void {

@@ -123,5 +123,5 @@ const _Results = observer(function _Results({ logic }: { logic: SearchLogic }) {
       </div>
     );
   }
-  return <WallpaperList list={logic.dataList} onLoadMore={logic.loadMore} loading={logic.isLoading} type="wallpaper" />;
+  return <WallpaperList list={logic.dataList} onLoadMore={logic.loadMore} isLoading={logic.isLoading} type="wallpaper" />;
 });

@@ -27,7 +27,7 @@ export interface WallpaperListProps<T extends FeedPicture = FeedPicture> {
   /** Asked (with no argument) when the tile LOAD_MORE_AHEAD before the end comes into the rendered range. */
   onLoadMore?: () => void;
   /** The last tile shows a loading indicator while set. */
-  loading?: boolean;
+  isLoading?: boolean;
   type?: ImageKind;
   onTap?: (index: number) => void;
   /** A line or two of text under each tile (empty: none); every row then grows by CAPTION_HEIGHT. */
@@ -48,7 +48,7 @@ export const CAPTION_HEIGHT = 40;
 export function WallpaperList<T extends FeedPicture>({
   list,
   onLoadMore,
-  loading = false,
+  isLoading = false,
   type = 'wallpaper',
   onTap,
   caption,
@@ -90,7 +90,7 @@ export function WallpaperList<T extends FeedPicture>({
   const lastTile = virtualRows.length ? Math.min(n - 1, (virtualRows[virtualRows.length - 1].index + 1) * columns - 1) : -1;
 
   // Until the grid has measured itself the column count is a guess; the trigger waits for the real one.
-  useLoadMoreTrigger(n, width ? lastTile : -1, loading, onLoadMore);
+  useLoadMoreTrigger(n, width ? lastTile : -1, isLoading, onLoadMore);
 
   return (
     <div ref={scroller} className={styles.scroller}>
@@ -110,7 +110,7 @@ export function WallpaperList<T extends FeedPicture>({
             onTap={onTap}
             caption={caption}
             onCaptionTap={onCaptionTap}
-            loadingAt={loading && n - 1 < (row.index + 1) * columns ? n - 1 : -1}
+            loadingAt={isLoading && n - 1 < (row.index + 1) * columns ? n - 1 : -1}
           />
         ))}
       </div>
@@ -194,7 +194,7 @@ const GridRow = /* @__PURE__ */ memo(function GridRow<T extends FeedPicture>({
 export function useLoadMoreTrigger(
   n: number,
   last: number,
-  loading: boolean,
+  isLoading: boolean,
   onLoadMore: (() => void) | undefined,
   ahead: number = LOAD_MORE_AHEAD,
 ) {
@@ -207,8 +207,8 @@ export function useLoadMoreTrigger(
       askedAt.current = null;
       return;
     }
-    if (loading || !onLoadMore || askedAt.current === n) return;
+    if (isLoading || !onLoadMore || askedAt.current === n) return;
     askedAt.current = n;
     onLoadMore();
-  }, [inRange, n, loading, onLoadMore]);
+  }, [inRange, n, isLoading, onLoadMore]);
 }

@@ -67,7 +67,7 @@ describe('WallpaperList paging trigger', () => {
     rerender(<WallpaperList list={[...list]} onLoadMore={() => onLoadMore()} />);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     // An empty page leaves the length as it was: no new request.
-    rerender(<WallpaperList list={[...list]} onLoadMore={onLoadMore} loading />);
+    rerender(<WallpaperList list={[...list]} onLoadMore={onLoadMore} isLoading />);
     rerender(<WallpaperList list={[...list]} onLoadMore={onLoadMore} />);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     // A short page keeps the new trigger tile on screen: ask for the next one.
@@ -78,7 +78,7 @@ describe('WallpaperList paging trigger', () => {
   it('asks when scrolling brings the trigger tile into the rendered range, never while loading or without a callback', () => {
     const onLoadMore = vi.fn();
     const list = pictures(300);
-    const { container, rerender } = render(<WallpaperList list={list} onLoadMore={onLoadMore} loading />);
+    const { container, rerender } = render(<WallpaperList list={list} onLoadMore={onLoadMore} isLoading />);
     expect(tiles(container).length).toBeLessThan(40);
     scrollTo(scroller(container), 100_000);
     expect(onLoadMore).not.toHaveBeenCalled();
@@ -93,7 +93,7 @@ describe('WallpaperList paging trigger', () => {
   });
 
   it('shows a spinner in place of the last picture while loading', () => {
-    const { container, rerender } = render(<WallpaperList list={pictures(5)} loading />);
+    const { container, rerender } = render(<WallpaperList list={pictures(5)} isLoading />);
     expect(tiles(container)).toHaveLength(4);
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     rerender(<WallpaperList list={pictures(5)} />);

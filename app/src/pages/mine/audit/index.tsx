@@ -37,7 +37,7 @@ const _PostList = observer(function _PostList({ logic }: { logic: MyAuditLogic }
       key={logic.tabIndex}
       list={logic.dataList}
       onLoadMore={() => void logic.getList()}
-      loading={false}
+      isLoading={false}
       type="wallpaper"
       onTap={doNothing}
       caption={logic.tabIndex === 1 ? refusalOf : undefined}

@@ -1,5 +1,5 @@
 import type { AuditPicture } from '@velmora/protocol';
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { getMyAuditWallpaper } from '../../../api/wallpaper';
 import type { Controller } from '../../../kit/registry';
 import { Paging, timeCursor } from '../../../state/paging';
@@ -21,7 +21,7 @@ export class MyAuditLogic implements Controller {
   readonly paging = new Paging<AuditPicture>();
 
   constructor() {
-    makeObservable(this, { tabIndex: observable, changeTabIndex: action });
+    makeAutoObservable(this, { paging: false }, { autoBind: true });
   }
 
   get dataList(): AuditPicture[] {

@@ -34,6 +34,7 @@ export class CollectionLogic implements Controller {
   readonly paging = new Paging<OwnRecord>();
 
   constructor(private readonly endpoint: typeof getWallpaperCollectList | typeof getDownloadRecord = getWallpaperCollectList) {
+    // makeObservable, not makeAutoObservable: MobX refuses the latter on a class that another class extends.
     makeObservable(this, { tabIndex: observable, dataList: computed, changeTab: action });
   }
 

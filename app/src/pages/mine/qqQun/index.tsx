@@ -17,7 +17,7 @@ export const QqQunPage = observer(function QqQunPage() {
   return (
     <>
       <AppBar leading={<NavBack />} title="QQ群" />
-      {logic.loading ? (
+      {logic.isLoading ? (
         <div className={styles.center}>
           <CuLoading size={100} />
         </div>

@@ -17,7 +17,7 @@ function isGroup(value: unknown): value is QqGroup {
 
 /** The QQ group page: the groups from the service. */
 export class QqQunLogic {
-  loading = true;
+  isLoading = true;
   list: QqGroup[] = [];
 
   constructor() {
@@ -40,7 +40,7 @@ export class QqQunLogic {
       debugLog('loading the QQ groups failed', e);
     } finally {
       runInAction(() => {
-        this.loading = false;
+        this.isLoading = false;
       });
     }
   }

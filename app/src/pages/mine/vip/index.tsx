@@ -30,7 +30,7 @@ export const VipPage = observer(function VipPage() {
   return (
     <>
       <AppBar leading={<NavBack />} title="会员中心" />
-      {logic.loading ? (
+      {logic.isLoading ? (
         <div className={styles.loading}>
           <CuLoading size={100} />
         </div>

@@ -66,7 +66,7 @@ export function wechatRequestOf(data: unknown): WechatPayRequest {
 
 /** The member centre: the plans, the purchase through either kit, and the user record reloaded afterwards. */
 export class VipLogic {
-  loading = false;
+  isLoading = false;
   vipProducts: PlanItem[] = [];
   studentProducts: PlanItem[] = [];
   private _respSubs: (() => void) | null = null;
@@ -99,8 +99,8 @@ export class VipLogic {
   }
 
   async getVipProduct(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
+    if (this.isLoading) return;
+    this.isLoading = true;
     try {
       const reply = await getVipProduct({});
       const plans = readPlans(reply.data);
@@ -112,7 +112,7 @@ export class VipLogic {
       debugLog('loading the plans failed', e);
     } finally {
       runInAction(() => {
-        this.loading = false;
+        this.isLoading = false;
       });
     }
   }

@@ -1,5 +1,5 @@
 import type { CommentRecord, Id, OwnerRecord, PostRecord } from '@velmora/protocol';
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import {
   addPostComment,
   cancelLovePost,
@@ -84,16 +84,21 @@ export class PostDetailLogic implements Controller {
     this.isLove = userState.isLogin && this.postInfo.isLove;
     // A record without its pictures is incomplete: only the loading indicator shows until the full one comes.
     if (handed.imageList === undefined) this.isLoading = true;
-    makeObservable<PostDetailLogic, 'revertLove'>(this, {
-      isLoading: observable,
-      postInfo: observable.ref,
-      isLove: observable,
-      commentForm: observable.ref,
-      love: action,
-      resetCommentForm: action,
-      setComment: action,
-      revertLove: action,
-    });
+    makeAutoObservable<PostDetailLogic, 'entryKey' | 'lovesInFlight' | 'loveTaps'>(
+      this,
+      {
+        scrollController: false,
+        comments: false,
+        index: false,
+        entryKey: false,
+        userState: false,
+        lovesInFlight: false,
+        loveTaps: false,
+        postInfo: observable.ref,
+        commentForm: observable.ref,
+      },
+      { autoBind: true },
+    );
   }
 
   get postId(): string {

@@ -17,6 +17,7 @@ export class PostListLogic extends PostFeed implements Controller {
     super((time) => getAllList(pageType === 'tag' ? { time, tag } : { time }).then((r) => r.data));
     this.pageType = pageType;
     this.tag = tag;
+    // makeObservable, not makeAutoObservable: MobX refuses the latter on a class that extends another.
     makeObservable(this, { navTitle: observable });
     if (pageType === 'tag') this.navTitle = tag;
   }

@@ -23,7 +23,7 @@ export const ZoomPage = observer(function ZoomPage() {
     <>
       <AppBar leading={<NavBack />} title="无损放大" />
       <main className={`${page.scroll} ${styles.body}`}>
-        {logic.checking ? (
+        {logic.isLoading ? (
           <div className={styles.loading}>
             <CuLoading size={100} />
           </div>

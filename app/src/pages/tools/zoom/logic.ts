@@ -1,5 +1,5 @@
 import type { ZoomTaskRecord } from '@velmora/protocol';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { zoomAddTask, zoomGetTask } from '../../../api/tools';
 import { navigator } from '../../../kit/navigator';
 import { saveImageToGallery } from '../../../utils/download';
@@ -63,7 +63,8 @@ const DEFAULTS = { style: 'art', x2: '1', noise: '0' } as const;
  * picture and parameters being prepared, and otherwise mirrors what the service last said about the task.
  */
 export class ZoomLogic {
-  checking = false;
+  /** Set while the task's state is being fetched: one check at a time, and the page shows only a spinner. */
+  isLoading = false;
   step: ZoomStep = 'waitChooseImage';
   /** The chosen local file before submission; the task's own input picture (a URL) after a check. */
   input = '';
@@ -79,15 +80,7 @@ export class ZoomLogic {
   readonly noiseOptions = NOISE_OPTIONS;
 
   constructor() {
-    makeObservable(this, {
-      checking: observable,
-      step: observable,
-      input: observable,
-      preview: observable,
-      style: observable,
-      x2: observable,
-      noise: observable,
-    });
+    makeAutoObservable(this, { output: false, styleOptions: false, x2Options: false, noiseOptions: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -100,9 +93,9 @@ export class ZoomLogic {
 
   /** Asks the service for the task and shows the step it is at; one check at a time. */
   async checkTask(): Promise<void> {
-    if (this.checking) return;
+    if (this.isLoading) return;
     runInAction(() => {
-      this.checking = true;
+      this.isLoading = true;
     });
     try {
       const { state, config, output } = recordOf((await zoomGetTask({})).data, 'tools/zoom/check_task', readTask);
@@ -125,7 +118,7 @@ export class ZoomLogic {
       debugLog('checking the zoom task failed', error);
     } finally {
       runInAction(() => {
-        this.checking = false;
+        this.isLoading = false;
       });
     }
   }

@@ -20,7 +20,7 @@ export const HdWallpaperPage = observer(function HdWallpaperPage() {
       <WallpaperList
         list={logic.dataList}
         onLoadMore={logic.getList}
-        loading={false}
+        isLoading={false}
         type="wallpaper"
         footer={<CuListState paging={logic.paging} />}
       />

@@ -1,5 +1,5 @@
 import type { ParamsOf, PictureRecord } from '@velmora/protocol';
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { get4kList } from '../../../api/wallpaper';
 import type { Controller } from '../../../kit/registry';
 import { find } from '../../../kit/registry';
@@ -17,7 +17,7 @@ export class Wall4kListLogic implements Controller {
 
   constructor(classifyState: ClassifyState = find(ClassifyState)) {
     this.classifyState = classifyState;
-    makeObservable(this, { tabIndex: observable, changeTabIndex: action });
+    makeAutoObservable(this, { classifyState: false, paging: false }, { autoBind: true });
   }
 
   get dataList(): PictureRecord[] {

@@ -17,7 +17,7 @@ export const WallpaperListPage = observer(function WallpaperListPage() {
       <WallpaperList
         list={logic.dataList}
         onLoadMore={logic.needLoadMore ? logic.getList : undefined}
-        loading={logic.isLoading}
+        isLoading={logic.isLoading}
         type={logic.getType()}
         footer={<CuListState paging={logic.paging} loadingSize={60} />}
       />
