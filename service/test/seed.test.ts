@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { insertPost } from '../src/areas/post/repository.js';
 import { testConfig } from '../src/config.js';
-import { ARTWORK_STYLES } from '../src/seed/artwork.js';
+import { ARTWORK_STYLES, CATEGORY_STYLES } from '../src/seed/artwork.js';
 import { AVATAR_STYLES } from '../src/seed/avatars.js';
 import { CATALOGUE_SEED, writeCatalogue } from '../src/seed/catalogue.js';
 import { seedCommunity } from '../src/seed/community.js';
@@ -110,6 +110,17 @@ describe('what the pictures show', () => {
     expect(most).toBeLessThanOrEqual(Math.ceil(size / styles) + 1);
     expect(styles).toBeGreaterThanOrEqual(3);
   });
+
+  it.each(full.categories.map((c) => [c]))(
+    'the 4K tab of "%s" shows every scene of its category once before any comes again',
+    (category) => {
+      const tab = full.pictures.filter(
+        (p) => p.categoryIndex !== null && full.categories[p.categoryIndex] === category && p.is4k && !p.isLandscape,
+      );
+      const scenes = (CATEGORY_STYLES[category] ?? ARTWORK_STYLES).length;
+      expect(spread(tab).most).toBeLessThanOrEqual(Math.ceil(tab.length / scenes));
+    },
+  );
 
   it.each(['动漫', '风景', '治愈', '星空'])('"%s" shows at least five different scenes, its 4K tab at least three', (category) => {
     const of = full.pictures.filter((p) => p.categoryIndex !== null && full.categories[p.categoryIndex] === category);

@@ -227,7 +227,11 @@ export function planCatalogue(seed: number, size: CatalogueSize, anchor: number)
       is4k,
       categoryIndex,
       ownerIndex,
-      style: kind === 'avatar' ? styles.next('avatar', AVATAR_STYLES) : styles.next(category, CATEGORY_STYLES[category] ?? ARTWORK_STYLES),
+      // A category's 4K phone pictures are a list of their own (its tab of the 4K page), so they get a deck of their own.
+      style:
+        kind === 'avatar'
+          ? styles.next('avatar', AVATAR_STYLES)
+          : styles.next(is4k && kind === 'phone' ? `4K ${category}` : category, CATEGORY_STYLES[category] ?? ARTWORK_STYLES),
       artSeed: r.int(1, 0x7fffffff),
       ...sizes,
       keys: { tile: `wallpaper_t/${name}`, detail: `detail/${name}`, original: `wallpaper_o/${name}`, normal: `normal/${name}` },
