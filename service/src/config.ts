@@ -66,6 +66,8 @@ export interface ServiceConfig {
   clientDist?: string;
   /** Number of generated pictures per kind; the tests use a small one. */
   seedSize: 'full' | 'small';
+  /** A folder of real pictures (a subfolder per category, "头像" for avatars) an empty catalogue also imports. */
+  seedPictures?: string;
   /** Log requests (never bodies, tokens or codes). */
   logRequests: boolean;
   /**
@@ -180,6 +182,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     sessionCacheMs: 2_000,
     clientDist: env.CLIENT_DIST ?? resolve(repoRoot, 'app/dist'),
     seedSize: env.SEED_SIZE === 'small' ? 'small' : 'full',
+    seedPictures: env.SEED_PICTURES ? resolve(env.SEED_PICTURES) : undefined,
     logRequests: env.LOG_REQUESTS !== '0',
     logLevel: logLevelFromEnv(env.LOG_LEVEL, mode === 'production' ? 'info' : 'warn'),
     payments: paymentsFromEnv(env),

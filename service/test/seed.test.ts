@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { insertPost } from '../src/areas/post/repository.js';
 import { testConfig } from '../src/config.js';
-import { ARTWORK_STYLES } from '../src/seed/artwork.js';
+import { ARTWORK_STYLES, CATEGORY_STYLES } from '../src/seed/artwork.js';
 import { AVATAR_STYLES } from '../src/seed/avatars.js';
 import { CATALOGUE_SEED, writeCatalogue } from '../src/seed/catalogue.js';
 import { seedCommunity } from '../src/seed/community.js';
@@ -86,14 +86,60 @@ describe('what the pictures show', () => {
     new Set(full.pictures.filter((p) => p.categoryIndex !== null && full.categories[p.categoryIndex] === category).map((p) => p.style));
 
   it.each([
-    ['风景', ['mountains', 'lake', 'dunes']],
-    ['动漫', ['animeSky', 'animeDusk']],
-    ['城市', ['city']],
-    ['星空', ['night', 'space']],
-    ['海洋', ['waves', 'underwater']],
-    ['节日', ['lanterns', 'fireworks']],
+    ['风景', ['mountains', 'lake', 'dunes', 'fields', 'coast', 'snowPeaks']],
+    ['动漫', ['animeSky', 'animeDusk', 'animeTrain', 'animeSeaside', 'animeSakura', 'animeRain']],
+    ['城市', ['city', 'animeRain', 'meteors', 'animeDusk']],
+    ['星空', ['night', 'space', 'milkyWay', 'galaxy', 'moonrise', 'meteors']],
+    ['海洋', ['waves', 'underwater', 'coast', 'animeSeaside', 'moonrise']],
+    ['节日', ['lanterns', 'fireworks', 'balloons']],
   ])('pictures of "%s" are drawn only as %j', (category, drawn) => {
     expect([...stylesOf(category)].every((style) => drawn.includes(style))).toBe(true);
+  });
+
+  /** How many pictures of a list share its most frequent style, and how many styles it shows. */
+  const spread = (list: ReadonlyArray<{ style: string }>) => {
+    const counts = new Map<string, number>();
+    for (const p of list) counts.set(p.style, (counts.get(p.style) ?? 0) + 1);
+    return { most: Math.max(...counts.values()), styles: counts.size, size: list.length };
+  };
+
+  it.each(full.categories.map((c) => [c]))('no motif crowds "%s": its styles take turns', (category) => {
+    const phones = full.pictures.filter((p) => p.categoryIndex !== null && full.categories[p.categoryIndex] === category && !p.isLandscape);
+    const { most, styles, size } = spread(phones);
+    // Dealt in rounds, each style comes at most once more than any other.
+    expect(most).toBeLessThanOrEqual(Math.ceil(size / styles) + 1);
+    expect(styles).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each(full.categories.map((c) => [c]))(
+    'the 4K tab of "%s" shows every scene of its category once before any comes again',
+    (category) => {
+      const tab = full.pictures.filter(
+        (p) => p.categoryIndex !== null && full.categories[p.categoryIndex] === category && p.is4k && !p.isLandscape,
+      );
+      const scenes = (CATEGORY_STYLES[category] ?? ARTWORK_STYLES).length;
+      expect(spread(tab).most).toBeLessThanOrEqual(Math.ceil(tab.length / scenes));
+    },
+  );
+
+  it.each(['动漫', '风景', '治愈', '星空'])('"%s" shows at least five different scenes, its 4K tab at least three', (category) => {
+    const of = full.pictures.filter((p) => p.categoryIndex !== null && full.categories[p.categoryIndex] === category);
+    expect(spread(of).styles).toBeGreaterThanOrEqual(5);
+    expect(spread(of.filter((p) => p.is4k && !p.isLandscape)).styles).toBeGreaterThanOrEqual(3);
+  });
+
+  it('widescreen pictures and avatars vary as much', () => {
+    const wide = spread(full.pictures.filter((p) => p.isLandscape));
+    const avatars = spread(full.pictures.filter((p) => p.type === 'avatar'));
+    expect(wide.styles).toBeGreaterThanOrEqual(15);
+    expect(wide.most).toBeLessThanOrEqual(5);
+    expect(avatars.styles).toBe(AVATAR_STYLES.length);
+    expect(avatars.most).toBeLessThanOrEqual(Math.ceil(avatars.size / AVATAR_STYLES.length) + 1);
+    // The demo account's own avatars too: a wallpaper scene cut square is no avatar.
+    const own = planPeople(CATALOGUE_SEED, 'full', ANCHOR, full).demo.pictures;
+    const avatarStyles: readonly string[] = AVATAR_STYLES;
+    expect(own.filter((p) => p.type === 'avatar').every((p) => avatarStyles.includes(p.style))).toBe(true);
+    expect(own.filter((p) => p.type === 'wallpaper').some((p) => avatarStyles.includes(p.style))).toBe(false);
   });
 
   it("avatars, and the uploaders' own, are centred subjects, never a wallpaper scene; wallpapers never a subject", () => {

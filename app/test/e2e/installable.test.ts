@@ -27,11 +27,23 @@ async function controlled(page: Page): Promise<void> {
   await poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-/** The addresses of the pictures the home feed's top strip shows. */
-const stripPictures = (page: Page) =>
+/** The addresses of the pictures the home feed's top strip shows; only those it has drawn when `drawn`. */
+const stripPictures = (page: Page, drawn = false) =>
   section(page, page, '每日精选')
     .locator('button img')
-    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).currentSrc || (img as HTMLImageElement).src));
+    .evaluateAll(
+      (imgs, drawn) =>
+        (imgs as HTMLImageElement[])
+          .filter((img) => !drawn || (img.complete && img.naturalWidth > 0))
+          .map((img) => img.currentSrc || img.src),
+      drawn,
+    );
+
+/** The names of the tiles of the home feed's top strip, in order. */
+const stripTiles = (page: Page) =>
+  section(page, page, '每日精选')
+    .getByRole('button', { name: /^壁纸 / })
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
 
 /** Every address in the page's caches. */
 const cachedUrls = (page: Page) =>
@@ -94,8 +106,10 @@ describe('installable web app', () => {
   it('reloaded offline, the home feed shows the pictures seen before with the offline notice', async () => {
     const page = await e2e.openApp({ agreed: true });
     await homeReady(page);
-    const seen = await stripPictures(page);
-    expect(seen.length).toBeGreaterThan(1);
+    const strip = await stripTiles(page);
+    // The tiles far along the strip load only once scrolled near: the pictures seen are those drawn.
+    await poll(async () => (await stripPictures(page, true)).length).toBeGreaterThan(2);
+    const seen = await stripPictures(page, true);
     await controlled(page);
     // The pictures came before the worker controlled the page: it fetches them into its caches.
     await poll(async () => {
@@ -108,13 +122,12 @@ describe('installable web app', () => {
     await page.reload({ waitUntil: 'load' });
     await page.getByRole('status').filter({ hasText: OFFLINE_NOTICE }).waitFor();
     await homeReady(page);
-    expect(await stripPictures(page)).toEqual(seen);
-    // Every picture of the strip drawn, from the cache: none broken.
-    await poll(() =>
-      section(page, page, '每日精选')
-        .locator('button img')
-        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
-    ).toBe(true);
+    // The same tiles; every picture seen before drawn again, from the cache (one never fetched may not come).
+    await poll(async () => {
+      const drawn = await stripPictures(page, true);
+      return seen.every((url) => drawn.includes(url));
+    }).toBe(true);
+    expect(await stripTiles(page)).toEqual(strip);
     await e2e.screenshot('installable-offline-home');
     await e2e.context.setOffline(false);
   });

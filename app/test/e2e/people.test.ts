@@ -242,15 +242,26 @@ describe('my published pictures', () => {
 describe('following an uploader', () => {
   it('from the owner box: "关注" counts one more fan, "我的关注" lists them and opens the same page, "取消关注" counts back', async () => {
     // The demo account starts following nobody, so any uploader can be followed.
-    const demoRow = await e2e.service.db.selectFrom('user').select('id').where('username', '=', demo().username).executeTakeFirstOrThrow();
+    const demoRow = await e2e.service.db
+      .selectFrom('user')
+      .select(['id', 'nickname'])
+      .where('username', '=', demo().username)
+      .executeTakeFirstOrThrow();
     await e2e.service.db.deleteFrom('follow').where('user_id', '=', demoRow.id).execute();
     const page = await signedInAsDemo();
-    await openFromHome(page, '最新壁纸', 0);
-    await tapWhenStill(current(page).getByRole('button', { name: '展开' }));
+    // The newest pictures may be the demo account's own, whose homepage has no "关注": the first picture whose
+    // owner box names someone else.
     const ownerBox = current(page).getByRole('button', { name: /发布于/ });
-    // The uploader's name comes with the picture's detail.
-    await poll(async () => (await ownerBox.textContent())?.replace(/发布于.*$/, '') ?? '').not.toBe('');
-    const owner = (await ownerBox.textContent())?.replace(/发布于.*$/, '') ?? '';
+    let owner = '';
+    for (let i = 0; i < 8 && (owner === '' || owner === demoRow.nickname); i++) {
+      if (i > 0) await backToShell(page);
+      await openFromHome(page, '最新壁纸', i);
+      await tapWhenStill(current(page).getByRole('button', { name: '展开' }));
+      // The uploader's name comes with the picture's detail.
+      await poll(async () => (await ownerBox.textContent())?.replace(/发布于.*$/, '') ?? '').not.toBe('');
+      owner = (await ownerBox.textContent())?.replace(/发布于.*$/, '') ?? '';
+    }
+    expect(owner).not.toBe(demoRow.nickname);
     await tapWhenStill(ownerBox);
     const home = route(page, '/person/homepage');
     const fans = home.getByText('粉丝').locator('..').locator('b');

@@ -1,3 +1,4 @@
+import type { CatalogueImportTable } from './catalogue-import.table.js';
 import type { CategoryTable } from './category.table.js';
 import type { CollectionTable } from './collection.table.js';
 import type { DownloadTable } from './download.table.js';
@@ -13,4 +14,5 @@ export interface CatalogueSchema {
   download: DownloadTable;
   memo: MemoTable;
   report: ReportTable;
+  catalogue_import: CatalogueImportTable;
 }

@@ -29,6 +29,18 @@ export const ARTWORK_STYLES = [
   'forest',
   'lanterns',
   'fireworks',
+  'milkyWay',
+  'moonrise',
+  'galaxy',
+  'meteors',
+  'animeTrain',
+  'animeSeaside',
+  'animeSakura',
+  'animeRain',
+  'fields',
+  'coast',
+  'snowPeaks',
+  'cozyWindow',
 ] as const;
 export type ArtworkStyle = (typeof ARTWORK_STYLES)[number];
 
@@ -491,6 +503,29 @@ function pole(svg: Svg, x: number, top: number, ground: number, color: string): 
   svg.add(parts.join(''));
 }
 
+/** Stars scattered over the top `until` share of the picture. */
+function starField(svg: Svg, rng: Random, count: number, until: number, minR: number, maxR: number): void {
+  const stars: string[] = [];
+  for (let i = 0; i < count; i++)
+    stars.push(
+      `<circle cx="${n(rng.range(0, svg.w))}" cy="${n(rng.range(0, svg.h * until))}" r="${n(rng.range(minR, maxR))}" fill-opacity="${rng.range(0.3, 1).toFixed(2)}"/>`,
+    );
+  svg.add(`<g fill="hsl(50,80%,96%)">${stars.join('')}</g>`);
+}
+
+/** A lone broadleaf tree standing on `ground`: a trunk and a round crown of a few overlapping discs. */
+function tree(svg: Svg, rng: Random, x: number, ground: number, height: number, color: string): void {
+  const crown = height * 0.42;
+  const parts = [
+    `<rect x="${n(x - height * 0.04)}" y="${n(ground - height * 0.6)}" width="${n(height * 0.08)}" height="${n(height * 0.6)}"/>`,
+  ];
+  for (let i = 0; i < 4; i++)
+    parts.push(
+      `<circle cx="${n(x + rng.range(-0.5, 0.5) * crown)}" cy="${n(ground - height * 0.62 + rng.range(-0.4, 0.2) * crown)}" r="${n(crown * rng.range(0.55, 0.8))}"/>`,
+    );
+  svg.add(`<g fill="${color}">${parts.join('')}</g>`);
+}
+
 const moreStyles: Record<Exclude<ArtworkStyle, keyof typeof styles>, (svg: Svg, rng: Random) => void> = {
   lake(svg, rng) {
     const h = rng.range(0, 360);
@@ -778,6 +813,38 @@ const moreStyles: Record<Exclude<ArtworkStyle, keyof typeof styles>, (svg: Svg, 
         `<circle cx="${n(rng.range(0, svg.w))}" cy="${n(rng.range(0, svg.h))}" r="${n(rng.range(0.5, 2.4))}" fill-opacity="${rng.range(0.3, 1).toFixed(2)}"/>`,
       );
     svg.add(`<g fill="#fff">${stars.join('')}</g>`);
+    if (rng.chance(0.5)) {
+      // Half of them look down on a planet's curved horizon instead of a ringed planet in the distance.
+      const world: Hsl = { h: rng.pick([195, 210, 25, 160, 280]), s: 55, l: 45 };
+      const r = svg.w * rng.range(0.9, 1.3);
+      const cx = svg.w * rng.range(0.2, 0.8);
+      const cy = svg.h + r * rng.range(0.55, 0.75);
+      svg.add(`<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r * 1.12)}" fill="${svg.glow(shift(world, 0, 10, 30), 0.8)}"/>`);
+      svg.add(
+        `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fill="${svg.linear(
+          [
+            [0, hsl(shift(world, 0, 0, 20))],
+            [0.3, hsl(world)],
+            [1, hsl(shift(world, 20, -20, -35))],
+          ],
+          rng.range(60, 120),
+        )}"/>`,
+      );
+      const swirls: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        const y = cy - r * rng.range(0.8, 0.98);
+        swirls.push(
+          `<ellipse cx="${n(cx + rng.range(-0.5, 0.5) * r)}" cy="${n(y)}" rx="${n(r * rng.range(0.15, 0.35))}" ry="${n(r * 0.02)}" fill="hsla(0,0%,100%,0.35)"/>`,
+        );
+      }
+      svg.add(swirls.join(''));
+      const mx = svg.w * rng.range(0.15, 0.85);
+      const my = svg.h * rng.range(0.15, 0.4);
+      const mr = svg.w * rng.range(0.03, 0.07);
+      svg.add(`<circle cx="${n(mx)}" cy="${n(my)}" r="${n(mr)}" fill="hsl(40,10%,78%)"/>`);
+      svg.add(`<circle cx="${n(mx + mr * 0.35)}" cy="${n(my - mr * 0.2)}" r="${n(mr * 0.95)}" fill="hsla(250,45%,8%,0.75)"/>`);
+      return;
+    }
     const pr = svg.w * rng.range(0.2, 0.32);
     const px = rng.range(0.3, 0.7) * svg.w;
     const py = svg.h * rng.range(0.45, 0.7);
@@ -1047,24 +1114,634 @@ const moreStyles: Record<Exclude<ArtworkStyle, keyof typeof styles>, (svg: Svg, 
     }
     svg.add(`<g fill="hsl(240,35%,6%)">${skyline.join('')}</g>`);
   },
+  milkyWay(svg, rng) {
+    const deep: Hsl = { h: rng.range(215, 245), s: rng.range(45, 65), l: rng.range(7, 12) };
+    sky(svg, deep, shift(deep, 10, 0, 6), shift(deep, rng.pick([-200, 20, 40]), 10, 18));
+    starField(svg, rng, 160, 0.85, 0.5, 2.2);
+    // The galaxy's band: a tilted glow with a dense drift of faint stars along it and a darker lane inside.
+    const angle = rng.range(-70, -35);
+    const cx = svg.w * rng.range(0.35, 0.65);
+    const cy = svg.h * rng.range(0.3, 0.45);
+    const band = `rotate(${n(angle)} ${n(cx)} ${n(cy)})`;
+    svg.add(
+      `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(svg.h * 0.75)}" ry="${n(svg.w * 0.2)}" fill="${svg.glow({ h: rng.range(260, 300), s: 40, l: 70 }, 0.45)}" transform="${band}"/>`,
+    );
+    const drift: string[] = [];
+    for (let i = 0; i < 260; i++) {
+      const along = rng.range(-0.7, 0.7) * svg.h;
+      const across = (rng.next() + rng.next() + rng.next() - 1.5) * svg.w * 0.12;
+      drift.push(`<circle cx="${n(cx + along)}" cy="${n(cy + across)}" r="${n(rng.range(0.5, 1.6))}"/>`);
+    }
+    svg.add(`<g fill="hsla(45,70%,92%,0.75)" transform="${band}">${drift.join('')}</g>`);
+    svg.add(
+      `<ellipse cx="${n(cx)}" cy="${n(cy + svg.w * 0.02)}" rx="${n(svg.h * 0.5)}" ry="${n(svg.w * 0.025)}" fill="${svg.glow(deep, 0.6)}" transform="${band}"/>`,
+    );
+    const ground = shift(deep, 0, -20, -5);
+    svg.add(`<polygon points="${ridge(svg, rng, svg.h * 0.86, svg.h * 0.14, 0.5)}" fill="${hsl(shift(deep, 0, -10, 3))}"/>`);
+    svg.add(
+      `<path d="M0,${n(svg.h * 0.9)} Q${n(svg.w * 0.5)},${n(svg.h * 0.84)} ${n(svg.w)},${n(svg.h * 0.92)} L${n(svg.w)},${n(svg.h)} L0,${n(svg.h)} Z" fill="${hsl(ground)}"/>`,
+    );
+    // Someone is out there: a lit tent or a lone tree on the near hill.
+    const x = svg.w * rng.range(0.2, 0.8);
+    const y = svg.h * 0.875;
+    if (rng.chance(0.5)) {
+      const s = svg.w * 0.07;
+      svg.add(`<circle cx="${n(x)}" cy="${n(y)}" r="${n(s * 2)}" fill="${svg.glow({ h: 35, s: 90, l: 60 }, 0.5)}"/>`);
+      svg.add(
+        `<polygon points="${n(x - s)},${n(y + s * 0.3)} ${n(x)},${n(y - s * 0.7)} ${n(x + s)},${n(y + s * 0.3)}" fill="hsl(35,85%,62%)"/>`,
+      );
+      svg.add(
+        `<polygon points="${n(x - s * 0.2)},${n(y + s * 0.3)} ${n(x)},${n(y - s * 0.2)} ${n(x + s * 0.2)},${n(y + s * 0.3)}" fill="hsl(30,60%,25%)"/>`,
+      );
+    } else tree(svg, rng, x, y, svg.h * rng.range(0.1, 0.14), hsl(shift(ground, 0, 0, -4)));
+  },
+  moonrise(svg, rng) {
+    const night = rng.chance(0.6);
+    const top: Hsl = night ? { h: rng.range(220, 250), s: 45, l: 16 } : { h: rng.range(250, 280), s: 35, l: 45 };
+    const low: Hsl = night ? shift(top, -10, 5, 22) : { h: rng.range(15, 35), s: 70, l: 75 };
+    const horizon = svg.h * rng.range(0.6, 0.7);
+    sky(svg, top, mix(top, low, 0.5), low, horizon / svg.h);
+    if (night) starField(svg, rng, 70, 0.5, 0.6, 1.8);
+    const r = svg.w * rng.range(0.14, 0.24);
+    const mx = svg.w * rng.range(0.3, 0.7);
+    const my = horizon - r * rng.range(0.4, 1.6);
+    const moon: Hsl = night ? { h: 48, s: 60, l: 90 } : { h: 30, s: 80, l: 88 };
+    svg.add(`<circle cx="${n(mx)}" cy="${n(my)}" r="${n(r * 3)}" fill="${svg.glow(moon, 0.45)}"/>`);
+    svg.add(`<circle cx="${n(mx)}" cy="${n(my)}" r="${n(r)}" fill="${hsl(moon)}"/>`);
+    for (let i = rng.int(3, 6); i > 0; i--) {
+      svg.add(
+        `<circle cx="${n(mx + rng.range(-0.6, 0.6) * r)}" cy="${n(my + rng.range(-0.6, 0.6) * r)}" r="${n(r * rng.range(0.06, 0.16))}" fill="${hsl(shift(moon, 0, -20, -10), 0.5)}"/>`,
+      );
+    }
+    // Thin bands of cloud across the moon's face.
+    for (let i = rng.int(1, 3); i > 0; i--) {
+      const y = my + rng.range(-0.5, 1.2) * r;
+      svg.add(
+        `<rect x="${n(rng.range(-0.2, 0.3) * svg.w)}" y="${n(y)}" width="${n(svg.w * rng.range(0.5, 0.9))}" height="${n(r * 0.16)}" rx="${n(r * 0.08)}" fill="${hsl(shift(top, 0, -10, 12), 0.85)}"/>`,
+      );
+    }
+    // The sea, and the moon's path on it in broken strokes.
+    const sea = shift(top, -5, 0, -6);
+    svg.add(`<rect x="0" y="${n(horizon)}" width="${svg.w}" height="${n(svg.h - horizon)}" fill="${hsl(sea)}"/>`);
+    const path: string[] = [];
+    for (let y = horizon + svg.h * 0.01; y < svg.h; y += svg.h * rng.range(0.012, 0.02)) {
+      const spread = r * (0.4 + ((y - horizon) / (svg.h - horizon)) * 1.6);
+      const w = spread * rng.range(0.3, 1);
+      path.push(`<rect x="${n(mx - w / 2 + rng.range(-0.3, 0.3) * spread)}" y="${n(y)}" width="${n(w)}" height="${n(svg.h * 0.004)}"/>`);
+    }
+    svg.add(`<g fill="${hsl(moon, 0.7)}">${path.join('')}</g>`);
+    if (rng.chance(0.5)) {
+      // A headland on one side.
+      const left = rng.chance(0.5);
+      const w = svg.w * rng.range(0.3, 0.5);
+      const x0 = left ? 0 : svg.w;
+      const x1 = left ? w : svg.w - w;
+      svg.add(
+        `<path d="M${n(x0)},${n(horizon - svg.h * 0.12)} Q${n((x0 + x1) / 2)},${n(horizon - svg.h * 0.1)} ${n(x1)},${n(horizon + svg.h * 0.005)} L${n(x0)},${n(horizon + svg.h * 0.005)} Z" fill="${hsl(shift(top, 0, -15, -10))}"/>`,
+      );
+    }
+  },
+  galaxy(svg, rng) {
+    const deep: Hsl = { h: rng.range(220, 290), s: 50, l: 6 };
+    svg.rect(hsl(deep));
+    starField(svg, rng, 140, 1, 0.4, 1.8);
+    const cx = svg.w * rng.range(0.35, 0.65);
+    const cy = svg.h * rng.range(0.35, 0.6);
+    const size = svg.w * rng.range(0.75, 1.05);
+    const arm: Hsl = { h: rng.pick([200, 215, 280, 300, 330]), s: 65, l: 65 };
+    const tilt = rng.range(0.35, 0.7);
+    const turn = rng.range(0, 180);
+    svg.add(
+      `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(size)}" ry="${n(size * tilt)}" fill="${svg.glow(arm, 0.6)}" transform="rotate(${n(turn)} ${n(cx)} ${n(cy)})"/>`,
+    );
+    // Two logarithmic arms of dust and stars, flattened into the disc's tilt.
+    const dots: string[] = [];
+    for (let a = 0; a < 2; a++) {
+      for (let i = 0; i < 170; i++) {
+        const t = i / 170;
+        const theta = a * Math.PI + t * Math.PI * 2.6 + rng.range(-0.25, 0.25);
+        const r = size * (0.08 + t * 0.9) * rng.range(0.85, 1.15);
+        dots.push(
+          `<circle cx="${n(cx + Math.cos(theta) * r)}" cy="${n(cy + Math.sin(theta) * r * tilt)}" r="${n(rng.range(1.2, 4.5) * (1.3 - t))}" fill-opacity="${rng.range(0.3, 0.9).toFixed(2)}"/>`,
+        );
+      }
+    }
+    svg.add(`<g fill="${hsl(shift(arm, 0, -20, 20))}" transform="rotate(${n(turn)} ${n(cx)} ${n(cy)})">${dots.join('')}</g>`);
+    svg.add(`<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(size * 0.3)}" fill="${svg.glow({ h: 45, s: 80, l: 88 }, 1)}"/>`);
+  },
+  meteors(svg, rng) {
+    const deep: Hsl = { h: rng.range(200, 250), s: 50, l: 10 };
+    sky(svg, deep, shift(deep, 15, 0, 8), shift(deep, 40, 10, 24));
+    starField(svg, rng, 120, 0.8, 0.5, 2);
+    const angle = rng.range(20, 50) * (rng.chance(0.5) ? 1 : -1);
+    const streaks: string[] = [];
+    for (let i = rng.int(5, 11); i > 0; i--) {
+      const x = rng.range(0, 1) * svg.w;
+      const y = rng.range(0, 0.55) * svg.h;
+      const len = svg.h * rng.range(0.06, 0.2);
+      const dx = Math.sin((angle * Math.PI) / 180) * len;
+      const dy = Math.cos((angle * Math.PI) / 180) * len;
+      streaks.push(
+        `<line x1="${n(x)}" y1="${n(y)}" x2="${n(x - dx)}" y2="${n(y - dy)}" stroke="hsla(190,80%,92%,${rng.range(0.5, 0.95).toFixed(2)})" stroke-width="${n(rng.range(1.5, 4))}" stroke-linecap="round"/>`,
+      );
+    }
+    svg.add(streaks.join(''));
+    // A town or a row of hills below, the same dark as the night.
+    const dark = hsl(shift(deep, 0, -20, -6));
+    if (rng.chance(0.5)) {
+      const roofs: string[] = [];
+      const lights: string[] = [];
+      let x = 0;
+      while (x < svg.w) {
+        const w = svg.w * rng.range(0.06, 0.14);
+        const top = svg.h * rng.range(0.8, 0.9);
+        roofs.push(`<rect x="${n(x)}" y="${n(top)}" width="${n(w + 1)}" height="${n(svg.h - top)}"/>`);
+        for (let k = rng.int(0, 3); k > 0; k--)
+          lights.push(
+            `<rect x="${n(x + rng.range(0.1, 0.8) * w)}" y="${n(top + rng.range(0.02, 0.08) * svg.h)}" width="${n(svg.w * 0.012)}" height="${n(svg.w * 0.016)}"/>`,
+          );
+        x += w;
+      }
+      svg.add(`<g fill="${dark}">${roofs.join('')}</g><g fill="hsl(42,90%,70%)">${lights.join('')}</g>`);
+    } else svg.add(`<polygon points="${ridge(svg, rng, svg.h, svg.h * 0.16, 0.4)}" fill="${dark}"/>`);
+  },
+  animeTrain(svg, rng) {
+    const evening = rng.chance(0.5);
+    const top: Hsl = evening ? { h: rng.range(250, 275), s: 45, l: 35 } : { h: rng.range(200, 215), s: 75, l: 52 };
+    const low: Hsl = evening ? { h: rng.range(20, 40), s: 90, l: 70 } : { h: 190, s: 60, l: 88 };
+    const ground = svg.h * rng.range(0.6, 0.68);
+    sky(svg, top, mix(top, low, 0.55), low, ground / svg.h);
+    for (let i = rng.int(1, 3); i > 0; i--) {
+      const light = evening ? shift(low, -20, -20, 10) : { h: 0, s: 0, l: 100 };
+      cloud(
+        svg,
+        rng,
+        rng.range(0.1, 0.9) * svg.w,
+        svg.h * rng.range(0.12, 0.4),
+        svg.w * rng.range(0.2, 0.35),
+        light,
+        shift(top, 0, -20, 25),
+      );
+    }
+    // An embankment with the train on it, its windows lit against the sky.
+    const dark: Hsl = evening ? shift(top, 0, -20, -18) : { h: 215, s: 30, l: 26 };
+    const bank = ground - svg.h * 0.02;
+    svg.add(`<rect x="0" y="${n(bank)}" width="${svg.w}" height="${n(svg.h - bank)}" fill="${hsl(shift(dark, 0, 0, 6))}"/>`);
+    const carH = svg.h * 0.05;
+    const cars: string[] = [];
+    const windows: string[] = [];
+    let x = svg.w * rng.range(-0.6, 0.1);
+    for (let c = 0; c < 5; c++) {
+      const w = svg.w * 0.42;
+      cars.push(`<rect x="${n(x)}" y="${n(bank - carH)}" width="${n(w - svg.w * 0.01)}" height="${n(carH)}" rx="${n(carH * 0.2)}"/>`);
+      for (let k = 0; k < 6; k++)
+        windows.push(
+          `<rect x="${n(x + w * (0.06 + k * 0.15))}" y="${n(bank - carH * 0.78)}" width="${n(w * 0.09)}" height="${n(carH * 0.35)}"/>`,
+        );
+      x += w;
+    }
+    svg.add(`<g fill="${hsl(dark)}">${cars.join('')}</g>`);
+    svg.add(`<g fill="${evening ? 'hsl(45,95%,72%)' : 'hsl(200,50%,80%)'}">${windows.join('')}</g>`);
+    // The crossing in front: rails running into the distance and the striped barrier with its X sign.
+    const near = shift(dark, 0, 10, 14);
+    svg.add(
+      `<polygon points="${n(svg.w * 0.42)},${n(bank)} ${n(svg.w * 0.58)},${n(bank)} ${n(svg.w * 0.95)},${n(svg.h)} ${n(svg.w * 0.05)},${n(svg.h)}" fill="${hsl(shift(near, 0, -10, -6))}"/>`,
+    );
+    const rails = [0.46, 0.54].map(
+      (f) =>
+        `<line x1="${n(svg.w * f)}" y1="${n(bank)}" x2="${n(svg.w * (0.5 + (f - 0.5) * 6))}" y2="${n(svg.h)}" stroke="${hsl(shift(near, 0, -20, 25))}" stroke-width="${n(svg.w * 0.008)}"/>`,
+    );
+    svg.add(rails.join(''));
+    const px = svg.w * (rng.chance(0.5) ? 0.16 : 0.84);
+    const py = svg.h * 0.62;
+    svg.add(`<rect x="${n(px - svg.w * 0.008)}" y="${n(py)}" width="${n(svg.w * 0.016)}" height="${n(svg.h - py)}" fill="${hsl(dark)}"/>`);
+    const s = svg.w * 0.07;
+    for (const a of [35, -35])
+      svg.add(
+        `<rect x="${n(px - s)}" y="${n(py - s * 0.1)}" width="${n(2 * s)}" height="${n(s * 0.2)}" fill="hsl(50,95%,55%)" transform="rotate(${a} ${n(px)} ${n(py)})"/>`,
+      );
+    svg.add(`<circle cx="${n(px)}" cy="${n(py + s * 0.8)}" r="${n(s * 0.22)}" fill="hsl(0,85%,55%)"/>`);
+    pole(svg, svg.w * (px < svg.w / 2 ? 0.7 : 0.3), svg.h * rng.range(0.2, 0.3), bank, hsl(dark));
+  },
+  animeSeaside(svg, rng) {
+    const blue: Hsl = { h: rng.range(200, 215), s: rng.range(70, 85), l: rng.range(48, 56) };
+    const horizon = svg.h * rng.range(0.55, 0.62);
+    sky(svg, shift(blue, 5, 0, -10), blue, { h: 195, s: 65, l: 88 }, horizon / svg.h);
+    // A summer thunderhead: puffs stacked into a tower.
+    const cx = svg.w * rng.range(0.3, 0.7);
+    for (let k = 0; k < 4; k++)
+      cloud(
+        svg,
+        rng,
+        cx + rng.range(-0.08, 0.08) * svg.w,
+        horizon - svg.h * (0.04 + k * 0.09),
+        svg.w * (0.48 - k * 0.07),
+        { h: 0, s: 0, l: 100 },
+        { h: blue.h, s: 40, l: 84 },
+      );
+    const sea: Hsl = { h: blue.h + 5, s: 80, l: 38 };
+    svg.add(
+      `<rect x="0" y="${n(horizon)}" width="${svg.w}" height="${n(svg.h - horizon)}" fill="${svg.linear(
+        [
+          [0, hsl(sea)],
+          [1, hsl(shift(sea, -15, -10, 18))],
+        ],
+        90,
+      )}"/>`,
+    );
+    const glints: string[] = [];
+    for (let i = 0; i < 40; i++)
+      glints.push(
+        `<rect x="${n(rng.range(0, svg.w))}" y="${n(rng.range(horizon + 5, svg.h * 0.8))}" width="${n(svg.w * rng.range(0.02, 0.06))}" height="${n(svg.h * 0.003)}"/>`,
+      );
+    svg.add(`<g fill="hsla(190,80%,95%,0.7)">${glints.join('')}</g>`);
+    // The coast road in front: guard rail, a road sign or a lighthouse on the breakwater.
+    const road = svg.h * rng.range(0.8, 0.86);
+    svg.add(`<rect x="0" y="${n(road)}" width="${svg.w}" height="${n(svg.h - road)}" fill="hsl(30,10%,55%)"/>`);
+    svg.add(`<rect x="0" y="${n(road + svg.h * 0.03)}" width="${svg.w}" height="${n(svg.h)}" fill="hsl(220,8%,32%)"/>`);
+    const rail: string[] = [`<rect x="0" y="${n(road - svg.h * 0.03)}" width="${svg.w}" height="${n(svg.h * 0.012)}"/>`];
+    for (let x = svg.w * 0.04; x < svg.w; x += svg.w * 0.16)
+      rail.push(`<rect x="${n(x)}" y="${n(road - svg.h * 0.03)}" width="${n(svg.w * 0.012)}" height="${n(svg.h * 0.035)}"/>`);
+    svg.add(`<g fill="hsl(0,0%,94%)">${rail.join('')}</g>`);
+    if (rng.chance(0.6)) {
+      const lx = svg.w * rng.range(0.65, 0.85);
+      const lw = svg.w * 0.045;
+      const ly = horizon - svg.h * 0.09;
+      svg.add(
+        `<rect x="${n(lx - svg.w * 0.12)}" y="${n(horizon - svg.h * 0.005)}" width="${n(svg.w * 0.24)}" height="${n(svg.h * 0.012)}" fill="hsl(30,8%,70%)"/>`,
+      );
+      svg.add(
+        `<polygon points="${n(lx - lw)},${n(horizon)} ${n(lx - lw * 0.7)},${n(ly)} ${n(lx + lw * 0.7)},${n(ly)} ${n(lx + lw)},${n(horizon)}" fill="hsl(0,0%,97%)"/>`,
+      );
+      svg.add(
+        `<rect x="${n(lx - lw * 0.8)}" y="${n(ly + svg.h * 0.03)}" width="${n(lw * 1.6)}" height="${n(svg.h * 0.015)}" fill="hsl(0,75%,52%)"/>`,
+      );
+      svg.add(
+        `<rect x="${n(lx - lw * 0.6)}" y="${n(ly - svg.h * 0.02)}" width="${n(lw * 1.2)}" height="${n(svg.h * 0.02)}" fill="hsl(0,75%,52%)"/>`,
+      );
+    } else pole(svg, svg.w * rng.range(0.7, 0.9), svg.h * rng.range(0.3, 0.4), road, 'hsl(215,25%,25%)');
+  },
+  animeSakura(svg, rng) {
+    const top: Hsl = { h: rng.range(195, 215), s: rng.range(45, 65), l: rng.range(70, 80) };
+    const ground = svg.h * rng.range(0.72, 0.8);
+    sky(svg, top, shift(top, 0, -10, 6), { h: 340, s: 45, l: 92 }, ground / svg.h);
+    const hill: Hsl = { h: rng.range(95, 125), s: 35, l: 58 };
+    svg.add(
+      `<path d="M0,${n(ground)} Q${n(svg.w * 0.5)},${n(ground - svg.h * 0.04)} ${n(svg.w)},${n(ground + svg.h * 0.01)} L${n(svg.w)},${n(svg.h)} L0,${n(svg.h)} Z" fill="${hsl(hill)}"/>`,
+    );
+    if (rng.chance(0.6)) {
+      // A red shrine gate on the far hill.
+      const gx = svg.w * rng.range(0.55, 0.8);
+      const gw = svg.w * 0.16;
+      const gy = ground - svg.h * 0.1;
+      const red = 'hsl(5,75%,48%)';
+      svg.add(
+        `<g fill="${red}"><rect x="${n(gx - gw * 0.4)}" y="${n(gy)}" width="${n(gw * 0.07)}" height="${n(ground - gy)}"/><rect x="${n(gx + gw * 0.33)}" y="${n(gy)}" width="${n(gw * 0.07)}" height="${n(ground - gy)}"/><rect x="${n(gx - gw * 0.55)}" y="${n(gy - gw * 0.08)}" width="${n(gw * 1.1)}" height="${n(gw * 0.09)}" rx="${n(gw * 0.03)}"/><rect x="${n(gx - gw * 0.42)}" y="${n(gy + gw * 0.1)}" width="${n(gw * 0.84)}" height="${n(gw * 0.05)}"/></g>`,
+      );
+    }
+    // The cherry tree leaning in from one side: a trunk, branches, and clouds of blossom.
+    const left = rng.chance(0.5);
+    const bx = left ? svg.w * 0.12 : svg.w * 0.88;
+    const dir = left ? 1 : -1;
+    const bark = 'hsl(350,20%,28%)';
+    const tops: Array<[number, number]> = [];
+    const limbs: string[] = [];
+    // The trunk leans into the picture and forks where the branches start.
+    const fx = bx + dir * svg.w * rng.range(0.06, 0.12);
+    const fy = svg.h * rng.range(0.5, 0.58);
+    for (let i = 0; i < 5; i++) {
+      const ex = bx + dir * svg.w * rng.range(0.2, 0.7);
+      const ey = svg.h * rng.range(0.1, 0.45);
+      tops.push([ex, ey]);
+      limbs.push(
+        `<path d="M${n(fx)},${n(fy)} Q${n((fx + ex) / 2)},${n(fy - (fy - ey) * 0.2)} ${n(ex)},${n(ey)}" stroke="${bark}" stroke-width="${n(svg.w * rng.range(0.012, 0.028))}" fill="none" stroke-linecap="round"/>`,
+      );
+    }
+    const base = svg.w * 0.055;
+    const neck = svg.w * 0.03;
+    svg.add(
+      `<path d="M${n(bx - base)},${n(ground + svg.h * 0.02)} Q${n(bx - base * 0.4)},${n((ground + fy) / 2)} ${n(fx - neck)},${n(fy)} L${n(fx + neck)},${n(fy)} Q${n(bx + base * 0.6)},${n((ground + fy) / 2)} ${n(bx + base)},${n(ground + svg.h * 0.02)} Z" fill="${bark}"/>`,
+    );
+    svg.add(limbs.join(''));
+    const blossom: Hsl = { h: rng.range(330, 350), s: rng.range(55, 75), l: rng.range(82, 88) };
+    const puffs: string[] = [];
+    const light: string[] = [];
+    for (const [ex, ey] of tops) {
+      for (let k = 0; k < 6; k++) {
+        const r = svg.w * rng.range(0.06, 0.11);
+        const px = ex + rng.range(-1, 1) * svg.w * 0.1;
+        const py = ey + rng.range(-1, 1) * svg.w * 0.08;
+        puffs.push(`<circle cx="${n(px)}" cy="${n(py)}" r="${n(r)}"/>`);
+        light.push(`<circle cx="${n(px - r * 0.2)}" cy="${n(py - r * 0.25)}" r="${n(r * 0.7)}"/>`);
+      }
+    }
+    svg.add(`<g fill="${hsl(shift(blossom, 0, 5, -10))}">${puffs.join('')}</g><g fill="${hsl(blossom)}">${light.join('')}</g>`);
+    const petals: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const x = rng.range(0, svg.w);
+      const y = rng.range(0, svg.h);
+      petals.push(
+        `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(svg.w * 0.009)}" ry="${n(svg.w * 0.005)}" transform="rotate(${n(rng.range(0, 180))} ${n(x)} ${n(y)})"/>`,
+      );
+    }
+    svg.add(`<g fill="${hsl(shift(blossom, 0, 10, -4))}">${petals.join('')}</g>`);
+  },
+  animeRain(svg, rng) {
+    const dusk: Hsl = { h: rng.range(200, 240), s: rng.range(25, 40), l: rng.range(28, 38) };
+    sky(svg, shift(dusk, 0, 0, -10), dusk, shift(dusk, -30, 10, 15), 0.6);
+    // A street of shop fronts going off towards a bright gap, with wet reflections under them.
+    const street = svg.h * 0.62;
+    const fronts: string[] = [];
+    const signs: string[] = [];
+    for (const side of [-1, 1]) {
+      let y = svg.h * 0.1;
+      for (let k = 0; k < 5; k++) {
+        const inner = svg.w * (0.5 + side * (0.06 + k * 0.02));
+        const outer = side < 0 ? 0 : svg.w;
+        fronts.push(
+          `<polygon points="${n(outer)},${n(y)} ${n(inner)},${n(street - svg.h * 0.12 + k * svg.h * 0.01)} ${n(inner)},${n(street)} ${n(outer)},${n(street + svg.h * 0.06)}"/>`,
+        );
+        const hue = rng.pick([0, 35, 50, 180, 300]);
+        const sx = side < 0 ? svg.w * rng.range(0.05, 0.3) : svg.w * rng.range(0.7, 0.92);
+        signs.push(
+          `<rect x="${n(sx)}" y="${n(svg.h * rng.range(0.3, 0.52))}" width="${n(svg.w * 0.05)}" height="${n(svg.h * rng.range(0.05, 0.1))}" rx="4" fill="hsl(${hue},85%,65%)"/>`,
+        );
+        y += svg.h * 0.04;
+      }
+    }
+    svg.add(`<g fill="${hsl(shift(dusk, 0, -10, -16))}">${fronts.join('')}</g>`);
+    svg.add(signs.join(''));
+    svg.add(`<rect x="0" y="${n(street)}" width="${svg.w}" height="${n(svg.h - street)}" fill="${hsl(shift(dusk, 0, -5, -8))}"/>`);
+    // Reflections: the signs again below the street, stretched and faint.
+    svg.add(`<g opacity="0.22" transform="translate(0 ${n(street * 2)}) scale(1 -1)">${signs.join('')}</g>`);
+    // Someone under an umbrella in the middle of the street.
+    const ux = svg.w * rng.range(0.4, 0.6);
+    const uy = svg.h * 0.7;
+    const ur = svg.w * 0.15;
+    const umbrella = `hsl(${n(rng.pick([0, 200, 330, 50]))},70%,55%)`;
+    svg.add(
+      `<rect x="${n(ux - ur * 0.25)}" y="${n(uy)}" width="${n(ur * 0.5)}" height="${n(ur * 1.3)}" rx="${n(ur * 0.15)}" fill="${hsl({ h: rng.range(0, 360), s: 30, l: 30 })}"/>`,
+    );
+    svg.add(`<path d="M${n(ux - ur)},${n(uy)} Q${n(ux)},${n(uy - ur * 1.1)} ${n(ux + ur)},${n(uy)} Z" fill="${umbrella}"/>`);
+    const drops: string[] = [];
+    for (let i = 0; i < 140; i++) {
+      const x = rng.range(0, svg.w);
+      const y = rng.range(0, svg.h);
+      drops.push(`M${n(x)},${n(y)} l${n(-svg.w * 0.006)},${n(svg.h * 0.03)}`);
+    }
+    svg.add(`<path d="${drops.join(' ')}" stroke="hsla(200,40%,85%,0.45)" stroke-width="${n(svg.w * 0.0025)}"/>`);
+  },
+  fields(svg, rng) {
+    const golden = rng.chance(0.45);
+    const top: Hsl = golden ? { h: rng.range(25, 40), s: 70, l: 70 } : { h: rng.range(195, 210), s: 60, l: 62 };
+    const horizon = svg.h * rng.range(0.38, 0.5);
+    sky(svg, top, shift(top, golden ? 10 : -5, 0, 10), golden ? { h: 45, s: 85, l: 88 } : { h: 190, s: 40, l: 90 }, horizon / svg.h);
+    const sx = svg.w * rng.range(0.2, 0.8);
+    svg.add(
+      `<circle cx="${n(sx)}" cy="${n(horizon - svg.h * 0.08)}" r="${n(svg.w * 0.3)}" fill="${svg.glow({ h: 48, s: 90, l: 85 }, 0.6)}"/>`,
+    );
+    // Rolling hills of fields, each a band of its own crop colour, nearer ones larger and with furrows.
+    const crops: Hsl[] = golden
+      ? [
+          { h: 42, s: 70, l: 58 },
+          { h: 80, s: 40, l: 45 },
+          { h: 35, s: 65, l: 50 },
+          { h: 95, s: 35, l: 40 },
+          { h: 48, s: 75, l: 62 },
+        ]
+      : [
+          { h: 100, s: 45, l: 50 },
+          { h: 85, s: 50, l: 58 },
+          { h: 120, s: 35, l: 40 },
+          { h: 55, s: 60, l: 62 },
+          { h: 140, s: 30, l: 45 },
+        ];
+    const bands = rng.int(5, 7);
+    for (let i = 0; i < bands; i++) {
+      const t = i / (bands - 1);
+      const base = horizon + (svg.h - horizon) * (0.05 + 0.95 * t * t);
+      const crest = svg.w * rng.range(0, 1);
+      const amp = svg.h * (0.02 + 0.06 * t);
+      const color = shift(crops[(i + rng.int(0, 4)) % crops.length] as Hsl, 0, 0, -t * 10);
+      svg.add(
+        `<path d="M0,${n(base)} Q${n(crest)},${n(base - amp * 2)} ${n(svg.w)},${n(base + amp * rng.range(-0.5, 0.5))} L${n(svg.w)},${n(svg.h)} L0,${n(svg.h)} Z" fill="${hsl(color)}"/>`,
+      );
+      if (t > 0.5) {
+        const rows: string[] = [];
+        for (let k = 1; k < 6; k++)
+          rows.push(`M0,${n(base + amp * k * 0.8)} Q${n(crest)},${n(base - amp * 2 + amp * k)} ${n(svg.w)},${n(base + amp * k)}`);
+        svg.add(
+          `<path d="${rows.join(' ')}" fill="none" stroke="${hsl(shift(color, 0, 0, -10), 0.5)}" stroke-width="${n(svg.w * 0.004)}"/>`,
+        );
+      }
+    }
+    tree(
+      svg,
+      rng,
+      svg.w * rng.range(0.2, 0.8),
+      horizon + (svg.h - horizon) * rng.range(0.1, 0.3),
+      svg.h * rng.range(0.07, 0.1),
+      hsl({ h: 120, s: 30, l: 22 }),
+    );
+  },
+  coast(svg, rng) {
+    const top: Hsl = { h: rng.range(195, 215), s: rng.range(45, 65), l: rng.range(55, 68) };
+    const horizon = svg.h * rng.range(0.42, 0.52);
+    sky(svg, top, shift(top, -5, -5, 10), { h: 40, s: 50, l: 90 }, horizon / svg.h);
+    for (let i = rng.int(1, 3); i > 0; i--)
+      cloud(
+        svg,
+        rng,
+        rng.range(0.1, 0.9) * svg.w,
+        svg.h * rng.range(0.1, 0.3),
+        svg.w * rng.range(0.15, 0.25),
+        { h: 0, s: 0, l: 98 },
+        { h: top.h, s: 25, l: 85 },
+      );
+    const sea: Hsl = { h: rng.range(180, 200), s: 55, l: 40 };
+    svg.add(
+      `<rect x="0" y="${n(horizon)}" width="${svg.w}" height="${n(svg.h - horizon)}" fill="${svg.linear(
+        [
+          [0, hsl(shift(sea, 10, 0, -8))],
+          [1, hsl(shift(sea, -10, 5, 15))],
+        ],
+        90,
+      )}"/>`,
+    );
+    // Cliffs rising from the sea on one side, in receding layers, with a foam line at their feet.
+    const left = rng.chance(0.5);
+    const rock: Hsl = { h: rng.range(20, 40), s: rng.range(20, 35), l: rng.range(40, 55) };
+    for (let k = 0; k < 3; k++) {
+      const reach = svg.w * (0.35 + k * 0.12) * rng.range(0.9, 1.1);
+      const topY = horizon - svg.h * (0.05 + k * 0.06);
+      const foot = horizon + (svg.h - horizon) * (0.25 + k * 0.3);
+      const x0 = left ? 0 : svg.w;
+      const x1 = left ? reach : svg.w - reach;
+      const color = shift(rock, 0, 0, 12 - k * 10);
+      svg.add(
+        `<path d="M${n(x0)},${n(topY)} L${n((x0 + x1) / 2)},${n(topY + svg.h * 0.01)} Q${n(x1)},${n(topY + svg.h * 0.02)} ${n(x1)},${n(foot)} L${n(x0)},${n(foot)} Z" fill="${hsl(color)}"/>`,
+      );
+      svg.add(
+        `<path d="M${n(x0)},${n(topY)} L${n((x0 + x1) / 2)},${n(topY + svg.h * 0.01)} L${n((x0 + x1) / 2)},${n(topY + svg.h * 0.025)} L${n(x0)},${n(topY + svg.h * 0.02)} Z" fill="hsl(100,35%,${n(45 - k * 8)}%)"/>`,
+      );
+      svg.add(
+        `<rect x="${n(Math.min(x0, x1) - svg.w * 0.03)}" y="${n(foot - svg.h * 0.004)}" width="${n(reach + svg.w * 0.06)}" height="${n(svg.h * 0.008)}" rx="4" fill="hsla(0,0%,100%,0.8)"/>`,
+      );
+    }
+    const gulls: string[] = [];
+    for (let i = rng.int(2, 5); i > 0; i--) {
+      const x = rng.range(0.2, 0.8) * svg.w;
+      const y = rng.range(0.15, 0.35) * svg.h;
+      const b = svg.w * 0.02;
+      gulls.push(
+        `M${n(x - b)},${n(y - b * 0.4)} Q${n(x - b / 2)},${n(y - b * 0.7)} ${n(x)},${n(y)} Q${n(x + b / 2)},${n(y - b * 0.7)} ${n(x + b)},${n(y - b * 0.4)}`,
+      );
+    }
+    svg.add(`<path d="${gulls.join(' ')}" fill="none" stroke="hsl(210,20%,30%)" stroke-width="${n(svg.w * 0.004)}"/>`);
+  },
+  snowPeaks(svg, rng) {
+    const top: Hsl = { h: rng.range(200, 225), s: rng.range(40, 65), l: rng.range(45, 60) };
+    sky(svg, top, shift(top, -10, -10, 15), { h: rng.range(20, 50), s: 40, l: 90 }, 0.6);
+    for (let k = 0; k < 3; k++) {
+      const base = svg.h * (0.55 + k * 0.12);
+      const peaks = rng.int(2, 3);
+      const rock = shift(top, 0, -25, -18 - k * 8);
+      // Each range stands on a band of its own colour, so no sky shows between the ranges.
+      svg.add(`<rect x="0" y="${n(base + svg.h * 0.04)}" width="${svg.w}" height="${n(svg.h - base)}" fill="${hsl(rock)}"/>`);
+      for (let p = 0; p < peaks; p++) {
+        const px = svg.w * rng.range(-0.1, 1.1);
+        const ph = svg.h * rng.range(0.2, 0.32) * (1 - k * 0.2);
+        const pw = svg.w * rng.range(0.4, 0.65);
+        const tipY = base - ph;
+        svg.add(
+          `<polygon points="${n(px - pw)},${n(base + svg.h * 0.05)} ${n(px)},${n(tipY)} ${n(px + pw)},${n(base + svg.h * 0.05)} ${n(px + pw)},${n(svg.h)} ${n(px - pw)},${n(svg.h)}" fill="${hsl(rock)}"/>`,
+        );
+        // Snow on the upper third, with a ragged lower edge; the shaded face a cooler white.
+        const sy = tipY + ph * 0.35;
+        const sw = pw * 0.35;
+        const edge: string[] = [];
+        for (let i = 0; i <= 6; i++) edge.push(`${n(px + sw - (i / 6) * 2 * sw)},${n(sy + (i % 2 === 0 ? 0 : ph * 0.07))}`);
+        svg.add(`<polygon points="${n(px)},${n(tipY)} ${edge.join(' ')}" fill="hsl(210,30%,96%)"/>`);
+        svg.add(
+          `<polygon points="${n(px)},${n(tipY)} ${n(px + sw)},${n(sy)} ${n(px + sw * 0.3)},${n(sy + ph * 0.05)}" fill="hsl(215,35%,82%)"/>`,
+        );
+      }
+    }
+    // Dark pines at the foot.
+    const pines: string[] = [];
+    let x = -10;
+    while (x < svg.w + 10) {
+      const th = svg.h * rng.range(0.08, 0.14);
+      const tw = th * 0.3;
+      const base = svg.h * rng.range(0.92, 0.97);
+      pines.push(`<polygon points="${n(x)},${n(base - th)} ${n(x - tw)},${n(base)} ${n(x + tw)},${n(base)}"/>`);
+      x += tw * rng.range(0.8, 1.5);
+    }
+    svg.add(`<rect x="0" y="${n(svg.h * 0.94)}" width="${svg.w}" height="${n(svg.h * 0.06)}" fill="hsl(160,25%,12%)"/>`);
+    svg.add(`<g fill="hsl(160,25%,12%)">${pines.join('')}</g>`);
+  },
+  cozyWindow(svg, rng) {
+    // A room's wall around a window; outside, a night with a moon or a blue day; a plant and a mug on the sill.
+    const wall: Hsl = { h: rng.range(20, 45), s: rng.range(25, 45), l: rng.range(62, 74) };
+    svg.rect(hsl(wall));
+    const wx = svg.w * 0.14;
+    const ww = svg.w * 0.72;
+    const wy = svg.h * rng.range(0.16, 0.22);
+    const wh = svg.h * rng.range(0.5, 0.56);
+    const night = rng.chance(0.5);
+    const out: Hsl = night ? { h: rng.range(220, 250), s: 45, l: 20 } : { h: rng.range(195, 210), s: 60, l: 70 };
+    svg.add(
+      `<rect x="${n(wx)}" y="${n(wy)}" width="${n(ww)}" height="${n(wh)}" fill="${svg.linear(
+        [
+          [0, hsl(out)],
+          [1, hsl(shift(out, night ? 30 : -10, 0, night ? 14 : 15))],
+        ],
+        90,
+      )}"/>`,
+    );
+    if (night) {
+      const stars: string[] = [];
+      for (let i = 0; i < 25; i++)
+        stars.push(`<circle cx="${n(wx + rng.range(0, ww))}" cy="${n(wy + rng.range(0, wh * 0.7))}" r="${n(rng.range(0.8, 2))}"/>`);
+      svg.add(`<g fill="hsla(50,80%,95%,0.85)">${stars.join('')}</g>`);
+      const mx = wx + ww * rng.range(0.25, 0.75);
+      const my = wy + wh * rng.range(0.2, 0.4);
+      svg.add(`<circle cx="${n(mx)}" cy="${n(my)}" r="${n(ww * 0.1)}" fill="hsl(48,70%,90%)"/>`);
+      svg.add(`<circle cx="${n(mx + ww * 0.05)}" cy="${n(my - ww * 0.03)}" r="${n(ww * 0.09)}" fill="${hsl(out)}"/>`);
+    } else {
+      cloud(svg, rng, wx + ww * rng.range(0.3, 0.7), wy + wh * 0.35, ww * 0.22, { h: 0, s: 0, l: 100 }, { h: out.h, s: 35, l: 86 });
+    }
+    // Roofs across the street in the lower part of the window.
+    svg.add(`<polygon points="${ridge(svg, rng, wy + wh, wh * 0.18, 0.2)}" fill="${hsl(shift(out, 0, -20, night ? -8 : -25))}" />`);
+    // The wall again below the window (the ridge ran to the picture's foot), then frame and sill.
+    svg.add(`<rect x="0" y="${n(wy + wh)}" width="${svg.w}" height="${n(svg.h - wy - wh)}" fill="${hsl(shift(wall, 0, 0, -4))}"/>`);
+    const frame = hsl(shift(wall, 0, -15, 20));
+    const bar = svg.w * 0.02;
+    svg.add(
+      `<g fill="${frame}"><rect x="${n(wx - bar)}" y="${n(wy - bar)}" width="${n(ww + 2 * bar)}" height="${n(bar)}"/><rect x="${n(wx - bar)}" y="${n(wy)}" width="${n(bar)}" height="${n(wh)}"/><rect x="${n(wx + ww)}" y="${n(wy)}" width="${n(bar)}" height="${n(wh)}"/><rect x="${n(wx + ww / 2 - bar / 2)}" y="${n(wy)}" width="${n(bar)}" height="${n(wh)}"/><rect x="${n(wx)}" y="${n(wy + wh * 0.45)}" width="${n(ww)}" height="${n(bar * 0.8)}"/><rect x="${n(wx - bar * 3)}" y="${n(wy + wh)}" width="${n(ww + bar * 6)}" height="${n(bar * 1.6)}"/></g>`,
+    );
+    if (night) svg.add(`<rect x="0" y="0" width="${svg.w}" height="${svg.h}" fill="${svg.glow({ h: 40, s: 90, l: 70 }, 0.25)}"/>`);
+    // Curtains drawn back to both sides, down past the sill.
+    const cloth: Hsl = { h: rng.range(0, 360), s: rng.range(30, 55), l: rng.range(55, 72) };
+    const hem = Math.min(svg.h, wy + wh + svg.h * 0.12);
+    for (const side of [-1, 1]) {
+      const edge = side < 0 ? wx - bar * 2 : wx + ww + bar * 2;
+      const inner = edge - side * ww * 0.16;
+      svg.add(
+        `<path d="M${n(edge + side * ww * 0.06)},${n(wy - bar * 2)} L${n(inner)},${n(wy - bar * 2)} Q${n(inner + side * ww * 0.05)},${n(wy + wh * 0.5)} ${n(inner + side * ww * 0.08)},${n(hem)} L${n(edge + side * ww * 0.06)},${n(hem)} Z" fill="${hsl(cloth)}"/>`,
+      );
+    }
+    svg.add(
+      `<rect x="${n(wx - ww * 0.12)}" y="${n(wy - bar * 3)}" width="${n(ww * 1.24)}" height="${n(bar * 0.9)}" rx="${n(bar * 0.4)}" fill="${hsl(shift(cloth, 0, -20, -25))}"/>`,
+    );
+    // A potted plant and a mug on the sill.
+    const sill = wy + wh;
+    const px = wx + ww * rng.range(0.15, 0.3);
+    const pot = `hsl(${n(rng.pick([15, 200, 340, 45]))},55%,55%)`;
+    const leaf = { h: rng.range(100, 140), s: 45, l: 38 };
+    const leaves: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      const a = -Math.PI / 2 + (i - 3) * 0.35;
+      const lx = px + Math.cos(a) * svg.w * 0.09;
+      const ly = sill - svg.w * 0.08 + Math.sin(a) * svg.w * 0.09;
+      leaves.push(
+        `<ellipse cx="${n(lx)}" cy="${n(ly)}" rx="${n(svg.w * 0.022)}" ry="${n(svg.w * 0.055)}" transform="rotate(${n((a * 180) / Math.PI + 90)} ${n(lx)} ${n(ly)})"/>`,
+      );
+    }
+    svg.add(`<g fill="${hsl(leaf)}">${leaves.join('')}</g>`);
+    svg.add(
+      `<polygon points="${n(px - svg.w * 0.06)},${n(sill - svg.w * 0.1)} ${n(px + svg.w * 0.06)},${n(sill - svg.w * 0.1)} ${n(px + svg.w * 0.045)},${n(sill)} ${n(px - svg.w * 0.045)},${n(sill)}" fill="${pot}"/>`,
+    );
+    const mx = wx + ww * rng.range(0.6, 0.8);
+    const mw = svg.w * 0.06;
+    svg.add(
+      `<rect x="${n(mx)}" y="${n(sill - mw * 1.1)}" width="${n(mw)}" height="${n(mw * 1.1)}" rx="${n(mw * 0.12)}" fill="hsl(0,0%,96%)"/>`,
+    );
+    svg.add(
+      `<circle cx="${n(mx + mw * 1.05)}" cy="${n(sill - mw * 0.6)}" r="${n(mw * 0.28)}" fill="none" stroke="hsl(0,0%,96%)" stroke-width="${n(mw * 0.12)}"/>`,
+    );
+    svg.add(
+      `<path d="M${n(mx + mw * 0.35)},${n(sill - mw * 1.3)} q${n(mw * 0.2)},${n(-mw * 0.3)} 0,${n(-mw * 0.6)} M${n(mx + mw * 0.65)},${n(sill - mw * 1.3)} q${n(mw * 0.2)},${n(-mw * 0.3)} 0,${n(-mw * 0.6)}" fill="none" stroke="hsla(0,0%,100%,0.6)" stroke-width="${n(mw * 0.08)}" stroke-linecap="round"/>`,
+    );
+  },
 };
 
 /** Styles that suit each category's name; pictures of a category draw from its own set. */
 export const CATEGORY_STYLES: Record<string, readonly ArtworkStyle[]> = {
-  风景: ['mountains', 'lake', 'dunes'],
-  动漫: ['animeSky', 'animeDusk'],
-  插画: ['balloons', 'florals'],
-  简约: ['lineart', 'bands'],
-  城市: ['city'],
-  星空: ['night', 'space'],
-  抽象: ['aurora', 'rings', 'bokeh'],
-  渐变: ['gradient', 'bands'],
-  自然: ['forest', 'mountains', 'florals'],
-  海洋: ['waves', 'underwater'],
-  几何: ['geometry', 'lowpoly'],
-  治愈: ['florals', 'animeSky', 'gradient'],
-  暗黑: ['night', 'city'],
-  节日: ['lanterns', 'fireworks'],
+  风景: ['mountains', 'lake', 'dunes', 'fields', 'coast', 'snowPeaks'],
+  动漫: ['animeSky', 'animeDusk', 'animeTrain', 'animeSeaside', 'animeSakura', 'animeRain'],
+  插画: ['balloons', 'florals', 'cozyWindow', 'animeSakura', 'petals'],
+  简约: ['lineart', 'bands', 'geometry', 'gradient'],
+  城市: ['city', 'animeRain', 'meteors', 'animeDusk'],
+  星空: ['night', 'space', 'milkyWay', 'galaxy', 'moonrise', 'meteors'],
+  抽象: ['aurora', 'rings', 'bokeh', 'galaxy', 'lowpoly'],
+  渐变: ['gradient', 'bands', 'aurora', 'bokeh'],
+  自然: ['forest', 'mountains', 'florals', 'fields', 'snowPeaks'],
+  海洋: ['waves', 'underwater', 'coast', 'animeSeaside', 'moonrise'],
+  几何: ['geometry', 'lowpoly', 'rings', 'lineart'],
+  治愈: ['florals', 'cozyWindow', 'fields', 'moonrise', 'animeSky', 'balloons'],
+  暗黑: ['night', 'city', 'meteors', 'milkyWay', 'galaxy'],
+  节日: ['lanterns', 'fireworks', 'balloons'],
 };
 
 /**

@@ -8,7 +8,7 @@ export const AVATAR_MODULE = import.meta.url;
  * What an avatar shows: one subject in the middle of a plain or softly shaded square, the way profile
  * pictures are made, so that the avatar lists look nothing like the wallpaper lists.
  */
-export const AVATAR_STYLES = ['face', 'cat', 'bear', 'rabbit', 'panda', 'monogram'] as const;
+export const AVATAR_STYLES = ['face', 'cat', 'bear', 'rabbit', 'panda', 'fox', 'dog', 'monogram'] as const;
 export type AvatarStyle = (typeof AVATAR_STYLES)[number];
 
 export function isAvatarStyle(style: string): style is AvatarStyle {
@@ -125,27 +125,48 @@ function face(svg: Svg, rng: Random): void {
 }
 
 /** The head of an animal, built around one round face with the ears that tell which animal it is. */
-function animal(svg: Svg, rng: Random, kind: 'cat' | 'bear' | 'rabbit' | 'panda'): void {
+function animal(svg: Svg, rng: Random, kind: 'cat' | 'bear' | 'rabbit' | 'panda' | 'fox' | 'dog'): void {
   backdrop(svg, rng);
   const fur: Hsl =
     kind === 'panda'
       ? { h: 0, s: 0, l: 97 }
-      : kind === 'bear'
-        ? rng.pick([
-            { h: 28, s: 45, l: 45 },
-            { h: 35, s: 40, l: 70 },
-          ])
-        : rng.pick([
-            { h: 30, s: 80, l: 60 },
-            { h: 0, s: 0, l: 96 },
-            { h: 25, s: 10, l: 45 },
-            { h: 35, s: 30, l: 80 },
-          ]);
+      : kind === 'fox'
+        ? { h: rng.range(18, 30), s: 85, l: 55 }
+        : kind === 'dog'
+          ? rng.pick([
+              { h: 35, s: 55, l: 62 },
+              { h: 30, s: 20, l: 88 },
+              { h: 25, s: 40, l: 35 },
+            ])
+          : kind === 'bear'
+            ? rng.pick([
+                { h: 28, s: 45, l: 45 },
+                { h: 35, s: 40, l: 70 },
+              ])
+            : rng.pick([
+                { h: 30, s: 80, l: 60 },
+                { h: 0, s: 0, l: 96 },
+                { h: 25, s: 10, l: 45 },
+                { h: 35, s: 30, l: 80 },
+              ]);
   const dark = hsl(kind === 'panda' ? { h: 0, s: 0, l: 12 } : shift(fur, 0, 0, -25));
   const r = S * 0.27;
   const cy = S * 0.55;
   const ink = hsl({ h: 0, s: 0, l: 12 });
-  if (kind === 'cat') {
+  if (kind === 'fox') {
+    for (const side of [-1, 1]) {
+      svg.add(
+        `<polygon points="${n(C + side * r * 1.0)},${n(cy - r * 0.2)} ${n(C + side * r * 0.95)},${n(cy - r * 1.5)} ${n(C + side * r * 0.2)},${n(cy - r * 0.8)}" fill="${hsl(fur)}"/><polygon points="${n(C + side * r * 0.85)},${n(cy - r * 0.45)} ${n(C + side * r * 0.85)},${n(cy - r * 1.2)} ${n(C + side * r * 0.45)},${n(cy - r * 0.8)}" fill="hsl(20,40%,22%)"/>`,
+      );
+    }
+  } else if (kind === 'dog') {
+    for (const side of [-1, 1]) {
+      const x = C + side * r * 0.95;
+      svg.add(
+        `<ellipse cx="${n(x)}" cy="${n(cy - r * 0.05)}" rx="${n(r * 0.3)}" ry="${n(r * 0.62)}" fill="${dark}" transform="rotate(${side * 18} ${n(x)} ${n(cy - r * 0.6)})"/>`,
+      );
+    }
+  } else if (kind === 'cat') {
     for (const side of [-1, 1]) {
       svg.add(
         `<polygon points="${n(C + side * r * 0.95)},${n(cy - r * 0.3)} ${n(C + side * r * 0.85)},${n(cy - r * 1.35)} ${n(C + side * r * 0.2)},${n(cy - r * 0.85)}" fill="${hsl(fur)}"/><polygon points="${n(C + side * r * 0.8)},${n(cy - r * 0.5)} ${n(C + side * r * 0.76)},${n(cy - r * 1.1)} ${n(C + side * r * 0.4)},${n(cy - r * 0.82)}" fill="hsl(350,70%,80%)"/>`,
@@ -173,7 +194,15 @@ function animal(svg: Svg, rng: Random, kind: 'cat' | 'bear' | 'rabbit' | 'panda'
         `<ellipse cx="${n(C + side * r * 0.4)}" cy="${n(cy - r * 0.05)}" rx="${n(r * 0.24)}" ry="${n(r * 0.3)}" fill="${dark}" transform="rotate(${side * -25} ${n(C + side * r * 0.4)} ${n(cy)})"/>`,
       );
   }
-  if (kind === 'bear' || kind === 'panda')
+  if (kind === 'fox') {
+    // White cheeks meeting at the chin, under the eyes.
+    svg.add(
+      `<path d="M${n(C - r * 1.02)},${n(cy + r * 0.05)} Q${n(C - r * 0.5)},${n(cy + r * 0.05)} ${C},${n(cy + r * 0.3)} Q${n(C + r * 0.5)},${n(cy + r * 0.05)} ${n(C + r * 1.02)},${n(cy + r * 0.05)} Q${n(C + r * 0.8)},${n(cy + r * 0.9)} ${C},${n(cy + r * 0.95)} Q${n(C - r * 0.8)},${n(cy + r * 0.9)} ${n(C - r * 1.02)},${n(cy + r * 0.05)} Z" fill="hsl(30,40%,97%)"/>`,
+    );
+  }
+  if (kind === 'dog' && rng.chance(0.5))
+    svg.add(`<circle cx="${n(C + r * 0.42)}" cy="${n(cy - r * 0.1)}" r="${n(r * 0.3)}" fill="${dark}" opacity="0.45"/>`);
+  if (kind === 'bear' || kind === 'panda' || kind === 'dog')
     svg.add(`<ellipse cx="${C}" cy="${n(cy + r * 0.4)}" rx="${n(r * 0.42)}" ry="${n(r * 0.32)}" fill="${hsl(shift(fur, 0, -10, 18))}"/>`);
   svg.add(eyes(rng, cy - r * 0.02, r * 0.4, r * 0.1, kind === 'panda' ? '#fff' : ink));
   svg.add(

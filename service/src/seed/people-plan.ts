@@ -1,4 +1,4 @@
-import { ARTWORK_STYLES } from './artwork.js';
+import { ARTWORK_STYLES, CATEGORY_STYLES } from './artwork.js';
 import { AVATAR_STYLES, type AvatarStyle } from './avatars.js';
 import { type CataloguePlan, type CatalogueSize, CODE_ALPHABET, type PlannedPicture, SIZE_PROFILES, sizesFor } from './plan.js';
 import { Random } from './random.js';
@@ -147,7 +147,11 @@ export function planPeople(seed: number, size: CatalogueSize, anchor: number, ca
       is4k: false,
       categoryIndex: d.kind === 'phone' ? i % catalogue.categories.length : null,
       ownerIndex: -1,
-      style: pictureRng.pick(ARTWORK_STYLES),
+      style:
+        d.kind === 'avatar'
+          ? // Distinct for each of the account's own avatars: 5 shares no factor with the number of styles.
+            (AVATAR_STYLES[(i * 5) % AVATAR_STYLES.length] as AvatarStyle)
+          : pictureRng.pick(CATEGORY_STYLES[catalogue.categories[i % catalogue.categories.length] ?? ''] ?? ARTWORK_STYLES),
       artSeed: pictureRng.int(1, 0x7fffffff),
       ...sizesFor(d.kind, ratio, false, scale),
       keys: { tile: `wallpaper_t/${name}`, detail: `detail/${name}`, original: `wallpaper_o/${name}`, normal: `normal/${name}` },

@@ -93,6 +93,37 @@ export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const even = (v: number): number => Math.max(2, Math.round(v / 2) * 2);
 const dims = (w: number, ratio: number, scale: number): Dimensions => ({ w: even(w * scale), h: even((w * scale) / ratio) });
 
+/**
+ * Deals each list's drawing styles like cards: every style of a category once, in a shuffled order, before any
+ * comes again, so no motif crowds a category (a random pick gave some categories mostly one). A new round never
+ * starts with the style the last one ended with.
+ */
+export class StyleCycles {
+  private readonly decks = new Map<string, { left: string[]; last: string | undefined }>();
+
+  constructor(private readonly rng: Random) {}
+
+  next<T extends string>(list: string, styles: readonly T[]): T {
+    let deck = this.decks.get(list);
+    if (!deck) {
+      deck = { left: [], last: undefined };
+      this.decks.set(list, deck);
+    }
+    if (deck.left.length === 0) {
+      const order: string[] = [...styles];
+      for (let i = order.length - 1; i > 0; i--) {
+        const j = this.rng.int(0, i);
+        [order[i], order[j]] = [order[j] as string, order[i] as string];
+      }
+      if (order.length > 1 && order[0] === deck.last) order.push(order.shift() as string);
+      deck.left = order;
+    }
+    const style = deck.left.shift() as T;
+    deck.last = style;
+    return style;
+  }
+}
+
 /** The anchor of all seeded times: the start of the current hour, so a re-seed within it is identical. */
 export function seedAnchor(now = Date.now()): number {
   return Math.floor(now / HOUR) * HOUR;
@@ -158,6 +189,7 @@ export function planCatalogue(seed: number, size: CatalogueSize, anchor: number)
   }
 
   const codes = new Set<string>();
+  const styles = new StyleCycles(rng.fork(6));
   const pictureRng = rng.fork(3);
   const step = Math.floor(spread / kinds.length);
   let phoneSeen = 0;
@@ -173,7 +205,8 @@ export function planCatalogue(seed: number, size: CatalogueSize, anchor: number)
     const sizes = sizesFor(kind, ratio, is4k, profile.scale);
     // Phone pictures cycle through the categories so every category has pictures of its own.
     const categoryIndex = kind === 'phone' ? phoneSeen++ % categories.length : kind === 'wide' ? r.int(0, categories.length - 1) : null;
-    const weights = weightsFor(categoryIndex === null ? null : (categories[categoryIndex] as string));
+    const category = categoryIndex === null ? '' : (categories[categoryIndex] as string);
+    const weights = weightsFor(categoryIndex === null ? null : category);
     let pick = r.next() * weights.reduce((a, b) => a + b, 0);
     let ownerIndex = 0;
     while (ownerIndex < weights.length - 1 && pick > (weights[ownerIndex] as number)) {
@@ -194,10 +227,11 @@ export function planCatalogue(seed: number, size: CatalogueSize, anchor: number)
       is4k,
       categoryIndex,
       ownerIndex,
+      // A category's 4K phone pictures are a list of their own (its tab of the 4K page), so they get a deck of their own.
       style:
         kind === 'avatar'
-          ? r.pick(AVATAR_STYLES)
-          : r.pick(categoryIndex === null ? ARTWORK_STYLES : (CATEGORY_STYLES[categories[categoryIndex] as string] ?? ARTWORK_STYLES)),
+          ? styles.next('avatar', AVATAR_STYLES)
+          : styles.next(is4k && kind === 'phone' ? `4K ${category}` : category, CATEGORY_STYLES[category] ?? ARTWORK_STYLES),
       artSeed: r.int(1, 0x7fffffff),
       ...sizes,
       keys: { tile: `wallpaper_t/${name}`, detail: `detail/${name}`, original: `wallpaper_o/${name}`, normal: `normal/${name}` },

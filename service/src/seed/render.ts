@@ -43,6 +43,70 @@ export async function drawPixels(picture: PlannedPicture): Promise<{ data: Buffe
   return { data, raw: { raw: { width: info.width, height: info.height, channels: info.channels } } };
 }
 
+/** One stored copy of a picture: its key and its size in pixels. */
+export interface Copy {
+  key: string;
+  size: Dimensions;
+}
+
+/** The copies a catalogue picture is shown and downloaded in; the original is left out when it is stored as it came. */
+export interface PictureCopies {
+  tile: Copy;
+  detail: Copy;
+  normal: Copy;
+  original?: Copy;
+}
+
+/**
+ * Encodes a picture's copies from one source (drawn pixels or a decoded file; `source` gives a fresh pipeline
+ * each time) and stores them with the tile's lighter encodings, made from the source rather than later from
+ * the JPEG; `detailRenditions` makes the detail picture's too, and `cover` the memo card's crop. Returns the
+ * tile's dominant colour.
+ */
+export async function storeCopies(
+  storage: ObjectStorage,
+  source: () => sharp.Sharp,
+  sourceWidth: number,
+  copies: PictureCopies,
+  options: { cover?: boolean; detailRenditions?: boolean } = {},
+): Promise<RenderedPicture> {
+  // Progressive files show a whole first pass early, which helps only what is shown on screen;
+  // the two download versions are saved whole, so they skip the extra encoding work.
+  const resized = (size: Dimensions) => source().resize(size.w, size.h, { fit: 'cover', kernel: 'lanczos3' });
+  const encode = (copy: Copy, quality: number, progressive: boolean) => resized(copy.size).jpeg({ quality, progressive }).toBuffer();
+  const jobs: Array<[Copy, number, boolean]> = [
+    [copies.detail, 84, true],
+    [copies.normal, 80, false],
+    [copies.tile, 78, true],
+    ...(copies.original ? [[copies.original, 90, false] as [Copy, number, boolean]] : []),
+  ];
+  const encoded = await Promise.all(jobs.map(([copy, quality, progressive]) => encode(copy, quality, progressive)));
+  const tileBytes = encoded[2] as Buffer;
+  const stats = await sharp(tileBytes).stats();
+  await Promise.all(jobs.map(([copy], i) => storage.put(copy.key, encoded[i] as Buffer)));
+  const renditions = [
+    ...TILE_RENDITIONS.map((r) => ({
+      key: copies.tile.key,
+      r,
+      make: () => renderRendition(resized(copies.tile.size), r, copies.tile.size.w),
+    })),
+    ...(options.detailRenditions
+      ? TILE_RENDITIONS.map((r) => ({
+          key: copies.detail.key,
+          r,
+          make: () => renderRendition(resized(copies.detail.size), r, copies.detail.size.w),
+        }))
+      : []),
+    ...(options.cover
+      ? COVER_RENDITIONS.map((r) => ({ key: copies.detail.key, r, make: () => renderRendition(source(), r, sourceWidth) }))
+      : []),
+  ];
+  // After the files: a rendition is dropped when its key's file is written.
+  await Promise.all(renditions.map(async ({ key, r, make }) => storage.putRendition(key, r, await make())));
+  const { r, g, b } = stats.dominant;
+  return { color: `#${hex(r)}${hex(g)}${hex(b)}` };
+}
+
 /**
  * Draws the picture once at its original size and stores it with its three smaller copies and the tile's
  * lighter encodings; a memo's picture (`cover`) also gets the memo card's crop.
@@ -52,37 +116,15 @@ export async function renderPicture(
   picture: PlannedPicture,
   options: { cover?: boolean } = {},
 ): Promise<RenderedPicture> {
-  const { original } = picture;
+  const { original, keys } = picture;
   const { data, raw } = await drawPixels(picture);
-  // Progressive files show a whole first pass early, which helps only what is shown on screen;
-  // the two download versions are saved whole, so they skip the extra encoding work.
-  const encode = (size: Dimensions, quality: number, progressive: boolean) =>
-    sharp(data, raw).resize(size.w, size.h, { fit: 'cover', kernel: 'lanczos3' }).jpeg({ quality, progressive }).toBuffer();
-
-  const [originalBytes, detailBytes, normalBytes, tileBytes] = await Promise.all([
-    encode(original, 90, false),
-    encode(picture.detail, 84, true),
-    encode(picture.normal, 80, false),
-    encode(picture.tile, 78, true),
-  ]);
-  const stats = await sharp(tileBytes).stats();
-  await Promise.all([
-    storage.put(picture.keys.original, originalBytes),
-    storage.put(picture.keys.detail, detailBytes),
-    storage.put(picture.keys.normal, normalBytes),
-    storage.put(picture.keys.tile, tileBytes),
-  ]);
-  const tile = () => sharp(data, raw).resize(picture.tile.w, picture.tile.h, { fit: 'cover', kernel: 'lanczos3' });
-  const renditions = [
-    ...TILE_RENDITIONS.map((r) => ({ key: picture.keys.tile, r, make: () => renderRendition(tile(), r, picture.tile.w) })),
-    ...(options.cover
-      ? COVER_RENDITIONS.map((r) => ({ key: picture.keys.detail, r, make: () => renderRendition(sharp(data, raw), r, original.w) }))
-      : []),
-  ];
-  // After the files: a rendition is dropped when its key's file is written.
-  await Promise.all(renditions.map(async ({ key, r, make }) => storage.putRendition(key, r, await make())));
-  const { r, g, b } = stats.dominant;
-  return { color: `#${hex(r)}${hex(g)}${hex(b)}` };
+  const copies: PictureCopies = {
+    tile: { key: keys.tile, size: picture.tile },
+    detail: { key: keys.detail, size: picture.detail },
+    normal: { key: keys.normal, size: picture.normal },
+    original: { key: keys.original, size: original },
+  };
+  return storeCopies(storage, () => sharp(data, raw), original.w, copies, options);
 }
 
 /** A square avatar drawing for an uploader. */

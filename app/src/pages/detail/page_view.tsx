@@ -81,17 +81,23 @@ export const _PageViewContainer = observer(function _PageViewContainer() {
     const i = first + ((((slot - first) % SLOTS) + SLOTS) % SLOTS);
     return i >= 0 && i < count ? i : null;
   });
+  // Pages are placed in whole pixels once the width is known: a share of the track written as a percentage is
+  // rounded, which set page 3 of 18 a fraction of a pixel off the screen's edge (and more on long lists).
+  const pages = Math.max(count, 1);
+  const trackWidth = width > 0 ? `${pages * width}px` : `${pages * 100}%`;
+  const slotBox = (i: number) =>
+    width > 0 ? { left: `${i * width}px`, width: `${width}px` } : { left: `${(i / pages) * 100}%`, width: `${100 / pages}%` };
   return (
     <div ref={scroller} className={styles.pageView} onScroll={onScroll} data-testid="detail-pages">
       <SheetMetricsContext.Provider value={sheetMetrics}>
-        <div className={styles.track} style={{ width: `${Math.max(count, 1) * 100}%` }}>
+        <div className={styles.track} style={{ width: trackWidth }}>
           {slots.map((i, slot) =>
             i === null ? null : (
               <div
                 // biome-ignore lint/suspicious/noArrayIndexKey: the slot is the identity that is kept on purpose
                 key={slot}
                 className={styles.pageSlot}
-                style={{ left: `${(i / Math.max(count, 1)) * 100}%`, width: `${100 / Math.max(count, 1)}%` }}
+                style={slotBox(i)}
               >
                 <_DetailContainer index={i} />
               </div>

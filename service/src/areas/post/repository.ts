@@ -239,7 +239,15 @@ export async function deletePost(db: DbOrTrx, id: number): Promise<DeletedPost> 
   if (linked.length === 0) return { keys: [], published: false };
   const shared = await db.selectFrom('post_picture').select('wallpaper_id').where('wallpaper_id', 'in', linked).execute();
   const kept = new Set(shared.map((s) => Number(s.wallpaper_id)));
-  const ids = [...new Set(linked.filter((w) => !kept.has(w)))];
+  return deletePictures(db, [...new Set(linked.filter((w) => !kept.has(w)))]);
+}
+
+/**
+ * Removes pictures with everything that points at them: everyone's collections and downloads of them, and a
+ * memo's picture (the memo keeps its day and text). Their files go once this has committed
+ * (`removeUnnamedFiles` with the keys returned). Call inside a transaction.
+ */
+export async function deletePictures(db: DbOrTrx, ids: readonly number[]): Promise<DeletedPost> {
   if (ids.length === 0) return { keys: [], published: false };
   await removeCollectionsOf(db, ids);
   await db.deleteFrom('download').where('wallpaper_id', 'in', ids).execute();

@@ -14,6 +14,7 @@ import * as devOutbox from './2027-01-02-0100-dev-outbox.js';
 import * as foreignKeyIndexes from './2027-01-02-0200-foreign-key-indexes.js';
 import * as knownDevices from './2027-01-02-0250-known-devices.js';
 import * as search from './2027-01-02-0300-search.js';
+import * as catalogueImport from './2027-01-02-0400-catalogue-import.js';
 
 export interface PortableMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -35,6 +36,7 @@ const all: Record<string, PortableMigration> = {
   '2027-01-02-0200-foreign-key-indexes': foreignKeyIndexes,
   '2027-01-02-0250-known-devices': knownDevices,
   '2027-01-02-0300-search': search,
+  '2027-01-02-0400-catalogue-import': catalogueImport,
 };
 
 /** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */
