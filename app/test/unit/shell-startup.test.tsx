@@ -12,6 +12,7 @@ import { BannerState } from '../../src/state/banner';
 import { ClassifyState } from '../../src/state/classify';
 import { ConfigService } from '../../src/state/config';
 import { HomeLogic } from '../../src/state/home';
+import { LAST_INDEX_KEY } from '../../src/state/home_kept';
 import { MemoState } from '../../src/state/memo';
 import { UserState } from '../../src/state/user';
 import { resetVersionCheck } from '../../src/tabbar';
@@ -163,6 +164,25 @@ describe('agreement gate', () => {
     fireEvent.click(screen.getByRole('button', { name: '不同意并退出' }));
     expect(await screen.findByRole('heading', { name: '已退出' })).toBeTruthy();
     expect(prefs.values.size).toBe(0);
+  });
+
+  it('the feed that loads behind the agreement page is kept on the device only after "同意并进入"', async () => {
+    const prefs = memoryPreferences();
+    const written: string[] = [];
+    const set = prefs.set.bind(prefs);
+    prefs.set = async (key, value) => {
+      written.push(key);
+      await set(key, value);
+    };
+    await start({}, prefs);
+    await waitFor(() => expect(find(HomeLogic).isInit).toBe(false));
+    // The keeping's own code comes in a script of its own: let it arrive and run before the user decides.
+    await vi.dynamicImportSettled();
+    expect(written).toEqual([]);
+    fireEvent.click(agreeBox());
+    fireEvent.click(screen.getByRole('button', { name: '同意并进入' }));
+    await waitFor(() => expect(prefs.values.has(LAST_INDEX_KEY)).toBe(true));
+    expect(written[0]).toBe('isAgreeAgreement');
   });
 });
 
