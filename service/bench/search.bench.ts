@@ -14,7 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { type ServiceConfig, testConfig } from '../src/config.js';
-import { CATALOGUE_SEED } from '../src/seed/catalogue.js';
+import { CATALOGUE_SEED, writePlanPeople, writePlanPicture } from '../src/seed/catalogue.js';
 import { SEED_TAGS } from '../src/seed/community.js';
 import { planCatalogue, seedAnchor } from '../src/seed/plan.js';
 import { Random } from '../src/seed/random.js';
@@ -46,60 +46,19 @@ async function fill(app: FastifyInstance, times: number): Promise<{ pictures: nu
   const codes: string[] = [];
   let pictures = 0;
   await app.db.transaction().execute(async (trx) => {
-    const categories: number[] = [];
-    for (const [sort, name] of plan.categories.entries()) {
-      const row = await trx.insertInto('category').values({ name, sort, create_time: 1 }).returning('id').executeTakeFirstOrThrow();
-      categories.push(Number(row.id));
-    }
-    const owners: number[] = [];
-    for (const u of plan.uploaders) {
-      const row = await trx
-        .insertInto('user')
-        .values({
-          type: 'phone',
-          username: u.username,
-          password_hash: '',
-          nickname: u.nickname,
-          avatar: u.avatarKey,
-          vip_type: 0,
-          vip_expire_time: 0,
-          create_time: 1,
-          cancel_time: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      owners.push(Number(row.id));
-    }
+    const { categoryIds, ownerIds } = await writePlanPeople(trx, plan);
     let postTime = 1;
     for (let copy = 0; copy < times; copy++) {
       const ids: Array<{ id: number; owner: number }> = [];
       for (const p of plan.pictures) {
         const code = copy === 0 ? p.code : `${p.code}${copy}`;
         codes.push(code);
-        const owner = owners[p.ownerIndex] as number;
-        const row = await trx
-          .insertInto('wallpaper')
-          .values({
-            code,
-            type: p.type,
-            is_landscape: p.isLandscape ? 1 : 0,
-            is_4k: p.is4k ? 1 : 0,
-            category_id: p.categoryIndex === null ? null : (categories[p.categoryIndex] as number),
-            owner_id: owner,
-            width: p.original.w,
-            height: p.original.h,
-            color: '#333333',
-            tile_key: p.keys.tile,
-            detail_key: p.keys.detail,
-            original_key: p.keys.original,
-            normal_key: p.keys.normal,
-            status: 'pass',
-            create_time: p.createTime - copy * 200 * DAY,
-            chosen_time: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const id = Number(row.id);
+        const owner = ownerIds[p.ownerIndex] as number;
+        const id = await writePlanPicture(trx, p, categoryIds, ownerIds, {
+          code,
+          create_time: p.createTime - copy * 200 * DAY,
+          chosen_time: null,
+        });
         ids.push({ id, owner });
         await trx.insertInto('wallpaper_keyword').values({ wallpaper_id: id, words: STYLE_WORDS[p.style] }).execute();
         pictures += 1;

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import type { Db } from '../db/database.js';
+import type { Db, DbOrTrx } from '../db/database.js';
 import { DrawingCache } from './drawing-cache.js';
 import type { Seeder } from './index.js';
-import { type CataloguePlan, planCatalogue, seedAnchor } from './plan.js';
+import { type CataloguePlan, type PlannedPicture, planCatalogue, seedAnchor } from './plan.js';
 import { RENDER_JOBS, type RenderedPicture, renderAvatar, renderPicture, runPool } from './render.js';
 
 /** The seed number of the demo catalogue; the same number always draws the same catalogue. */
@@ -87,69 +87,103 @@ export const seedCatalogue: Seeder = async (app, options) => {
   log(`catalogue seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 };
 
+/** The plan's categories and uploaders as rows, with their ids in the plan's order. */
+export async function writePlanPeople(trx: DbOrTrx, plan: CataloguePlan): Promise<{ categoryIds: number[]; ownerIds: number[] }> {
+  const categoryIds: number[] = [];
+  for (const [i, name] of plan.categories.entries()) {
+    const row = await trx
+      .insertInto('category')
+      .values({ name, sort: i, create_time: plan.pictures[0]?.createTime ?? Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    categoryIds.push(Number(row.id));
+  }
+  const ownerIds: number[] = [];
+  for (const u of plan.uploaders) {
+    const row = await trx
+      .insertInto('user')
+      .values({
+        type: 'phone',
+        username: u.username,
+        password_hash: '',
+        nickname: u.nickname,
+        avatar: u.avatarKey,
+        vip_type: 0,
+        vip_expire_time: 0,
+        create_time: u.createTime,
+        cancel_time: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ownerIds.push(Number(row.id));
+  }
+  return { categoryIds, ownerIds };
+}
+
+/** What a written picture may have other than its plan: its drawn colour, counters, another code or time. */
+export interface PictureRowExtras {
+  color?: string | undefined;
+  code?: string;
+  create_time?: number;
+  /** null: not among the daily picks, whatever the plan says. */
+  chosen_time?: number | null;
+  download_num?: number;
+  collection_num?: number;
+}
+
+/** One planned picture as an approved catalogue row; its id. */
+export async function writePlanPicture(
+  trx: DbOrTrx,
+  p: PlannedPicture,
+  categoryIds: readonly number[],
+  ownerIds: readonly number[],
+  extras: PictureRowExtras = {},
+): Promise<number> {
+  const row = await trx
+    .insertInto('wallpaper')
+    .values({
+      code: extras.code ?? p.code,
+      type: p.type,
+      is_landscape: p.isLandscape ? 1 : 0,
+      is_4k: p.is4k ? 1 : 0,
+      category_id: p.categoryIndex === null ? null : (categoryIds[p.categoryIndex] as number),
+      owner_id: ownerIds[p.ownerIndex] as number,
+      width: p.original.w,
+      height: p.original.h,
+      color: extras.color ?? '#333333',
+      tile_key: p.keys.tile,
+      detail_key: p.keys.detail,
+      original_key: p.keys.original,
+      normal_key: p.keys.normal,
+      status: 'pass',
+      download_num: extras.download_num ?? 0,
+      collection_num: extras.collection_num ?? 0,
+      create_time: extras.create_time ?? p.createTime,
+      chosen_time: extras.chosen_time === undefined ? p.chosenTime : extras.chosen_time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
 /**
  * The catalogue's rows (categories, uploaders, pictures, downloads, memos) in one transaction. The drawings'
  * colours come from `rendered`; a picture without one is shown grey while it loads.
  */
 export async function writeCatalogue(db: Db, plan: CataloguePlan, rendered: readonly RenderedPicture[] = []): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const categoryIds: number[] = [];
-    for (const [i, name] of plan.categories.entries()) {
-      const row = await trx
-        .insertInto('category')
-        .values({ name, sort: i, create_time: plan.pictures[0]?.createTime ?? Date.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      categoryIds.push(Number(row.id));
-    }
-    const ownerIds: number[] = [];
-    for (const u of plan.uploaders) {
-      const row = await trx
-        .insertInto('user')
-        .values({
-          type: 'phone',
-          username: u.username,
-          password_hash: '',
-          nickname: u.nickname,
-          avatar: u.avatarKey,
-          vip_type: 0,
-          vip_expire_time: 0,
-          create_time: u.createTime,
-          cancel_time: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ownerIds.push(Number(row.id));
-    }
+    const { categoryIds, ownerIds } = await writePlanPeople(trx, plan);
     const recent = new Map<number, number>();
     for (const d of plan.downloads) recent.set(d.pictureIndex, (recent.get(d.pictureIndex) ?? 0) + 1);
     const pictureIds: number[] = [];
     for (const p of plan.pictures) {
-      const row = await trx
-        .insertInto('wallpaper')
-        .values({
-          code: p.code,
-          type: p.type,
-          is_landscape: p.isLandscape ? 1 : 0,
-          is_4k: p.is4k ? 1 : 0,
-          category_id: p.categoryIndex === null ? null : (categoryIds[p.categoryIndex] as number),
-          owner_id: ownerIds[p.ownerIndex] as number,
-          width: p.original.w,
-          height: p.original.h,
-          color: rendered[p.index]?.color ?? '#333333',
-          tile_key: p.keys.tile,
-          detail_key: p.keys.detail,
-          original_key: p.keys.original,
-          normal_key: p.keys.normal,
-          status: 'pass',
+      pictureIds.push(
+        await writePlanPicture(trx, p, categoryIds, ownerIds, {
+          color: rendered[p.index]?.color,
           download_num: p.olderDownloads + (recent.get(p.index) ?? 0),
           collection_num: p.collectionNum,
-          create_time: p.createTime,
-          chosen_time: p.chosenTime,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      pictureIds.push(Number(row.id));
+        }),
+      );
     }
     for (const part of chunks(plan.downloads)) {
       await trx
