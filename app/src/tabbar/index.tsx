@@ -9,10 +9,13 @@ import { HOME_TAB, MINE_TAB, TabbarLogic } from './logic';
 import styles from './tabbar.module.css';
 
 let versionChecked = false;
+/** Which start a scheduled check belongs to: a check still waiting when the start is reset does not run. */
+let startNumber = 0;
 
-/** Test seam: lets the next tab shell run the start-up version check again. */
+/** Test seam: lets the next tab shell run the start-up version check again, and drops one still waiting. */
 export function resetVersionCheck(): void {
   versionChecked = false;
+  startNumber += 1;
 }
 
 export interface TabbarPageProps {
@@ -32,10 +35,13 @@ export const TabbarPage = observer(function TabbarPage({ pageOf }: TabbarPagePro
     const frame = requestAnimationFrame(() => {
       if (versionChecked) return;
       versionChecked = true;
+      const start = startNumber;
       // The check and its prompt come with their own chunk: nothing of them is on the first screen.
       afterFirstScreen(() => {
         Promise.all([import('../state/version'), import('../widgets/cu_dialog/version')])
-          .then(([{ getVersion }, { versionPrompt }]) => getVersion(versionPrompt, { ignoreShow: false, showNoUpdateTip: false }))
+          .then(([{ getVersion }, { versionPrompt }]) =>
+            start === startNumber ? getVersion(versionPrompt, { ignoreShow: false, showNoUpdateTip: false }) : undefined,
+          )
           .catch((error: unknown) => debugLog('the version check did not load', error));
       });
     });

@@ -181,6 +181,7 @@ describe('agreement gate', () => {
     expect(written).toEqual([]);
     fireEvent.click(agreeBox());
     fireEvent.click(screen.getByRole('button', { name: '同意并进入' }));
+    await screen.findByRole('button', { name: '首页' });
     await waitFor(() => expect(prefs.values.has(LAST_INDEX_KEY)).toBe(true));
     expect(written[0]).toBe('isAgreeAgreement');
   });
@@ -212,7 +213,11 @@ describe('tab shell', () => {
     // A stored token (no longer valid) makes the sign-in check ask the service.
     await shell('0'.repeat(64));
     // Let the start-up requests go out first: the version check, whose code loads when it runs, is the last of them.
+    // Each service's first call goes out when its request is ready, in no fixed order: wait for every answer.
     await waitFor(() => expect(find(HomeLogic).isLoading).toBe(false));
+    const classify = find(ClassifyState);
+    await waitFor(() => expect(classify.classifyLoading || classify.withWallpaperLoading).toBe(false));
+    await waitFor(() => expect(find(MemoState).memoList.length).toBeGreaterThan(0));
     await waitFor(() => expect(paths()).toContain('version/get_version'), { timeout: 8000 });
     sent.mockClear();
     fireEvent.click(screen.getByRole('button', { name: '首页' }));
