@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { ObjectStorage } from '../storage/plugin.js';
-import { MEMO_COVER, type Rendition, renderRendition } from '../storage/renditions.js';
+import { MEMO_COVER, type Rendition, renderRendition, tileRenditions } from '../storage/renditions.js';
 import { artworkSvg } from './artwork.js';
 import { type AvatarStyle, avatarSvg, isAvatarStyle } from './avatars.js';
 import type { Dimensions, PlannedPicture } from './plan.js';
@@ -25,8 +25,8 @@ const hex = (v: number): string =>
     .toString(16)
     .padStart(2, '0');
 
-/** The tile's lighter encodings, made here from the drawn pixels rather than later from the JPEG. */
-const TILE_RENDITIONS: Rendition[] = [{ format: 'avif' }, { format: 'webp' }];
+/** The tile's lighter encodings and its widths, made here from the drawn pixels rather than later from the JPEG. */
+const TILE_RENDITIONS: Rendition[] = tileRenditions();
 /** The memo card's crop of the detail picture, in every encoding it is sent in. */
 const COVER_RENDITIONS: Rendition[] = (['avif', 'webp', 'stored'] as const).map((format) => ({ format, crop: MEMO_COVER }));
 
@@ -45,7 +45,7 @@ export async function drawPixels(picture: PlannedPicture): Promise<{ data: Buffe
 
 /**
  * Draws the picture once at its original size and stores it with its three smaller copies and the tile's
- * lighter encodings; a memo's picture (`cover`) also gets the memo card's crop.
+ * lighter encodings and widths; a memo's picture (`cover`) also gets the memo card's crop.
  */
 export async function renderPicture(
   storage: ObjectStorage,
