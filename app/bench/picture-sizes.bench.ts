@@ -22,9 +22,13 @@ const FEED_PICTURE = 'img[src*="/files/"]';
 /** The memo card's crop: not a tile, and the same file at any pixel ratio. */
 const isTile = (p: Placed) => !p.src.includes('imageView2/1/');
 
-/** Bytes of a file as the browser would be sent it (its Accept header names AVIF and WebP). */
-async function bytesOf(url: string, accept: string): Promise<number> {
-  return (await (await fetch(url, { headers: { accept } })).arrayBuffer()).byteLength;
+/** What Chromium's Accept header says for a picture. */
+const IMG_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+/** Bytes and type of a file as the browser would be sent it. */
+async function fileOf(url: string): Promise<{ bytes: number; type: string }> {
+  const res = await fetch(url, { headers: { accept: IMG_ACCEPT } });
+  return { bytes: (await res.arrayBuffer()).byteLength, type: (res.headers.get('content-type') ?? '').replace('image/', '') };
 }
 
 const rig = await startRig({ seedSize: 'full', reuse: true });
@@ -33,10 +37,6 @@ try {
   let placed: Placed[] = [];
   for (const dpr of [3, 2]) {
     const { context, page } = await rig.phone({ agreed: true, throttled: false, deviceScaleFactor: dpr });
-    let accept = '';
-    page.on('request', (r) => {
-      if (r.url().includes('/files/') && r.resourceType() === 'image') accept ||= r.headers().accept ?? '';
-    });
     const received = watchPictures(page);
     await measureLcp(page, '/', { ready: FEED_PICTURE });
     const pictures = (await firstScreenPictures(page)).filter(isTile);
@@ -45,14 +45,15 @@ try {
     const wholes = [...new Set(pictures.map((p) => p.whole))];
     const got = await Promise.all(files.map((u) => received.get(u) ?? Promise.resolve({ bytes: 0, type: '?' })));
     const after = got.reduce((n, g) => n + g.bytes, 0);
-    let before = 0;
-    for (const url of wholes) before += await bytesOf(url, accept);
+    const before = await Promise.all(wholes.map(fileOf));
+    const beforeBytes = before.reduce((n, g) => n + g.bytes, 0);
+    const beforeTypes = [...new Set(before.map((g) => g.type))].join(', ');
     const widths = [...new Set(files.map((u) => /imageView2\/2\/w\/(\d+)/.exec(u)?.[1] ?? 'whole'))].join(', ');
     const types = [...new Set(got.map((g) => g.type))].join(', ');
     await context.close();
     report(
       `first-screen tile bytes, 390×844 at DPR ${dpr}`,
-      `${kb(after)} in ${files.length} tiles (${types}; widths ${widths}) against ${kb(before)} as whole tiles, ${(after / Math.max(1, before)).toFixed(2)}×`,
+      `${kb(after)} in ${files.length} tiles (${types}; widths ${widths}) against ${kb(beforeBytes)} as whole tiles (${beforeTypes}), ${(after / Math.max(1, beforeBytes)).toFixed(2)}×`,
       'figure only',
       undefined,
     );

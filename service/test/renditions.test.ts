@@ -144,6 +144,10 @@ describe('pictures in lighter encodings and crops', () => {
   it('a tile is sent at each width its record lists, at most that wide and never enlarged', async () => {
     const p = (await svc.ok<Rec[]>('wallpaper/get_all_list', { time: 0 }))[3] as Rec;
     const widths = p.imageWidths as number[];
+    // A widescreen tile is shown wider than the widest of them: it goes whole.
+    const [wide] = await svc.ok<Rec[]>('wallpaper/get_all_landscape_list', { time: 0 });
+    expect(wide?.isLandscape).toBe(true);
+    expect(wide?.imageWidths).toEqual([]);
     expect(widths.length).toBeGreaterThan(1);
     expect([...widths].sort((a, b) => a - b)).toEqual(widths);
     // A tile as wide as the catalogue's (the test catalogue draws small ones).

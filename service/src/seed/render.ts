@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { ObjectStorage } from '../storage/plugin.js';
-import { MEMO_COVER, type Rendition, renderRendition, tileRenditions } from '../storage/renditions.js';
+import { MEMO_COVER, type Rendition, renderRendition, renderTile } from '../storage/renditions.js';
 import { artworkSvg } from './artwork.js';
 import { type AvatarStyle, avatarSvg, isAvatarStyle } from './avatars.js';
 import type { Dimensions, PlannedPicture } from './plan.js';
@@ -25,8 +25,6 @@ const hex = (v: number): string =>
     .toString(16)
     .padStart(2, '0');
 
-/** The tile's lighter encodings and its widths, made here from the drawn pixels rather than later from the JPEG. */
-const TILE_RENDITIONS: Rendition[] = tileRenditions();
 /** The memo card's crop of the detail picture, in every encoding it is sent in. */
 const COVER_RENDITIONS: Rendition[] = (['avif', 'webp', 'stored'] as const).map((format) => ({ format, crop: MEMO_COVER }));
 
@@ -74,13 +72,19 @@ export async function renderPicture(
   ]);
   const tile = () => sharp(data, raw).resize(picture.tile.w, picture.tile.h, { fit: 'cover', kernel: 'lanczos3' });
   const renditions = [
-    ...TILE_RENDITIONS.map((r) => ({ key: picture.keys.tile, r, make: () => renderRendition(tile(), r, picture.tile.w) })),
+    ...(await renderTile(tile, picture.tile.w, tileBytes)).map(({ rendition, bytes }) => ({ key: picture.keys.tile, r: rendition, bytes })),
     ...(options.cover
-      ? COVER_RENDITIONS.map((r) => ({ key: picture.keys.detail, r, make: () => renderRendition(sharp(data, raw), r, original.w) }))
+      ? await Promise.all(
+          COVER_RENDITIONS.map(async (r) => ({
+            key: picture.keys.detail,
+            r,
+            bytes: await renderRendition(sharp(data, raw), r, original.w),
+          })),
+        )
       : []),
   ];
   // After the files: a rendition is dropped when its key's file is written.
-  await Promise.all(renditions.map(async ({ key, r, make }) => storage.putRendition(key, r, await make())));
+  await Promise.all(renditions.map(({ key, r, bytes }) => storage.putRendition(key, r, bytes)));
   const { r, g, b } = stats.dominant;
   return { color: `#${hex(r)}${hex(g)}${hex(b)}` };
 }

@@ -130,6 +130,37 @@ export async function renderRendition(source: sharp.Sharp, r: Rendition, sourceW
   return pipeline.jpeg(ENCODE.jpeg).toBuffer();
 }
 
+/** Whether a rendition of a picture this wide is the whole picture in its encoding: no crop, no narrower width. */
+export function isWhole(r: Rendition, sourceWidth: number): boolean {
+  return !r.crop && (r.width === undefined || r.width >= sourceWidth);
+}
+
+/**
+ * Every form a tile is kept in (`tileRenditions`), each distinct picture encoded once: the widths at least as wide
+ * as the tile are the whole tile, in the stored JPEG (`stored`) or in the one whole encoding of their format.
+ */
+export async function renderTile(
+  source: () => sharp.Sharp,
+  sourceWidth: number,
+  stored: Buffer,
+): Promise<Array<{ rendition: Rendition; bytes: Buffer }>> {
+  const whole = new Map<PictureFormat, Promise<Buffer>>([['stored', Promise.resolve(stored)]]);
+  const wholeIn = (format: PictureFormat) => {
+    let bytes = whole.get(format);
+    if (!bytes) {
+      bytes = renderRendition(source(), { format }, sourceWidth);
+      whole.set(format, bytes);
+    }
+    return bytes;
+  };
+  return Promise.all(
+    tileRenditions().map(async (rendition) => ({
+      rendition,
+      bytes: await (isWhole(rendition, sourceWidth) ? wholeIn(rendition.format) : renderRendition(source(), rendition, sourceWidth)),
+    })),
+  );
+}
+
 /** Encodes at once; more would take the thread pool from reading and sending files. */
 const RENDERING_AT_ONCE = 2;
 
@@ -216,7 +247,12 @@ export class Renditions {
     const before = await stat(path);
     const source = await readFile(path);
     const { width = 0 } = await sharp(source).metadata();
-    const bytes = await renderRendition(sharp(source), r, width);
+    // A width the picture does not exceed is the whole picture: its stored JPEG, or its whole encoding when made.
+    const whole = r.width !== undefined && isWhole(r, width);
+    const bytes =
+      whole && r.format === 'stored' && contentTypeOf(key) === 'image/jpeg'
+        ? source
+        : ((whole ? (await this.read(key, { format: r.format }))?.bytes : undefined) ?? (await renderRendition(sharp(source), r, width)));
     // The file was replaced or removed while this was encoding: what was made is of the old picture.
     const after = await stat(path).catch(() => null);
     if (!after || after.mtimeMs !== before.mtimeMs || after.size !== before.size) return;
