@@ -33,6 +33,17 @@ const stripPictures = (page: Page) =>
     .locator('button img')
     .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).currentSrc || (img as HTMLImageElement).src));
 
+/**
+ * The pictures the strip has drawn: the file each drawn tile shows (the width its `srcset` picked). A tile beyond
+ * the lazy-loading margin has drawn nothing yet, and another width of its picture drawn elsewhere does not count.
+ */
+const drawnStrip = (page: Page) =>
+  section(page, page, '每日精选')
+    .locator('button img')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth > 0 && img.currentSrc).map((img) => img.currentSrc),
+    );
+
 /** Every address in the page's caches. */
 const cachedUrls = (page: Page) =>
   page.evaluate(async () => {
@@ -94,7 +105,8 @@ describe('installable web app', () => {
   it('reloaded offline, the home feed shows the pictures seen before with the offline notice', async () => {
     const page = await e2e.openApp({ agreed: true });
     await homeReady(page);
-    const seen = await stripPictures(page);
+    await page.waitForLoadState('networkidle');
+    const seen = await drawnStrip(page);
     expect(seen.length).toBeGreaterThan(1);
     await controlled(page);
     // The pictures came before the worker controlled the page: it fetches them into its caches.
@@ -108,13 +120,8 @@ describe('installable web app', () => {
     await page.reload({ waitUntil: 'load' });
     await page.getByRole('status').filter({ hasText: OFFLINE_NOTICE }).waitFor();
     await homeReady(page);
-    expect(await stripPictures(page)).toEqual(seen);
-    // Every picture of the strip drawn, from the cache: none broken.
-    await poll(() =>
-      section(page, page, '每日精选')
-        .locator('button img')
-        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
-    ).toBe(true);
+    // Every picture the strip drew before is drawn again, from the cache: the same files, none broken.
+    await poll(() => drawnStrip(page)).toEqual(seen);
     await e2e.screenshot('installable-offline-home');
     await e2e.context.setOffline(false);
   });
