@@ -15,6 +15,7 @@ import { MAIN_SCRIPT } from '../src/boot/main_script';
 import {
   clientDist,
   launchChromium,
+  PHONE,
   padPhoneWallpapers as padPhoneList,
   phoneContext,
   preferenceEntry,
@@ -142,8 +143,15 @@ export interface BenchRig {
   service: ServiceHandle;
   browser: Browser;
   baseUrl: string;
-  /** A fresh phone context; `throttled` applies the CPU and network throttling to every page it opens. */
-  phone(options?: { agreed?: boolean; throttled?: boolean }): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }>;
+  /**
+   * A fresh phone context; `throttled` applies the CPU and network throttling to every page it opens, and
+   * `deviceScaleFactor` gives the screen another pixel ratio than the journeys' phone.
+   */
+  phone(options?: {
+    agreed?: boolean;
+    throttled?: boolean;
+    deviceScaleFactor?: number;
+  }): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }>;
   close(): Promise<void>;
 }
 
@@ -191,8 +199,8 @@ export async function startRig(options: { seedSize?: 'full' | 'small'; reuse?: b
     service,
     browser,
     baseUrl: service.baseUrl,
-    async phone({ agreed = true, throttled = true } = {}) {
-      const context = await browser.newContext(phoneContext(service.baseUrl));
+    async phone({ agreed = true, throttled = true, deviceScaleFactor } = {}) {
+      const context = await browser.newContext({ ...phoneContext(service.baseUrl), ...(deviceScaleFactor ? { deviceScaleFactor } : {}) });
       contexts.push(context);
       if (agreed) {
         const [key, value] = preferenceEntry('isAgreeAgreement', true);
@@ -357,4 +365,74 @@ export function recordCount(data: unknown): number {
 export function report(what: string, value: string, bar: string, within: boolean | undefined): void {
   const verdict = within === undefined ? '' : within ? ' ok' : ' OVER THE BAR';
   console.log(`${what}: ${value} (bar ${bar})${verdict}`);
+}
+
+// --- The first screen's pictures ---------------------------------------------------------------------------
+
+/** A network picture of a page, where it is drawn and which file the browser picked for it. */
+export interface Placed {
+  /** The file drawn (the width a `srcset` picked, or `src`). */
+  src: string;
+  /** The element's own `src`: the whole tile when the browser picked another width. */
+  whole: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  fit: string;
+}
+
+/** The network pictures the first screen shows, where it shows them. */
+export function firstScreenPictures(page: Page): Promise<Placed[]> {
+  return page.evaluate(
+    ([w, h]) =>
+      [...document.querySelectorAll<HTMLImageElement>('img')]
+        .filter((img) => img.src.includes('/files/') && img.complete && img.naturalWidth > 0)
+        .map((img) => ({ img, r: img.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < w && r.top < h)
+        .map(({ img, r }) => ({
+          src: img.currentSrc || img.src,
+          whole: img.src,
+          x: r.left,
+          y: r.top,
+          width: r.width,
+          height: r.height,
+          fit: getComputedStyle(img).objectFit,
+        })),
+    [PHONE.width, PHONE.height],
+  );
+}
+
+/** A page of nothing but those pictures (the files the app's page drew, or with `whole` their whole tiles), absolutely placed. */
+export function staticPage(pictures: Placed[], options: { whole?: boolean } = {}): string {
+  const imgs = pictures
+    .map(
+      (p) =>
+        `<img src="${options.whole ? p.whole : p.src}" alt="" style="position:absolute;left:${p.x}px;top:${p.y}px;width:${p.width}px;height:${p.height}px;object-fit:${p.fit}">`,
+    )
+    .join('\n');
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>baseline</title></head><body style="margin:0;background:#12151b;overflow:hidden">${imgs}</body></html>`;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/** Bytes and content type of every picture a page received, by URL. */
+export function watchPictures(page: Page): Map<string, Promise<{ bytes: number; type: string }>> {
+  const seen = new Map<string, Promise<{ bytes: number; type: string }>>();
+  page.on('response', (r) => {
+    if (!r.url().includes('/files/') || seen.has(r.url())) return;
+    seen.set(
+      r.url(),
+      // Pictures below the first screen may still be arriving when a run's context closes: their bodies are gone.
+      r
+        .body()
+        .then((body) => ({ bytes: body.length, type: (r.headers()['content-type'] ?? '').replace('image/', '') }))
+        .catch(() => ({ bytes: 0, type: '?' })),
+    );
+  });
+  return seen;
 }

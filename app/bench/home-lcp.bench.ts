@@ -5,55 +5,24 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { APP_READY_MARK } from '../src/state/first_screen';
-import { PHONE } from '../test/e2e/harness';
-import { kb, type LcpEntry, measureLcp, report, startRig } from './common';
+import {
+  firstScreenPictures,
+  kb,
+  type LcpEntry,
+  measureLcp,
+  median,
+  type Placed,
+  report,
+  startRig,
+  staticPage,
+  watchPictures,
+} from './common';
 
 const RUNS = 5;
 const BAR_MS = 2000;
 /** Where the home feed is headed: within reach of the static page. */
 const GOAL_MS = 1500;
 const FEED_PICTURE = 'img[src*="/files/"]';
-
-interface Placed {
-  src: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  fit: string;
-}
-
-/** The network pictures the first screen shows, where it shows them. */
-function firstScreenPictures(page: Page): Promise<Placed[]> {
-  return page.evaluate(
-    ([w, h]) =>
-      [...document.querySelectorAll<HTMLImageElement>('img')]
-        .filter((img) => img.src.includes('/files/') && img.complete && img.naturalWidth > 0)
-        .map((img) => ({ img, r: img.getBoundingClientRect() }))
-        .filter(({ r }) => r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < w && r.top < h)
-        .map(({ img, r }) => ({
-          src: img.src,
-          x: r.left,
-          y: r.top,
-          width: r.width,
-          height: r.height,
-          fit: getComputedStyle(img).objectFit,
-        })),
-    [PHONE.width, PHONE.height],
-  );
-}
-
-/** A page of nothing but those pictures, absolutely placed, on the app's background. */
-function staticPage(pictures: Placed[]): string {
-  const imgs = pictures
-    .map(
-      (p) =>
-        `<img src="${p.src}" alt="" style="position:absolute;left:${p.x}px;top:${p.y}px;width:${p.width}px;height:${p.height}px;object-fit:${p.fit}">`,
-    )
-    .join('\n');
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>baseline</title></head><body style="margin:0;background:#12151b;overflow:hidden">${imgs}</body></html>`;
-}
 
 /**
  * When, after the navigation started, the scripts finished arriving, the index call went out and came back, and
@@ -79,28 +48,13 @@ function watchTimeline(page: Page): () => string {
     `last script ${at(marks.scripts)}, index call sent ${at(marks.indexSent)} and answered ${at(marks.indexDone)}, first picture asked ${at(marks.pictureSent)} and received ${at(marks.pictureDone)}`;
 }
 
-/** Bytes and content type of every picture a page received, by URL. */
-function watchPictures(page: Page): Map<string, Promise<{ bytes: number; type: string }>> {
-  const seen = new Map<string, Promise<{ bytes: number; type: string }>>();
-  page.on('response', (r) => {
-    if (!r.url().includes('/files/') || seen.has(r.url())) return;
-    seen.set(
-      r.url(),
-      // Pictures below the first screen may still be arriving when a run's context closes: their bodies are gone.
-      r
-        .body()
-        .then((body) => ({ bytes: body.length, type: (r.headers()['content-type'] ?? '').replace('image/', '') }))
-        .catch(() => ({ bytes: 0, type: '?' })),
-    );
-  });
-  return seen;
-}
-
 /** The same pictures as a browser that takes only JPEG gets them (and the memo card's crop as the whole detail picture). */
 async function asJpeg(urls: string[]): Promise<number> {
   let total = 0;
-  for (const url of urls)
-    total += (await (await fetch(url.split('?')[0] as string, { headers: { accept: '*/*' } })).arrayBuffer()).byteLength;
+  for (const url of urls) {
+    const plain = url.includes('imageView2/1/') ? (url.split('?')[0] as string) : url;
+    total += (await (await fetch(plain, { headers: { accept: '*/*' } })).arrayBuffer()).byteLength;
+  }
   return total;
 }
 
@@ -120,11 +74,6 @@ async function reportPictureBytes(pictures: Placed[], received: Map<string, Prom
       `${what}: ${kb(bytes)} in ${urls.length} pictures (${types}); as JPEG${what.startsWith('memo') ? ' (the detail picture)' : ''}: ${kb(before)}`,
     );
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const describe = (e: LcpEntry) => `${Math.round(e.startTime)} ms, <${e.element}> ${e.url.split('/').slice(-2).join('/') || '(text)'}`;

@@ -168,6 +168,24 @@ describe('the files of contributed pictures', () => {
     }
   });
 
+  it('its tile is kept at the widths its record lists, made with its copies, and sent unsigned only once approved', async () => {
+    const [approved, waiting] = post.pictures as [(typeof post.pictures)[number], (typeof post.pictures)[number]];
+    await svc.app.storage.renditionsSettled();
+    const record = (await svc.ok<Rec[]>('wallpaper/get_all_list', { time: 0 })).find((r) => Number(r.id) === approved.id);
+    const widths = record?.imageWidths as number[];
+    expect(widths.length).toBeGreaterThan(0);
+    for (const w of widths) {
+      const suffix = `?imageView2/2/w/${w}`;
+      // Asked for the first time, each comes made already: the rendition, kept for good, not the tile standing in.
+      const res = await fileGet(svc, `/files/${approved.files.tile}${suffix}`, IMG_ACCEPT);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/avif');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect((await fileGet(svc, `/files/${waiting.files.tile}${suffix}`, IMG_ACCEPT)).statusCode).toBe(403);
+      expect((await fileGet(svc, `${svc.app.storage.signedUrlFor(waiting.files.tile)}${suffix}`, IMG_ACCEPT)).statusCode).toBe(200);
+    }
+  });
+
   it('deleting the post removes the files of all its pictures, approved too, with renditions and what points at them', async () => {
     const [approved, waiting] = post.pictures as [(typeof post.pictures)[number], (typeof post.pictures)[number]];
     // The owner's own marks on the picture in review, and a rendition made for a signed address.

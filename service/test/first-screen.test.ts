@@ -17,6 +17,7 @@ const svc = useTestService(() => ({ clientDist: dist }));
 
 interface Picture {
   imageUrl: string;
+  imageWidths: number[];
 }
 type IndexData = Record<string, Picture[]>;
 
@@ -32,8 +33,13 @@ function embedded(html: string): { code: number; msg: string; data: IndexData } 
   return JSON.parse(m[1]);
 }
 
-const preloads = (html: string) =>
-  [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/g)].map((m) => m[1]);
+const preloadTags = (html: string) =>
+  [
+    ...html.matchAll(
+      /<link rel="preload" as="image" href="([^"]+)"(?: imagesrcset="([^"]+)" imagesizes="([^"]+)")? fetchpriority="high">/g,
+    ),
+  ].map((m) => ({ href: m[1], srcset: m[2]?.replace(/&amp;/g, '&'), sizes: m[3] }));
+const preloads = (html: string) => preloadTags(html).map((p) => p.href);
 
 describe('the client page', () => {
   it.each(['/', '/wallpaper/detail'])('%s carries the index reply and asks for the first-screen pictures at once', async (url) => {
@@ -46,6 +52,18 @@ describe('the client page', () => {
     const first = [...reply.data.chosenList.slice(0, 3), ...reply.data.todayHotList.slice(0, 3)].map((p) => p.imageUrl);
     expect(preloads(html)).toEqual(first);
     for (const url of first) expect(url.startsWith('http://phone.test:8080/files/')).toBe(true);
+    // Each names the widths of its picture for the slot its tile draws it in (150 and 120 wide, less the border),
+    // so the browser preloads the file the tile will pick.
+    const chosen = reply.data.chosenList.slice(0, 3);
+    const hot = reply.data.todayHotList.slice(0, 3);
+    expect(preloadTags(html)).toEqual(
+      [...chosen.map((p) => [p, '148px'] as const), ...hot.map((p) => [p, '118px'] as const)].map(([p, sizes]) => ({
+        href: p.imageUrl,
+        srcset: p.imageWidths.map((w) => `${p.imageUrl}?imageView2/2/w/${w} ${w}w`).join(', '),
+        sizes,
+      })),
+    );
+    expect(chosen[0]?.imageWidths.length).toBeGreaterThan(1);
     // Still the client's own page around it.
     expect(html).toContain('<div id="root"></div>');
   });

@@ -45,27 +45,41 @@ function release(of: number): void {
   for (const w of work) w();
 }
 
-/** A picture has arrived (or failed) once the browser has it; the feed's own tiles then take it from the cache. */
-function arrived(url: string): Promise<void> {
+/** A picture the first screen shows: its address and, when it has widths, those and the width it is drawn at. */
+export interface FirstScreenPicture {
+  src: string;
+  srcset?: string;
+  sizes?: string;
+}
+
+/**
+ * A picture has arrived (or failed) once the browser has it; the feed's own tiles then take it from the cache.
+ * Asked for with the tile's own widths, the browser picks the file the tile picks rather than the whole tile.
+ */
+function arrived({ src, srcset, sizes }: FirstScreenPicture): Promise<void> {
   return new Promise((done) => {
     const img = new Image();
     img.onload = () => done();
     img.onerror = () => done();
-    img.src = url;
+    if (srcset) {
+      img.sizes = sizes ?? '100vw';
+      img.srcset = srcset;
+    }
+    img.src = src;
     // Already there (from the cache), or nothing will load at all: no event is coming.
     if (img.complete) done();
   });
 }
 
 /** Lets the waiting work go once these pictures have arrived: at once when there are none. */
-export function releaseAfterPictures(urls: readonly string[]): void {
+export function releaseAfterPictures(pictures: readonly FirstScreenPicture[]): void {
   const of = generation;
-  if (urls.length === 0 || typeof Image === 'undefined') {
+  if (pictures.length === 0 || typeof Image === 'undefined') {
     release(of);
     return;
   }
   const timer = setTimeout(() => release(of), WAIT_AT_MOST_MS);
-  void Promise.all(urls.map(arrived)).then(() => {
+  void Promise.all(pictures.map(arrived)).then(() => {
     clearTimeout(timer);
     // After the frame that draws them: what the released work builds must not hold that frame up.
     if (typeof requestAnimationFrame === 'undefined') release(of);

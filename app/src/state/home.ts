@@ -1,11 +1,12 @@
-import type { IndexReply } from '@velmora/protocol';
+import { type IndexReply, srcsetOf } from '@velmora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getIndexList } from '../api/wallpaper';
+import { readWidths } from '../utils/records';
 import { rowsOf, textOf } from '../utils/reply';
 import { answer, RequestFailure, type Result } from '../utils/request';
 import { debugLog } from '../utils/util';
 import { takeEarlyIndex, takePageIndex } from './early_index';
-import { holdForFirstScreen, releaseAfterPictures } from './first_screen';
+import { type FirstScreenPicture, holdForFirstScreen, releaseAfterPictures } from './first_screen';
 
 const SECTIONS = ['chosenList', 'todayHotList', 'avatarList', 'landscapeList', 'randomList', 'userList', 'newList'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -13,13 +14,22 @@ type Section = (typeof SECTIONS)[number];
 /** How many tiles of each of the two top strips a phone shows on its first screen. */
 export const FIRST_TILES = 3;
 
-/** The pictures of the feed's first screen: the leading tiles of the two top strips, the largest first. */
-export function firstScreenPictures(home: Pick<HomeLogic, 'chosenList' | 'todayHotList'>): string[] {
-  return [home.chosenList, home.todayHotList].flatMap((list) =>
+/** How wide the two top strips draw their pictures (tiles of 150 and 120, less their border), in CSS px. */
+const FIRST_SLOTS = ['148px', '118px'];
+
+/**
+ * The pictures of the feed's first screen: the leading tiles of the two top strips, the largest first, each with
+ * the widths its tile picks from, so that waiting for one asks for the file the tile shows.
+ */
+export function firstScreenPictures(home: Pick<HomeLogic, 'chosenList' | 'todayHotList'>): FirstScreenPicture[] {
+  return [home.chosenList, home.todayHotList].flatMap((list, i) =>
     list
       .slice(0, FIRST_TILES)
-      .map((item) => textOf(item, 'imageUrl'))
-      .filter((url) => url !== ''),
+      .map((item) => {
+        const src = textOf(item, 'imageUrl');
+        return { src, srcset: srcsetOf(src, readWidths(item.imageWidths)), sizes: FIRST_SLOTS[i] as string };
+      })
+      .filter((p) => p.src !== ''),
   );
 }
 

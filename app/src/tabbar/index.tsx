@@ -61,7 +61,7 @@ export const TabbarPage = observer(function TabbarPage({ pageOf }: TabbarPagePro
       <nav className={styles.bar} aria-label="底部导航">
         <_Tab label="首页" icon="1" width={26} selected={logic.currentIndex === HOME_TAB} onSelect={() => logic.changeTab(HOME_TAB)} />
         <button type="button" className={styles.publish} aria-label="发布" onClick={logic.publish}>
-          <img src={asset('assets/icons/tabbar/3_1.png')} alt="" width={50} draggable={false} />
+          <img src={asset('assets/icons/tabbar/3_1.png')} alt="" width={50} height={50} draggable={false} />
         </button>
         <_Tab label="我的" icon="5" width={25} selected={logic.currentIndex === MINE_TAB} onSelect={() => logic.changeTab(MINE_TAB)} />
       </nav>
@@ -84,7 +84,8 @@ function _Tab({
 }) {
   return (
     <button type="button" className={`${styles.tab} ${selected ? styles.selected : ''}`} aria-pressed={selected} onClick={onSelect}>
-      <img src={asset(`assets/icons/tabbar/${icon}_${selected ? 1 : 0}.png`)} alt="" width={width} draggable={false} />
+      {/* Square drawings: the height is given too, so the bar is laid out before they arrive. */}
+      <img src={asset(`assets/icons/tabbar/${icon}_${selected ? 1 : 0}.png`)} alt="" width={width} height={width} draggable={false} />
       <span>{label}</span>
     </button>
   );

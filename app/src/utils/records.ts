@@ -22,12 +22,17 @@ import { type Fields, readCount, readFlag, readList, readOptionalText, readParti
 
 export const readOwner = readRecord<OwnerRecord>({ id: readText, avatar: readText, nickname: readText });
 
+/** The widths a tile picture is kept in: whole numbers above 0, or none. */
+export const readWidths = (value: unknown): number[] =>
+  Array.isArray(value) ? value.filter((w): w is number => Number.isInteger(w) && w > 0) : [];
+
 /** A picture; "chosenTime" is 0 on pictures that are no daily pick, so only "createTime" must be there. */
 const pictureFields: Fields<PictureRecord> = {
   id: readText,
   code: readText,
   type: readText,
   imageUrl: readText,
+  imageWidths: readWidths,
   imageUrlDetail: readText,
   width: readCount,
   height: readCount,

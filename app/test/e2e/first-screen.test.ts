@@ -139,6 +139,36 @@ describe('the first screen drawn by the service', () => {
     await poll(async () => (await shown.getAttribute('src'))?.split('/').pop()).toBe(name);
   });
 
+  it('asks for each first-screen picture once, at the width its slot takes at the phone’s pixel ratio', async () => {
+    context = await e2e.browser.newContext(phoneContext(e2e.baseUrl));
+    await context.addInitScript(([k, v]: [string, string]) => localStorage.setItem(k, v), preferenceEntry('isAgreeAgreement', true));
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/files/')) asked.push(r.url());
+    });
+    await page.goto('/');
+    await homeReady(page);
+    await page.waitForLoadState('networkidle');
+    // At 3 device pixels per CSS pixel the daily picks' pictures (148 wide) take the 450 width, today's hot ones
+    // (118 wide) the 360 one; the page's preloads named the same files, so each went out once and the whole
+    // tile not at all.
+    for (const [name, width] of [
+      ['每日精选', 450],
+      ['今日热门', 360],
+    ] as const) {
+      const tiles = section(page, page, name).locator('button img[src*="/files/"]');
+      for (let i = 0; i < 3; i++) {
+        const img = tiles.nth(i);
+        await poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+        const [src, current] = await img.evaluate((el) => [(el as HTMLImageElement).src, (el as HTMLImageElement).currentSrc]);
+        expect(current).toBe(`${src}?imageView2/2/w/${width}`);
+        expect(asked.filter((u) => u === current)).toHaveLength(1);
+        expect(asked).not.toContain(src);
+      }
+    }
+  });
+
   it('stays hidden on a first start, which shows the agreement and never the feed', async () => {
     // Without its scripts the page is as a phone has it while they download.
     context = await e2e.browser.newContext(phoneContext(e2e.baseUrl));

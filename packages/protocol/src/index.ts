@@ -1,2 +1,3 @@
 export * from './endpoints.js';
+export * from './pictures.js';
 export type * from './records.js';

@@ -23,6 +23,11 @@ export type PictureRecord = {
   type: string;
   /** The tile picture. */
   imageUrl: string;
+  /**
+   * The widths "imageUrl" is also kept in, narrowest first, each asked for as `widthUrl(imageUrl, w)` (a
+   * picture is never enlarged: a narrower tile comes whole). Empty or missing: the tile has only its own size.
+   */
+  imageWidths?: number[];
   /** The full-size picture of the detail page. */
   imageUrlDetail: string;
   width: number;

@@ -41,6 +41,8 @@ export async function renderUpload(db: Db, storage: ObjectStorage, wallpaperId: 
   const [tile, detail, normal] = await Promise.all([copy(sizes.tile, 78), copy(sizes.detail, 84), copy(sizes.normal, 80)]);
   const keys = { tile: `thumb/${name}`, detail: `detail/${name}`, normal: `normal/${name}` };
   await Promise.all([storage.put(keys.tile, tile), storage.put(keys.detail, detail), storage.put(keys.normal, normal)]);
+  // The tile's lighter encodings and widths, made now rather than when the first viewer asks for each.
+  storage.makeTileRenditions(keys.tile);
   const { dominant } = await sharp(tile).stats();
   const updated = await db
     .updateTable('wallpaper')

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { ObjectStorage } from '../storage/plugin.js';
-import { MEMO_COVER, type Rendition, renderRendition } from '../storage/renditions.js';
+import { MEMO_COVER, type Rendition, renderRendition, renderTile } from '../storage/renditions.js';
 import { artworkSvg } from './artwork.js';
 import { type AvatarStyle, avatarSvg, isAvatarStyle } from './avatars.js';
 import type { Dimensions, PlannedPicture } from './plan.js';
@@ -25,8 +25,9 @@ const hex = (v: number): string =>
     .toString(16)
     .padStart(2, '0');
 
-/** The tile's lighter encodings, made here from the drawn pixels rather than later from the JPEG. */
-const TILE_RENDITIONS: Rendition[] = [{ format: 'avif' }, { format: 'webp' }];
+/** The detail picture's lighter encodings (it is shown at the screen's width: no widths). */
+const DETAIL_RENDITIONS: Rendition[] = [{ format: 'avif' }, { format: 'webp' }];
+
 /** The memo card's crop of the detail picture, in every encoding it is sent in. */
 const COVER_RENDITIONS: Rendition[] = (['avif', 'webp', 'stored'] as const).map((format) => ({ format, crop: MEMO_COVER }));
 
@@ -85,13 +86,13 @@ export async function storeCopies(
   const stats = await sharp(tileBytes).stats();
   await Promise.all(jobs.map(([copy], i) => storage.put(copy.key, encoded[i] as Buffer)));
   const renditions = [
-    ...TILE_RENDITIONS.map((r) => ({
+    ...(await renderTile(() => resized(copies.tile.size), copies.tile.size.w, tileBytes)).map(({ rendition, bytes }) => ({
       key: copies.tile.key,
-      r,
-      make: () => renderRendition(resized(copies.tile.size), r, copies.tile.size.w),
+      r: rendition,
+      make: async () => bytes,
     })),
     ...(options.detailRenditions
-      ? TILE_RENDITIONS.map((r) => ({
+      ? DETAIL_RENDITIONS.map((r) => ({
           key: copies.detail.key,
           r,
           make: () => renderRendition(resized(copies.detail.size), r, copies.detail.size.w),
@@ -109,7 +110,7 @@ export async function storeCopies(
 
 /**
  * Draws the picture once at its original size and stores it with its three smaller copies and the tile's
- * lighter encodings; a memo's picture (`cover`) also gets the memo card's crop.
+ * lighter encodings and widths; a memo's picture (`cover`) also gets the memo card's crop.
  */
 export async function renderPicture(
   storage: ObjectStorage,

@@ -9,7 +9,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { ReplyOf } from '@velmora/protocol';
+import { type ReplyOf, srcsetOf } from '@velmora/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { vary } from '../negotiation.js';
 import { originOf } from '../storage/plugin.js';
@@ -41,11 +41,21 @@ interface IndexReply {
 interface Renderer {
   renderFirstScreen(reply: unknown): { markup: string; today: unknown };
 }
-/** The pictures the feed's first screen shows: the leading tiles of its two top strips (as the client lays them out). */
+/**
+ * The pictures the feed's first screen shows: the leading tiles of its two top strips, and the width their pictures
+ * are drawn at in CSS px (the strips' tiles, 150 and 120 wide, less their 1 px border), as the client lays them out.
+ */
 const FIRST_SCREEN = [
-  ['chosenList', 3],
-  ['todayHotList', 3],
+  ['chosenList', 3, 148],
+  ['todayHotList', 3, 118],
 ] as const;
+
+/** A first-screen picture: its address, and the widths the browser may pick from for a slot this wide. */
+export interface FirstScreenPicture {
+  url: string;
+  srcset: string;
+  sizes: string;
+}
 
 /** A built page, as it is sent to each kind of browser. */
 interface Built {
@@ -59,19 +69,30 @@ const scriptSafe = (json: string) => json.replace(/</g, '\\u003c');
 
 const attr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** The first-screen picture URLs of an index reply's data; nothing for data of another shape. */
-export function firstScreenPictures(data: unknown): string[] {
+/** The first-screen pictures of an index reply's data; nothing for data of another shape. */
+export function firstScreenPictures(data: unknown): FirstScreenPicture[] {
   if (typeof data !== 'object' || data === null) return [];
-  const out: string[] = [];
-  for (const [key, count] of FIRST_SCREEN) {
+  const out: FirstScreenPicture[] = [];
+  for (const [key, count, slot] of FIRST_SCREEN) {
     const list = (data as Record<string, unknown>)[key];
     if (!Array.isArray(list)) continue;
     for (const item of list.slice(0, count)) {
-      const url = (item as Record<string, unknown> | null)?.imageUrl;
-      if (typeof url === 'string' && url !== '') out.push(url);
+      const record = item as Record<string, unknown> | null;
+      const url = record?.imageUrl;
+      const widths = Array.isArray(record?.imageWidths) ? record.imageWidths.filter((w): w is number => typeof w === 'number') : [];
+      if (typeof url === 'string' && url !== '') out.push({ url, srcset: srcsetOf(url, widths), sizes: `${slot}px` });
     }
   }
   return out;
+}
+
+/**
+ * A preload of a first-screen picture. With widths it names them as the tile does, so the browser preloads the
+ * one the tile will pick for its slot and pixel ratio, not the whole tile beside it.
+ */
+function preloadOf(p: FirstScreenPicture): string {
+  const widths = p.srcset ? ` imagesrcset="${attr(p.srcset)}" imagesizes="${p.sizes}"` : '';
+  return `<link rel="preload" as="image" href="${attr(p.url)}"${widths} fetchpriority="high">`;
 }
 
 /**
@@ -127,7 +148,7 @@ async function drawn(html: string, reply: IndexReply, clientDist: string, log: F
 async function pageWith(html: string, reply: IndexReply | null, clientDist: string, log: FastifyBaseLogger): Promise<string> {
   if (!reply || !html.includes('</head>')) return html;
   const json = JSON.stringify(reply);
-  const preloads = firstScreenPictures(reply.data).map((url) => `<link rel="preload" as="image" href="${attr(url)}" fetchpriority="high">`);
+  const preloads = firstScreenPictures(reply.data).map(preloadOf);
   const embedded = `<script type="application/json" id="${REPLY_ELEMENT}">${scriptSafe(json)}</script>`;
   const withReply = html.replace('</head>', `  ${[...preloads, embedded].join('\n    ')}\n  </head>`);
   // The renderer gets its own copy, as the client gets the page's: the records are the catalogue cache's.

@@ -9,7 +9,7 @@ import { FileCache } from './file-cache.js';
 import { contentTypeOf, isValidKey } from './keys.js';
 import { LocalObjectStore } from './local.js';
 import { isPublicFile } from './picture-files.js';
-import { cropOf, formatFor, hasRenditions, type Rendition, Renditions, renditionType } from './renditions.js';
+import { formatFor, hasRenditions, nameOf, type Rendition, Renditions, renditionType, sizeOf, tileRenditions } from './renditions.js';
 import { SIGNED_URL_TTL_S, UrlSigner } from './signing.js';
 
 export interface ObjectStorage {
@@ -29,10 +29,15 @@ export interface ObjectStorage {
    */
   signedUrlFor(key: string, request?: FastifyRequest, ttlSeconds?: number): string;
   /**
-   * Stores another encoding or crop of a key's picture, made by the caller (the seed makes them from the
+   * Stores another encoding, crop or width of a key's picture, made by the caller (the seed makes them from the
    * drawn pixels); without one, a rendition is made from the stored file the first time it is asked for.
    */
   putRendition(key: string, rendition: Rendition, bytes: Uint8Array): Promise<void>;
+  /**
+   * Queues every form a tile is kept in (`tileRenditions`) to be made from the stored file in the background,
+   * so its first viewers are sent them rather than the whole file; a key without renditions is left alone.
+   */
+  makeTileRenditions(key: string): void;
   /** Resolves once no rendition is being made in the background. */
   renditionsSettled(): Promise<void>;
   /** The folder the files live in. */
@@ -94,7 +99,7 @@ export const storagePlugin = fp(
     const signer = new UrlSigner(app.config.serverSecret);
     const files = new FileCache();
     /** One object's cached forms share the prefix "<key>\n". */
-    const cacheId = (key: string, r?: Rendition) => `${key}\n${r ? `${r.format}:${r.crop ? `${r.crop.w}x${r.crop.h}` : ''}` : ''}`;
+    const cacheId = (key: string, r?: Rendition) => `${key}\n${r ? nameOf(r) : ''}`;
 
     const urlFor = (key: string, request?: FastifyRequest): string => {
       // Valid keys hold only URL-safe characters; anything else is escaped segment by segment.
@@ -115,6 +120,9 @@ export const storagePlugin = fp(
         files.forget(`${key}\n`);
       },
       putRendition: (key: string, rendition: Rendition, bytes: Uint8Array) => renditions.put(key, rendition, bytes),
+      makeTileRenditions: (key: string) => {
+        if (hasRenditions(key)) for (const r of tileRenditions()) renditions.make(key, r);
+      },
       renditionsSettled: () => renditions.settled(),
       urlFor,
       signedUrlFor: (key: string, request?: FastifyRequest, ttlSeconds = SIGNED_URL_TTL_S) =>
@@ -138,16 +146,16 @@ export const storagePlugin = fp(
         return reply.code(403).type('text/plain; charset=utf-8').send('forbidden: this file needs a download address from the service');
       }
       const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
-      const crop = cropOf(query);
-      if (crop === null) return reply.code(400).type('text/plain; charset=utf-8').send('bad request: this picture size is not made');
+      const size = sizeOf(query);
+      if (size === null) return reply.code(400).type('text/plain; charset=utf-8').send('bad request: this picture size is not made');
 
       // Pictures shown in tiles and on the detail page go out as the lightest encoding the browser takes (same
-      // address, other bytes: caches keep one copy per Accept), and in the crop the address asks for.
+      // address, other bytes: caches keep one copy per Accept), and in the crop or width the address asks for.
       let rendition: Rendition | undefined;
       if (hasRenditions(key)) {
         vary(reply, 'Accept');
         const format = formatFor(request.headers.accept);
-        if (format !== 'stored' || crop) rendition = { format, crop };
+        if (format !== 'stored' || size.crop || size.width) rendition = { format, ...size };
       }
       // A picture asked for a moment ago is sent from memory, in this turn of the event loop. Only public files
       // are kept there, each sent only after the check above: a file that stops being public (rejected, deleted)

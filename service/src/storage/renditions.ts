@@ -22,9 +22,26 @@ export interface Crop {
 export const MEMO_COVER: Crop = { w: 1170, h: 360 };
 const CROPS: readonly Crop[] = [MEMO_COVER];
 
+/**
+ * The widths a tile is kept in besides its own: 1×, 2× and 3× the two slots tiles are mostly shown in (strips
+ * and three-column grids about 120 CSS px wide, the daily picks' strip 150), so a browser picks one near its
+ * slot at any device pixel ratio. Only these are made: an address cannot ask for any other width.
+ */
+export const TILE_WIDTHS: readonly number[] = [120, 150, 240, 300, 360, 450];
+
 export interface Rendition {
   format: PictureFormat;
   crop?: Crop;
+  /** Scaled to at most this width (one of TILE_WIDTHS), keeping the shape; a narrower picture is not enlarged. */
+  width?: number;
+}
+
+/** The forms a tile is kept in: each encoding, whole and at every width of TILE_WIDTHS. */
+export function tileRenditions(): Rendition[] {
+  return (['avif', 'webp', 'stored'] as const).flatMap((format) => [
+    ...(format === 'stored' ? [] : [{ format }]),
+    ...TILE_WIDTHS.map((width) => ({ format, width })),
+  ]);
 }
 
 /**
@@ -53,15 +70,24 @@ export function formatFor(accept: string | undefined): PictureFormat {
   return allowed.has('image/avif') ? 'avif' : allowed.has('image/webp') ? 'webp' : 'stored';
 }
 
+/** The size a file address asks for: a crop, a width, or neither. */
+export type AskedSize = Pick<Rendition, 'crop' | 'width'>;
+
 /**
- * The crop a file address asks for with the object store's image-processing suffix, "?imageView2/1/w/<w>/h/<h>"
- * (mode 1: scaled to cover the box, then cut to it from the middle), which a production bucket's image service
- * answers too. Undefined when the query asks for none; null when it asks for a crop that is not made here.
+ * The size a file address asks for with the object store's image-processing suffix, which a production bucket's
+ * image service answers too: "?imageView2/1/w/<w>/h/<h>" (mode 1: scaled to cover the box, then cut to it from the
+ * middle) or "?imageView2/2/w/<w>" (mode 2: scaled to that width at most, shape kept). Empty when the query asks
+ * for none; null when it asks for a crop or width that is not made here.
  */
-export function cropOf(query: string): Crop | undefined | null {
-  const m = /^imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})$/.exec(query);
-  if (!m) return query.startsWith('imageView2') ? null : undefined;
-  return CROPS.find((c) => c.w === Number(m[1]) && c.h === Number(m[2])) ?? null;
+export function sizeOf(query: string): AskedSize | null {
+  const crop = /^imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})$/.exec(query);
+  if (crop) {
+    const made = CROPS.find((c) => c.w === Number(crop[1]) && c.h === Number(crop[2]));
+    return made ? { crop: made } : null;
+  }
+  const width = /^imageView2\/2\/w\/(\d{1,5})$/.exec(query);
+  if (width) return TILE_WIDTHS.includes(Number(width[1])) ? { width: Number(width[1]) } : null;
+  return query.startsWith('imageView2') ? null : {};
 }
 
 /** The suffix that asks for a crop: appended to a file's address (public or signed). */
@@ -73,16 +99,19 @@ export function cropSuffix(crop: Crop): string {
 export function renditionType(key: string, r: Rendition): string {
   if (r.format === 'avif') return 'image/avif';
   if (r.format === 'webp') return 'image/webp';
-  return r.crop ? 'image/jpeg' : contentTypeOf(key);
+  return r.crop || r.width ? 'image/jpeg' : contentTypeOf(key);
 }
 
-function nameOf(r: Rendition): string {
-  return `${r.crop ? `${r.crop.w}x${r.crop.h}.` : ''}${r.format === 'stored' ? 'jpeg' : r.format}`;
+/** The rendition's name among a key's renditions (its file name, and its part of a cache id). */
+export function nameOf(r: Rendition): string {
+  const size = r.crop ? `${r.crop.w}x${r.crop.h}.` : r.width ? `w${r.width}.` : '';
+  return `${size}${r.format === 'stored' ? 'jpeg' : r.format}`;
 }
 
 /**
  * Encodes a picture (any format sharp reads, or raw pixels) as the rendition asks. A crop keeps the box's
- * shape and is never enlarged: a source narrower than the box gives a smaller picture of the same shape.
+ * shape and is never enlarged: a source narrower than the box gives a smaller picture of the same shape. A
+ * width keeps the picture's shape and is never enlarged either: a source that narrow comes at its own size.
  */
 export async function renderRendition(source: sharp.Sharp, r: Rendition, sourceWidth: number): Promise<Buffer> {
   let pipeline = source;
@@ -93,10 +122,43 @@ export async function renderRendition(source: sharp.Sharp, r: Rendition, sourceW
       position: 'centre',
       kernel: 'lanczos3',
     });
+  } else if (r.width && r.width < sourceWidth) {
+    pipeline = pipeline.resize({ width: r.width, kernel: 'lanczos3' });
   }
   if (r.format === 'avif') return pipeline.avif(ENCODE.avif).toBuffer();
   if (r.format === 'webp') return pipeline.webp(ENCODE.webp).toBuffer();
   return pipeline.jpeg(ENCODE.jpeg).toBuffer();
+}
+
+/** Whether a rendition of a picture this wide is the whole picture in its encoding: no crop, no narrower width. */
+export function isWhole(r: Rendition, sourceWidth: number): boolean {
+  return !r.crop && (r.width === undefined || r.width >= sourceWidth);
+}
+
+/**
+ * Every form a tile is kept in (`tileRenditions`), each distinct picture encoded once: the widths at least as wide
+ * as the tile are the whole tile, in the stored JPEG (`stored`) or in the one whole encoding of their format.
+ */
+export async function renderTile(
+  source: () => sharp.Sharp,
+  sourceWidth: number,
+  stored: Buffer,
+): Promise<Array<{ rendition: Rendition; bytes: Buffer }>> {
+  const whole = new Map<PictureFormat, Promise<Buffer>>([['stored', Promise.resolve(stored)]]);
+  const wholeIn = (format: PictureFormat) => {
+    let bytes = whole.get(format);
+    if (!bytes) {
+      bytes = renderRendition(source(), { format }, sourceWidth);
+      whole.set(format, bytes);
+    }
+    return bytes;
+  };
+  return Promise.all(
+    tileRenditions().map(async (rendition) => ({
+      rendition,
+      bytes: await (isWhole(rendition, sourceWidth) ? wholeIn(rendition.format) : renderRendition(source(), rendition, sourceWidth)),
+    })),
+  );
 }
 
 /** Encodes at once; more would take the thread pool from reading and sending files. */
@@ -185,7 +247,12 @@ export class Renditions {
     const before = await stat(path);
     const source = await readFile(path);
     const { width = 0 } = await sharp(source).metadata();
-    const bytes = await renderRendition(sharp(source), r, width);
+    // A width the picture does not exceed is the whole picture: its stored JPEG, or its whole encoding when made.
+    const whole = r.width !== undefined && isWhole(r, width);
+    const bytes =
+      whole && r.format === 'stored' && contentTypeOf(key) === 'image/jpeg'
+        ? source
+        : ((whole ? (await this.read(key, { format: r.format }))?.bytes : undefined) ?? (await renderRendition(sharp(source), r, width)));
     // The file was replaced or removed while this was encoding: what was made is of the old picture.
     const after = await stat(path).catch(() => null);
     if (!after || after.mtimeMs !== before.mtimeMs || after.size !== before.size) return;

@@ -1,8 +1,9 @@
-import type { FeedPicture } from '@velmora/protocol';
+import { type FeedPicture, srcsetOf } from '@velmora/protocol';
 import { useState } from 'react';
 import { mdiAlertCircle } from '../../kit/first_screen_glyphs';
 import { Icon } from '../../kit/icon';
 import { navigator } from '../../kit/navigator';
+import { readWidths } from '../../utils/records';
 import { textOf } from '../../utils/reply';
 import type { ImageKind } from '../types';
 import styles from './cu_image.module.css';
@@ -25,6 +26,12 @@ export interface ImageItemProps {
   /** Let the surrounding cell decide the shape (the tile fills it). */
   fill?: boolean;
   /**
+   * How wide the picture is drawn, as an `<img sizes>` ("118px"): the browser picks the record's width that
+   * fits it at the screen's pixel ratio. The tile's width less its border when one is given; the screen's width
+   * otherwise.
+   */
+  sizes?: string;
+  /**
    * A tile of the first screen loads at once rather than when layout finds it near ("eager"); the one most
    * likely to be the largest picture on screen also ahead of the rest ("high").
    */
@@ -39,10 +46,22 @@ export function tileName(record: FeedPicture | undefined, kind: ImageKind): stri
   return [KIND_NAMES[recordKind] ?? '图片', textOf(record, 'code')].filter(Boolean).join(' ');
 }
 
+/** The 1 px border on each side of a tile: its picture is drawn this much narrower than the tile. */
+const BORDER = 1;
+
+/** `<img sizes>` of a tile this wide (CSS px). */
+export function tileSizes(width: number): string {
+  return `${Math.max(1, Math.round(width - 2 * BORDER))}px`;
+}
+
 /** A picture tile. A tap goes to the caller when it asks for it, otherwise to the detail page of that picture. */
 export function ImageItem(props: ImageItemProps) {
   const { aspectRatio, imageInfo, imageList, imageIndex, onTap, type = 'wallpaper', width, fill, priority } = props;
-  const imageUrl = props.imageUrl ?? textOf(imageInfo, 'imageUrl');
+  const recordUrl = textOf(imageInfo, 'imageUrl');
+  const imageUrl = props.imageUrl ?? recordUrl;
+  // The record's widths are of its own tile picture, not of another address handed in.
+  const srcSet = imageUrl === recordUrl ? srcsetOf(imageUrl, readWidths(imageInfo?.imageWidths)) : '';
+  const sizes = props.sizes ?? (width ? tileSizes(width) : '100vw');
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = !imageUrl || failedUrl === imageUrl;
   // The service sends a dominant colour with many pictures; it fills the tile until the picture arrives.
@@ -74,6 +93,9 @@ export function ImageItem(props: ImageItemProps) {
         </span>
       ) : (
         <img
+          // sizes and srcset ahead of src: a browser that starts loading at src would fetch the whole tile first.
+          sizes={srcSet ? sizes : undefined}
+          srcSet={srcSet || undefined}
           src={imageUrl}
           alt=""
           loading={priority ? 'eager' : 'lazy'}

@@ -72,7 +72,16 @@ export function SliverVirtualRows({ list, type = 'wallpaper', badge }: SliverWal
   return (
     <div ref={section} className={styles.sliver} style={{ height }}>
       {virtualRows.map((row) => (
-        <SliverRow key={row.key} list={list} keys={keys} index={row.index} top={row.top} height={rowHeight} badge={badge} />
+        <SliverRow
+          key={row.key}
+          list={list}
+          keys={keys}
+          index={row.index}
+          top={row.top}
+          height={rowHeight}
+          width={width || window.innerWidth}
+          badge={badge}
+        />
       ))}
     </div>
   );

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useElementWidth } from '../../kit/viewport';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
-import { ImageItem } from './ImageItem';
+import { ImageItem, tileSizes } from './ImageItem';
 import type { SliverVirtualRows } from './SliverVirtual';
 import { tileRatio } from './tile';
 
@@ -23,10 +23,14 @@ export interface SliverWallpaperListProps {
   badge?: (item: FeedPicture) => string;
 }
 
+/** A tile's width in a section this wide. */
+export function sliverTileWidth(width: number): number {
+  return (width - 2 * SIDE - SPACING * (COLUMNS - 1)) / COLUMNS;
+}
+
 /** A row's height in a section this wide. */
 export function sliverRowHeight(width: number, type: ImageKind): number {
-  const tileWidth = (width - 2 * SIDE - SPACING * (COLUMNS - 1)) / COLUMNS;
-  return Math.max(1, tileWidth / tileRatio(type));
+  return Math.max(1, sliverTileWidth(width) / tileRatio(type));
 }
 
 /** One row of three cells. The list's kind shapes only the cells: the tiles always open the detail page as wallpapers. */
@@ -36,9 +40,12 @@ export function SliverRow(props: {
   index: number;
   top: number;
   height: number;
+  /** The section's width, once measured: the tiles' pictures are picked for it. */
+  width?: number;
   badge?: (item: FeedPicture) => string;
 }) {
-  const { list, keys, index, top, height, badge } = props;
+  const { list, keys, index, top, height, width, badge } = props;
+  const sizes = width ? tileSizes(sliverTileWidth(width)) : undefined;
   const start = index * COLUMNS;
   return (
     <div className={styles.sliverRow} style={{ top, height }}>
@@ -46,7 +53,7 @@ export function SliverRow(props: {
         const mark = badge?.(item) ?? '';
         return (
           <div key={keys[start + j]} className={styles.cell}>
-            <ImageItem aspectRatio={10 / 19} imageInfo={item} imageList={list} imageIndex={start + j} type="wallpaper" fill />
+            <ImageItem aspectRatio={10 / 19} imageInfo={item} imageList={list} imageIndex={start + j} type="wallpaper" sizes={sizes} fill />
             {mark !== '' && <span className={styles.badge}>{mark}</span>}
           </div>
         );
@@ -81,7 +88,8 @@ export function SliverWallpaperList({ list, type = 'wallpaper', badge }: SliverW
 
 function AllRows({ list, type = 'wallpaper', badge }: SliverWallpaperListProps) {
   const section = useRef<HTMLDivElement>(null);
-  const rowHeight = sliverRowHeight(useElementWidth(section), type);
+  const width = useElementWidth(section);
+  const rowHeight = sliverRowHeight(width, type);
   const rows = Math.ceil(list.length / COLUMNS);
   const keys = rowKeys(list);
   return (
@@ -94,6 +102,7 @@ function AllRows({ list, type = 'wallpaper', badge }: SliverWallpaperListProps) 
           index={index}
           top={index * (rowHeight + SPACING)}
           height={rowHeight}
+          width={width}
           badge={badge}
         />
       ))}

@@ -5,7 +5,7 @@ import { useElementWidth } from '../../kit/viewport';
 import { CuLoading } from '../cu_loading';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
-import { ImageItem } from './ImageItem';
+import { ImageItem, tileSizes } from './ImageItem';
 import { tileRatio } from './tile';
 
 export { tileRatio };
@@ -105,6 +105,7 @@ export function WallpaperList<T extends FeedPicture>({
             top={row.start}
             height={rowHeight}
             tileHeight={tileHeight}
+            sizes={width > 0 ? tileSizes(tileWidth) : undefined}
             ratio={ratio}
             type={type}
             onTap={onTap}
@@ -128,6 +129,8 @@ interface GridRowProps<T extends FeedPicture> {
   top: number;
   height: number;
   tileHeight: number;
+  /** How wide each tile's picture is drawn, once the grid has measured itself. */
+  sizes?: string;
   ratio: number;
   type: ImageKind;
   onTap?: (index: number) => void;
@@ -147,6 +150,7 @@ const GridRow = /* @__PURE__ */ memo(function GridRow<T extends FeedPicture>({
   top,
   height,
   tileHeight,
+  sizes,
   ratio,
   type,
   onTap,
@@ -175,7 +179,16 @@ const GridRow = /* @__PURE__ */ memo(function GridRow<T extends FeedPicture>({
                 <CuLoading size={50} />
               </div>
             ) : (
-              <ImageItem aspectRatio={ratio} imageInfo={item} imageList={list} imageIndex={i} type={type} onTap={onTap} fill />
+              <ImageItem
+                aspectRatio={ratio}
+                imageInfo={item}
+                imageList={list}
+                imageIndex={i}
+                type={type}
+                onTap={onTap}
+                sizes={sizes}
+                fill
+              />
             )}
           </div>
         );

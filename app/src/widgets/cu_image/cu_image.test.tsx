@@ -240,3 +240,38 @@ describe('picture strips and sections', () => {
     await vi.waitFor(() => expect(expected(tiles(container).length)).toBe(true));
   });
 });
+
+describe('pictures sized for their slots', () => {
+  const WIDTHS = [120, 240, 360];
+  const sized = (n: number) =>
+    loose(Array.from({ length: n }, (_, i) => ({ id: i + 1, imageUrl: `https://pic.test/${i + 1}.jpg`, imageWidths: WIDTHS })));
+  const srcset = (url: string) => WIDTHS.map((w) => `${url}?imageView2/2/w/${w} ${w}w`).join(', ');
+  const firstImg = (container: HTMLElement) => container.querySelector('img') as HTMLImageElement;
+
+  it.each([
+    // [where, the tile, how wide its picture is drawn]: the tile's box less its 1 px border on each side.
+    ['a strip of 150-wide tiles', () => <HorImageListView aspectRatio={10 / 19} width={150} list={sized(3)} />, '148px'],
+    ['a strip of 120-wide tiles', () => <HorImageListView aspectRatio={10 / 19} width={120} list={sized(3)} />, '118px'],
+    // 390 less 8 of padding each side and two gaps of 6, in three columns.
+    ['a grid', () => <WallpaperList list={sized(6)} />, `${Math.round((390 - 16 - 12) / 3 - 2)}px`],
+    ['a section', () => <SliverWallpaperList list={sized(6)} />, `${Math.round((390 - 30 - 12) / 3 - 2)}px`],
+  ])('in %s, a tile offers its picture at the widths its record lists, for the width it is drawn at', (_, tile, sizes) => {
+    const { container } = render(tile());
+    const img = firstImg(container);
+    expect(img.getAttribute('src')).toBe('https://pic.test/1.jpg');
+    expect(img.getAttribute('srcset')).toBe(srcset('https://pic.test/1.jpg'));
+    expect(img.getAttribute('sizes')).toBe(sizes);
+  });
+
+  it.each([
+    ['a record without widths', () => <ImageItem aspectRatio={1} imageInfo={pictures(1)[0]} imageList={pictures(1)} imageIndex={0} />],
+    [
+      'another address than the record names',
+      () => <ImageItem imageUrl="https://other.test/a.jpg" aspectRatio={1} imageInfo={sized(1)[0]} imageList={sized(1)} imageIndex={0} />,
+    ],
+  ])('%s gives the picture alone, no widths', (_, tile) => {
+    const img = firstImg(render(tile()).container);
+    expect(img.getAttribute('srcset')).toBeNull();
+    expect(img.getAttribute('sizes')).toBeNull();
+  });
+});

@@ -15,7 +15,7 @@ export interface CuHomeTitleProps {
 export function CuHomeTitle({ title, subtitle, rightText, arrow = false, onTap }: CuHomeTitleProps) {
   return (
     <div className={styles.row}>
-      <img className={styles.mark} src={asset('assets/icons/line2.svg')} alt="" draggable={false} />
+      <img className={styles.mark} src={asset('assets/icons/line2.svg')} alt="" width={14} height={16} draggable={false} />
       <h2 className={styles.title}>{title}</h2>
       {subtitle ? <span className={styles.subtitle}>/ {subtitle}</span> : null}
       <span className={styles.space} />

@@ -2,6 +2,7 @@ import type { FeedPicture, OwnerRecord, OwnRecord, PictureRecord } from '@velmor
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isValidKey } from '../../storage/keys.js';
 import { type ObjectStorage, originOf, pictureUrl } from '../../storage/plugin.js';
+import { hasRenditions, TILE_WIDTHS } from '../../storage/renditions.js';
 import type { Picture } from './picture.js';
 import type { OwnEntry } from './repository.js';
 
@@ -46,6 +47,9 @@ export class PictureMapper {
       code: p.code,
       type: p.type,
       imageUrl: url(p.tileKey),
+      // A tile of this store is also kept at these widths (an imported address is not). They are the widths of the
+      // narrow slots phone pictures and avatars are shown in; a widescreen tile is shown wider than the widest.
+      imageWidths: !p.isLandscape && isValidKey(p.tileKey) && hasRenditions(p.tileKey) ? [...TILE_WIDTHS] : [],
       imageUrlDetail: url(p.detailKey),
       width: p.width,
       height: p.height,
