@@ -4,8 +4,9 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useDef
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
+import { loadAppFonts } from '../../state/early_fonts';
 import { replayEarlyTap } from '../../state/early_tap';
-import { firstScreenBuilt } from '../../state/first_screen';
+import { afterFirstScreen, firstScreenBuilt } from '../../state/first_screen';
 import { FIRST_TILES, HomeLogic } from '../../state/home';
 import { HorImageListView } from '../../widgets/cu_image/HorImageListView';
 import { CuLoading } from '../../widgets/cu_loading';
@@ -48,6 +49,8 @@ export const HomePage = observer(function HomePage() {
     firstScreenBuilt();
     // A tap on the drawn screen before the app had taken it over goes to its tile now.
     replayEarlyTap();
+    // The typefaces wait for the first screen's pictures (at once when nothing waits for them).
+    afterFirstScreen(() => loadAppFonts());
   }, [home.isInit]);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
