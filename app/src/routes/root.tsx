@@ -2,20 +2,16 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
 import { find } from '../kit/registry';
 import { ConfigService } from '../state/config';
-import { afterFirstScreen } from '../state/first_screen';
+import { whenFeedIdle } from '../state/first_screen';
 import { TabbarPage } from '../tabbar';
 import { pageComponent, prefetchPage } from './resolve';
 
 /**
- * The pages a tap on the home feed opens most: their code is fetched once the feed's first screen is in and the
- * browser is idle, so that opening one builds it at once and its first requests wait for no code.
+ * The pages a tap on the home feed opens most: their code is fetched once the feed's first screen is in, the feed
+ * on top and the browser idle (a built page has had the boot script preload the detail page's already), so that opening one
+ * builds it at once and its first requests wait for no code.
  */
 const PREFETCHED = ['/wallpaper/detail', '/ground'] as const;
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
-  else setTimeout(work, 0);
-}
 
 // Shown once per installation, so not part of every start's first script.
 const AgreementPage = lazy(() => import('../pages/agreement').then((m) => ({ default: m.AgreementPage })));
@@ -24,7 +20,7 @@ const AgreementPage = lazy(() => import('../pages/agreement').then((m) => ({ def
 export const RootView = observer(function RootView() {
   const agreed = find(ConfigService).isAgreeAgreement;
   useEffect(() => {
-    if (agreed) afterFirstScreen(() => whenIdle(() => PREFETCHED.forEach(prefetchPage)));
+    if (agreed) whenFeedIdle(() => PREFETCHED.forEach(prefetchPage));
   }, [agreed]);
   return agreed ? (
     <TabbarPage pageOf={pageComponent} />
