@@ -62,7 +62,10 @@ export function startMain(doc: Document = document): void {
       ? Promise.resolve()
       : Promise.race([loaded(pictures), new Promise<void>((done) => setTimeout(done, WAIT_AT_MOST_MS))]);
   void ready
-    .then(() => import(/* @vite-ignore */ src))
-    .then(() => preloadNextPages(doc))
+    .then(() => {
+      const main = import(/* @vite-ignore */ src);
+      preloadNextPages(doc);
+      return main;
+    })
     .catch((error: unknown) => console.error('the app did not start', error));
 }
