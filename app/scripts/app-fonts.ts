@@ -10,7 +10,7 @@
 // The packages ship each face in slices by unicode-range. Every slice that holds a character the app
 // draws is cut down to those characters, so the browser fetches only the slices a screen needs.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import subsetFont from 'subset-font';
@@ -198,11 +198,13 @@ export function appFonts(appRoot: string): Plugin {
   const faces = () => {
     built ??= buildFaces(appRoot).then((list) => {
       const dir = join(publicDir, URL_PREFIX);
-      rmSync(dir, { recursive: true, force: true });
-      mkdirSync(dir, { recursive: true });
-      for (const f of list) writeFileSync(join(dir, f.file), f.bytes);
       const sheet = facesSheet(list);
-      writeFileSync(join(dir, sheet.file), sheet.css);
+      const files = new Map<string, Uint8Array | string>([...list.map((f) => [f.file, f.bytes] as const), [sheet.file, sheet.css]]);
+      // Names follow contents: a file already there is left untouched, so that a second build in the same run
+      // (the service's renderer) does not make the sources look newer than the build.
+      mkdirSync(dir, { recursive: true });
+      for (const name of readdirSync(dir)) if (!files.has(name)) rmSync(join(dir, name), { force: true });
+      for (const [name, bytes] of files) if (!existsSync(join(dir, name))) writeFileSync(join(dir, name), bytes);
       return sheet;
     });
     return built;
