@@ -29,6 +29,25 @@ const keys: Record<string, string> = {
 const BOOT = 'src/boot/index.ts';
 
 /**
+ * The code the boot script preloads (src/boot/main_script.ts): the page loaders' table, then the page a tap on the
+ * home feed opens. Only that one: the link has six connections to the service, and every file more is a round
+ * trip that the opened page's picture may queue behind (the ground's code comes when the feed is idle).
+ */
+const NEXT_PAGES = ['src/routes/page_table.ts', 'src/pages/detail/index.tsx'];
+
+type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>;
+
+/** The files a chunk needs to run, itself first: its static imports' chunks and their styles, recursively. */
+function closure(bundle: Bundle, fileName: string, out = new Set<string>()): Set<string> {
+  const chunk = bundle[fileName];
+  if (out.has(fileName) || chunk?.type !== 'chunk') return out;
+  out.add(fileName);
+  for (const css of chunk.viteMetadata?.importedCss ?? []) out.add(css);
+  for (const dep of chunk.imports) closure(bundle, dep, out);
+  return out;
+}
+
+/**
  * The boot script runs ahead of the bundle (it sends the home feed's first call while the bundle downloads). Vite
  * folds every module script of index.html into the one main entry, so the boot script is an entry of its own that
  * this puts at the top of the built page, with its imports preloaded; the development server gets the source file.
@@ -52,7 +71,19 @@ function bootScript(): Plugin {
           const main = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'index');
           const mainTag = main ? `<script type="module" crossorigin src="/${main.fileName}"></script>` : '';
           if (!main || !html.includes(mainTag)) throw new Error('the built page has no main script');
-          html = html.replace(mainTag, `<script type="text/plain" id="${MAIN_SCRIPT}" data-src="/${main.fileName}"></script>`);
+          // The code of the pages a tap opens most, less what the page loads anyway: the boot script preloads it
+          // once the main script has run, while the app takes the first screen over and the link is quiet.
+          const loaded = new Set([...closure(ctx.bundle, main.fileName), ...closure(ctx.bundle, boot.fileName)]);
+          const next = new Set<string>();
+          for (const source of NEXT_PAGES) {
+            const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === resolve(appRoot, source));
+            if (!chunk) throw new Error(`the build has no chunk for ${source}`);
+            for (const file of closure(ctx.bundle, chunk.fileName)) if (!loaded.has(file)) next.add(`/${file}`);
+          }
+          html = html.replace(
+            mainTag,
+            `<script type="text/plain" id="${MAIN_SCRIPT}" data-src="/${main.fileName}" data-next="${[...next].join(' ')}"></script>`,
+          );
           // Its bytes are asked for at once, beside the boot script and ahead of the pictures the service names
           // after these tags: the app can then take over as soon as the first pictures are in.
           tags += `\n    <link rel="modulepreload" crossorigin href="/${main.fileName}">`;

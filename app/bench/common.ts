@@ -179,12 +179,19 @@ function reusableFolder(dir: string): string {
  * Builds the client if needed, starts the service with the full catalogue (unless told otherwise) and Chromium.
  * With `reuse`, the full catalogue lives in FULL_CATALOGUE_DIR and is seeded only on the first run.
  */
-export async function startRig(options: { seedSize?: 'full' | 'small'; reuse?: boolean } = {}): Promise<BenchRig> {
-  ensureBuilt();
+export async function startRig(
+  options: {
+    seedSize?: 'full' | 'small';
+    reuse?: boolean /** A build of one's own to serve instead of app/dist. */;
+    clientDist?: string;
+  } = {},
+): Promise<BenchRig> {
+  if (!options.clientDist) ensureBuilt();
   const seedSize = options.seedSize ?? 'full';
   const started = Date.now();
   const dataDir = options.reuse && seedSize === 'full' ? reusableFolder(FULL_CATALOGUE_DIR) : undefined;
-  const service = await startService({ seedSize, dataDir });
+  const overrides = options.clientDist ? { clientDist: options.clientDist } : undefined;
+  const service = await startService({ seedSize, dataDir, overrides });
   if (dataDir) writeFileSync(join(dataDir, '.seeded'), new Date().toISOString());
   console.log(`service ready with the ${seedSize} catalogue in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   let browser: Browser;

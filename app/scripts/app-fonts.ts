@@ -10,13 +10,13 @@
 // The packages ship each face in slices by unicode-range. Every slice that holds a character the app
 // draws is cut down to those characters, so the browser fetches only the slices a screen needs.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
-const VIRTUAL = 'virtual:app-fonts.css';
+const VIRTUAL = 'virtual:app-fonts';
 const RESOLVED = `\0${VIRTUAL}`;
 const URL_PREFIX = '/assets/fonts/';
 
@@ -179,21 +179,33 @@ export function facesCss(faces: Face[]): string {
     .join('\n');
 }
 
+/** The stylesheet of the @font-face rules, named after its content so that it is kept as long as the fonts. */
+export function facesSheet(faces: Face[]): { file: string; css: string } {
+  const css = facesCss(faces);
+  return { file: `faces-${createHash('sha256').update(css).digest('hex').slice(0, 10)}.css`, css };
+}
+
 /**
- * `import 'virtual:app-fonts.css'` gives the @font-face rules. The font files are written into the public
- * folder's assets/fonts/ (git-ignored, rewritten on each build and each start of the development
+ * `import { FONT_FACES } from 'virtual:app-fonts'` gives the address of the @font-face rules' stylesheet, which
+ * the app adds once its first screen is in (the rules are not part of the page's own styles: on a slow link the
+ * fonts would compete with the main script and the first pictures). The sheet and the font files are written
+ * into the public folder's assets/fonts/ (git-ignored, rewritten on each build and each start of the development
  * server), so that the build copies them beside the bundle and the development server answers them.
  */
 export function appFonts(appRoot: string): Plugin {
-  let built: Promise<Face[]> | undefined;
+  let built: Promise<{ file: string }> | undefined;
   let publicDir = join(appRoot, 'public');
   const faces = () => {
     built ??= buildFaces(appRoot).then((list) => {
       const dir = join(publicDir, URL_PREFIX);
-      rmSync(dir, { recursive: true, force: true });
+      const sheet = facesSheet(list);
+      const files = new Map<string, Uint8Array | string>([...list.map((f) => [f.file, f.bytes] as const), [sheet.file, sheet.css]]);
+      // Names follow contents: a file already there is left untouched, so that a second build in the same run
+      // (the service's renderer) does not make the sources look newer than the build.
       mkdirSync(dir, { recursive: true });
-      for (const f of list) writeFileSync(join(dir, f.file), f.bytes);
-      return list;
+      for (const name of readdirSync(dir)) if (!files.has(name)) rmSync(join(dir, name), { force: true });
+      for (const [name, bytes] of files) if (!existsSync(join(dir, name))) writeFileSync(join(dir, name), bytes);
+      return sheet;
     });
     return built;
   };
@@ -206,7 +218,7 @@ export function appFonts(appRoot: string): Plugin {
       return id === VIRTUAL ? RESOLVED : undefined;
     },
     async load(id) {
-      return id === RESOLVED ? facesCss(await faces()) : undefined;
+      return id === RESOLVED ? `export const FONT_FACES = ${JSON.stringify(URL_PREFIX + (await faces()).file)};` : undefined;
     },
   };
 }

@@ -5,10 +5,10 @@ import { attachAndroidBack, attachHistory } from './kit/navigator';
 import { find } from './kit/registry';
 import { orientation, splash, statusBar } from './platform/system';
 import { ConfigService } from './state/config';
+import { loadAppFonts } from './state/early_fonts';
 import { replayEarlyTap } from './state/early_tap';
 import { holdUntilBuilt } from './state/first_screen';
 import { debugLog } from './utils/util';
-import 'virtual:app-fonts.css';
 import './theme.css';
 
 async function main(): Promise<void> {
@@ -38,6 +38,8 @@ async function main(): Promise<void> {
     // This start shows something else first (the agreement): the drawn feed, hidden so far, goes.
     container.replaceChildren();
     delete container.dataset.rendered;
+    // Nothing drawn is waiting for its pictures here: the typefaces come at once.
+    loadAppFonts();
     replayEarlyTap();
     const root = createRoot(container);
     startTransition(() => root.render(app));

@@ -29,7 +29,30 @@ function drawnPictures(doc: Document): HTMLImageElement[] {
   return [...root.querySelectorAll<HTMLImageElement>('img[loading="eager"]')];
 }
 
-/** Starts the main script (none is named on the development server's page, which starts its own). */
+/**
+ * Preloads the code the page names as the next pages' (the pages a tap on the home feed opens most): modules are
+ * fetched and compiled, not run, and their styles fetched, so that opening such a page waits for no code.
+ */
+export function preloadNextPages(doc: Document = document): void {
+  const files = doc.getElementById(MAIN_SCRIPT)?.dataset.next?.split(' ') ?? [];
+  for (const href of files) {
+    if (href === '' || doc.querySelector(`link[href="${href}"]`)) continue;
+    const link = doc.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    doc.head.append(link);
+  }
+}
+
+/**
+ * Starts the main script (none is named on the development server's page, which starts its own), then preloads
+ * the next pages' code: once the main script has run, the app builds the first screen, which takes the main
+ * thread a while and leaves the link quiet.
+ */
 export function startMain(doc: Document = document): void {
   const src = doc.getElementById(MAIN_SCRIPT)?.dataset.src;
   if (!src) return;
@@ -38,5 +61,11 @@ export function startMain(doc: Document = document): void {
     pictures.length === 0
       ? Promise.resolve()
       : Promise.race([loaded(pictures), new Promise<void>((done) => setTimeout(done, WAIT_AT_MOST_MS))]);
-  void ready.then(() => import(/* @vite-ignore */ src)).catch((error: unknown) => console.error('the app did not start', error));
+  void ready
+    .then(() => {
+      const main = import(/* @vite-ignore */ src);
+      preloadNextPages(doc);
+      return main;
+    })
+    .catch((error: unknown) => console.error('the app did not start', error));
 }

@@ -35,15 +35,16 @@ function loadersOf(dirs: readonly string[], modules: Readonly<Record<string, Loa
 }
 
 /**
- * Fetches a route's page code ahead of its first opening (the feed calls it when idle), so that a tap builds the
- * page at once and its first request does not wait for code. Failures are left to the opening itself.
+ * Fetches a route's page code ahead of its first opening, so that a tap builds the page at once and its first
+ * request does not wait for code. Failures are left to the opening itself (which shows them): this resolves with
+ * no modules then.
  */
-export function prefetchPage(name: string): void {
+export function prefetchPage(name: string): Promise<readonly Module[]> {
   const route = routeOf(name);
-  if (!route || route.dirs.some((dir) => bundled[dir])) return;
-  void pageTable()
+  if (!route || route.dirs.some((dir) => bundled[dir])) return Promise.resolve([]);
+  return pageTable()
     .then((modules) => Promise.all(loadersOf(route.dirs, modules).map((load) => load())))
-    .catch(() => undefined);
+    .catch(() => []);
 }
 
 async function loadUnavailable(): Promise<{ default: ComponentType }> {

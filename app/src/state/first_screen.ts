@@ -2,6 +2,9 @@
 // does not show (the category strips, the memo list, the version check) wait until those pictures have arrived,
 // and then go out in the order they were asked for.
 
+import { when } from 'mobx';
+import { navigator } from '../kit/navigator';
+
 /** The performance mark set once the home feed's first screen is built (or taken over) and answers taps. */
 export const APP_READY_MARK = 'velmora:app-ready';
 
@@ -21,6 +24,31 @@ let generation = 0;
 let takingOver = false;
 let releaseWhenBuilt: number | undefined;
 let marked = false;
+
+/** Should the user stay on a page opened from the feed, work waiting for the feed goes after this long all the same. */
+const ON_A_PAGE_AT_MOST_MS = 5000;
+
+/**
+ * Runs work once the home feed is on top again: a page opened from the first screen (a tap on a tile) has the slow
+ * link to itself until then, for its code and its picture.
+ */
+function whenFeedOnTop(work: () => void): void {
+  if (navigator.stack.length === 0 || navigator.current === '/') {
+    work();
+    return;
+  }
+  void when(() => navigator.current === '/', { timeout: ON_A_PAGE_AT_MOST_MS }).then(work, work);
+}
+
+/** Runs work after the first screen, with the home feed on top and the browser idle: what may come any time later. */
+export function whenFeedIdle(work: () => void): void {
+  afterFirstScreen(() =>
+    whenFeedOnTop(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
+      else work();
+    }),
+  );
+}
 
 /** From now on, work given to afterFirstScreen waits for releaseAfterPictures. */
 export function holdForFirstScreen(): void {
@@ -42,7 +70,9 @@ function release(of: number): void {
   }
   const work = waiting;
   waiting = null;
-  for (const w of work) w();
+  whenFeedOnTop(() => {
+    for (const w of work) w();
+  });
 }
 
 /** A picture the first screen shows: its address and, when it has widths, those and the width it is drawn at. */

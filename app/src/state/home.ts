@@ -1,5 +1,5 @@
 import { type IndexReply, srcsetOf } from '@velmora/protocol';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { getIndexList } from '../api/wallpaper';
 import { readWidths } from '../utils/records';
 import { rowsOf, textOf } from '../utils/reply';
@@ -70,7 +70,10 @@ export class HomeLogic {
   offline = false;
 
   constructor() {
-    makeAutoObservable(this, { scrollController: false }, { autoBind: true });
+    // A section changes only as a whole (each reply replaces it): its records stay the plain maps that arrived, as
+    // a deep observable copy of the whole feed would cost the start-up a few dozen milliseconds of a slow phone.
+    const whole = Object.fromEntries(SECTIONS.map((key) => [key, observable.ref])) as Record<Section, typeof observable.ref>;
+    makeAutoObservable(this, { scrollController: false, ...whole }, { autoBind: true });
   }
 
   onInit(): void {

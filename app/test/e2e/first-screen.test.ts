@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RETRY_TEXT } from '../../src/widgets/cu_empty/retry';
 import { homeReady, poll, route, section } from './browse-steps';
 import { type E2E, phoneContext, preferenceEntry, startE2E } from './harness';
 
@@ -115,6 +116,27 @@ describe('the first screen drawn by the service', () => {
     );
     expect(sheets).toBe(0);
     expect(await page.locator('link[rel="stylesheet"][href^="/assets/index-"]:not([disabled])').count()).toBe(0);
+  });
+
+  it('has the code of the detail page and of the ground before a tap needs it: with no more code to be had, a tile opens its picture', async () => {
+    const { page } = await openPhone({ agreed: true });
+    await homeReady(page);
+    // The ground's code is the last to be fetched ahead, once the feed is idle.
+    const fetched = (pattern: string) =>
+      page.evaluate((p) => performance.getEntriesByType('resource').some((e) => new RegExp(p).test(e.name)), pattern);
+    await poll(() => fetched('/assets/ground-[^/]*\\.js$')).toBe(true);
+    const asked: string[] = [];
+    await page.route(/\/assets\/[^/]+\.(?:js|css)$/, (r) => {
+      asked.push(new URL(r.request().url()).pathname);
+      return r.abort();
+    });
+    const tile = firstTiles(page).first();
+    const name = (await tile.getAttribute('src'))?.split('/').pop();
+    await tile.click();
+    const shown = route(page, '/wallpaper/detail').locator('[data-index]:not([aria-hidden]) img').first();
+    await poll(async () => (await shown.getAttribute('src'))?.split('/').pop()).toBe(name);
+    expect(await page.getByText(RETRY_TEXT).count()).toBe(0);
+    expect(asked).toEqual([]);
   });
 
   it('keeps a tap on the drawn screen made before the app has taken over, and opens that picture then', async () => {

@@ -47,6 +47,17 @@ describe('the first screen', () => {
     expect(
       await page.evaluate(() => document.fonts.check('700 16px JiangChengYuanTi', '首页') && document.fonts.check('40px Montserrat', '20')),
     ).toBe(true);
+    // On a slow link they would compete with the first screen's pictures: they are asked for once those are in.
+    const order = await page.evaluate(() => {
+      const pictures = new Set([...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href));
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        pictures: entries.filter((e) => pictures.has(e.name)).map((e) => e.responseEnd),
+        fonts: entries.filter((e) => e.name.endsWith('.woff2')).map((e) => e.startTime),
+      };
+    });
+    expect(order.pictures.length).toBeGreaterThan(0);
+    expect(Math.min(...order.fonts)).toBeGreaterThanOrEqual(Math.max(...order.pictures));
   });
 
   it('of a fresh start is the agreement gate, and nothing passes it without the consent box', async () => {

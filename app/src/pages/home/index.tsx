@@ -4,8 +4,9 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useDef
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
+import { loadAppFonts } from '../../state/early_fonts';
 import { replayEarlyTap } from '../../state/early_tap';
-import { firstScreenBuilt } from '../../state/first_screen';
+import { firstScreenBuilt, whenFeedIdle } from '../../state/first_screen';
 import { FIRST_TILES, HomeLogic } from '../../state/home';
 import { HorImageListView } from '../../widgets/cu_image/HorImageListView';
 import { CuLoading } from '../../widgets/cu_loading';
@@ -48,6 +49,8 @@ export const HomePage = observer(function HomePage() {
     firstScreenBuilt();
     // A tap on the drawn screen before the app had taken it over goes to its tile now.
     replayEarlyTap();
+    // The typefaces wait for the first screen's pictures, and for a page opened from it to have the link first.
+    whenFeedIdle(() => loadAppFonts());
   }, [home.isInit]);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
@@ -82,33 +85,53 @@ export const HomePage = observer(function HomePage() {
         <_Section title="今日热门" rightText="今日榜单" route="/wallpaper/list" args={{ pageType: 'todayHot' }}>
           <HorImageListView aspectRatio={TALL} width={120} list={home.todayHotList} firstScreen={FIRST_TILES} />
         </_Section>
-        <_Section title="头像推荐" rightText="全部头像" route="/wallpaper/list" args={{ pageType: 'allAvatar' }}>
-          <AvatarView list={home.avatarList} />
-        </_Section>
-        <_Section title="宽屏壁纸" rightText="全部宽屏" route="/wallpaper/landscape">
-          <WhenNear height={LANDSCAPE_HEIGHT}>
-            <LandscapeView list={home.landscapeList} />
-          </WhenNear>
-        </_Section>
-        <_Section title="随机壁纸" rightText="随机看图" route="/wallpaper/list" args={{ pageType: 'randomList' }}>
-          <StripWhenNear aspectRatio={TALL} width={120} list={home.randomList} />
-        </_Section>
-        <_Section title="最新壁纸" rightText="全部壁纸" route="/wallpaper/list" args={{ pageType: 'newList' }}>
-          <StripWhenNear aspectRatio={TALL} width={120} list={home.newList} />
-        </_Section>
-        <_Section title="推荐UP主">
-          <WhenNear height={home.userList.length * UPLOADER_CARD}>
-            <Suspense fallback={null}>
-              <UploaderView list={home.userList} />
-            </Suspense>
-          </WhenNear>
-        </_Section>
-        <ClassifyView list={categories} />
+        <_Later>
+          <_Section title="头像推荐" rightText="全部头像" route="/wallpaper/list" args={{ pageType: 'allAvatar' }}>
+            <AvatarView list={home.avatarList} />
+          </_Section>
+        </_Later>
+        <_Later>
+          <_Section title="宽屏壁纸" rightText="全部宽屏" route="/wallpaper/landscape">
+            <WhenNear height={LANDSCAPE_HEIGHT}>
+              <LandscapeView list={home.landscapeList} />
+            </WhenNear>
+          </_Section>
+        </_Later>
+        <_Later>
+          <_Section title="随机壁纸" rightText="随机看图" route="/wallpaper/list" args={{ pageType: 'randomList' }}>
+            <StripWhenNear aspectRatio={TALL} width={120} list={home.randomList} />
+          </_Section>
+        </_Later>
+        <_Later>
+          <_Section title="最新壁纸" rightText="全部壁纸" route="/wallpaper/list" args={{ pageType: 'newList' }}>
+            <StripWhenNear aspectRatio={TALL} width={120} list={home.newList} />
+          </_Section>
+        </_Later>
+        <_Later>
+          <_Section title="推荐UP主">
+            <WhenNear height={home.userList.length * UPLOADER_CARD}>
+              <Suspense fallback={null}>
+                <UploaderView list={home.userList} />
+              </Suspense>
+            </WhenNear>
+          </_Section>
+        </_Later>
+        <_Later>
+          <ClassifyView list={categories} />
+        </_Later>
         <div className={styles.bottomGap} />
       </div>
     </FeedScroller.Provider>
   );
 });
+
+/**
+ * A part of the feed below its first screen. Taking over a drawn first screen, React hydrates such a boundary only
+ * after the rest, in tasks of its own: the first screen answers taps sooner, and a tap inside one hydrates it first.
+ */
+function _Later({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
 
 interface SectionProps {
   title: string;
