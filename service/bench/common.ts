@@ -133,12 +133,18 @@ export interface RunningService {
 }
 
 /**
+ * Node options for the services a benchmark starts, from BENCH_SERVICE_NODE_ARGS (space-separated): for
+ * profiling, `--cpu-prof --cpu-prof-dir=/tmp/prof`, which NODE_OPTIONS does not take.
+ */
+const serviceNodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
+
+/**
  * The real entry point (src/main.ts) as a process group of its own, on a data folder (or DATABASE_URL in
  * `env`), with `workers` processes; resolves with its port once every worker listens.
  */
 export function startService(opts: { dataDir: string; workers: number; env?: Record<string, string> }): Promise<RunningService> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, [...serviceNodeArgs, '--import', 'tsx', 'src/main.ts'], {
       cwd: new URL('..', import.meta.url).pathname,
       env: {
         ...process.env,

@@ -11,8 +11,27 @@
 // "checkAll" every reply is read: refused then counts every reply that is not HTTP 200 with a code of 200 (or,
 // for a raw body, its "ok" text), and sampled every reply.
 import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { decryptPayloadSync, encryptPayloadSync } from '@velmora/envelope/node';
 import autocannon from 'autocannon';
+
+// autocannon appends each chunk of a reply to a text (`body += chunk`), which decodes every byte as UTF-8: for a
+// compressed reply (binary) of 30 KB that cost the generator several times what the service spent answering, so
+// the generators, not the service, set the pace of the large lists. The chunks are kept as they came instead,
+// joined once per reply, and decoded only for the replies that are read.
+const PipelinedRequestsQueue = createRequire(import.meta.url)('autocannon/lib/pipelinedRequestsQueue.js');
+PipelinedRequestsQueue.prototype.addBody = function addBody(chunk) {
+  const pending = this.peek();
+  if (!pending) return;
+  if (pending.chunks) pending.chunks.push(chunk);
+  else pending.chunks = [chunk];
+};
+const terminateRequest = PipelinedRequestsQueue.prototype.terminateRequest;
+PipelinedRequestsQueue.prototype.terminateRequest = function terminate() {
+  const done = terminateRequest.call(this);
+  if (done?.chunks) done.body = done.chunks.length === 1 ? done.chunks[0] : Buffer.concat(done.chunks);
+  return done;
+};
 
 const [requestPassphrase, replyPassphrase] = JSON.parse(process.argv[2] ?? '[]');
 

@@ -1,9 +1,9 @@
-// PostgreSQL against SQLite on the same writes: the real entry point, one process each, both running at once
-// and loaded in turn (A B A B ..., the first side alternating), 32 clients as fast as the service answers, limits
-// off. The writes are collections (collect and cancel) and loves (love and cancel) of a few users, apart and
-// mixed; every reply is read. Prints each side's throughput and the ratio round by round (median, min, max).
-// Needs TEST_DATABASE_URL (`npm run bench` starts a scratch server). Asserts nothing.
-// Settings: BENCH_ROUND_S (2), BENCH_ROUNDS (5), BENCH_CLIENTS (32).
+// PostgreSQL against SQLite on the same writes: the real entry point with several processes as `npm start` runs
+// it (BENCH_WORKERS per database), both running at once and loaded in turn (A B A B ..., the first side
+// alternating), 32 clients as fast as the service answers, limits off. The writes are collections (collect and
+// cancel) and loves (love and cancel) of a few users, apart and mixed; every reply is read. Prints each side's
+// throughput and the ratio round by round (median, min, max). Needs TEST_DATABASE_URL (`npm run bench` starts a
+// scratch server). Asserts nothing. Settings: BENCH_ROUND_S (2), BENCH_ROUNDS (5), BENCH_CLIENTS (32), BENCH_WORKERS (2).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,7 @@ import {
 const ROUND_S = Number(process.env.BENCH_ROUND_S ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 32);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const USERS = 8;
 const BAR = 0.8;
 
@@ -63,16 +64,18 @@ async function main(): Promise<void> {
   const services: RunningService[] = [];
   const load = new LoadGenerator(passphrases);
   try {
-    const sqlite = await startService({ dataDir, workers: 1, env });
+    const sqlite = await startService({ dataDir, workers: WORKERS, env });
     services.push(sqlite);
     const pg = await startService({
       dataDir: join(dataDir, 'unused'),
-      workers: 1,
+      workers: WORKERS,
       env: { ...env, DATABASE_URL: postgres.databaseUrl ?? '' },
     });
     services.push(pg);
     const [onSqlite, onPg] = await Promise.all([writes(sqlite.port), writes(pg.port)]);
-    console.log(`one process per database, ${CLIENTS} clients, ${ROUNDS} rounds of ${ROUND_S} s per side, in turn; every reply read\n`);
+    console.log(
+      `${WORKERS} process${WORKERS === 1 ? '' : 'es'} per database, ${CLIENTS} clients, ${ROUNDS} rounds of ${ROUND_S} s per side, in turn; every reply read\n`,
+    );
     const cases: Array<[string, (w: typeof onSqlite) => LoadKind[]]> = [
       ['collection/collect + cancel', (w) => w.collect],
       ['love/love + cancel_love', (w) => w.love],

@@ -1,10 +1,12 @@
-// Encrypted replies against plain JSON ones (PLAIN_REPLIES=1) on the list endpoints: the real entry point, one
-// process each, on the file database with the full catalogue, both running at once and loaded in turn (A B A B
-// ...), so both sides see the same machine. Requests ask for compression as the app's web view does. Prints each
-// side's throughput and the service's CPU time per request, and the ratio of encrypted to plain round by
-// round (median, min, max), from several generator processes so that they do not set the pace (their CPU is
-// printed). Asserts nothing. Settings: BENCH_ROUND_S (2), BENCH_ROUNDS (5), BENCH_CONNECTIONS (64), BENCH_GENERATORS (3).
-import { readFileSync } from 'node:fs';
+// Encrypted replies against plain JSON ones (PLAIN_REPLIES=1) on the list endpoints: the real entry point with
+// several processes as `npm start` runs it (BENCH_WORKERS per side), on the file database with the full catalogue,
+// both running at once and loaded in turn (A B A B ...), so both sides see the same machine. Requests ask for
+// compression as the app's web view does. Prints each side's throughput and the service's CPU time per request
+// (all of its processes), and the ratio of encrypted to plain round by round (median, min, max), from several
+// generator processes so that they do not set the pace (their CPU is printed, and a side whose generators were
+// near a core each is marked). Asserts nothing. Settings: BENCH_ROUND_S (2), BENCH_ROUNDS (5), BENCH_CONNECTIONS
+// (64), BENCH_WORKERS (2), BENCH_GENERATORS (3 per worker).
+import { readdirSync, readFileSync } from 'node:fs';
 import {
   LoadGenerator,
   type LoadKind,
@@ -21,7 +23,10 @@ import {
 const ROUND_S = Number(process.env.BENCH_ROUND_S ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
-const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 3);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 3 * WORKERS);
+/** A generator's CPU share past which it, rather than the service, may have set the pace. */
+const GENERATOR_BUSY = 0.9;
 const BAR = 0.85;
 /** What the app's web view sends with every request. */
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
@@ -37,10 +42,20 @@ const LISTS: Array<[string, Record<string, unknown>]> = [
   ['rank/get_hot_user', {}],
 ];
 
-/** CPU seconds a process has used so far (user + system), from /proc. */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-  return (Number(fields[11]) + Number(fields[12])) / 100;
+/** CPU seconds the processes of a group have used so far (user + system), from /proc: the service's primary and workers. */
+function cpuSeconds(group: number): number {
+  let total = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let fields: string[];
+    try {
+      fields = readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    } catch {
+      continue; // ended meanwhile
+    }
+    if (Number(fields[2]) === group) total += (Number(fields[11]) + Number(fields[12])) / 100;
+  }
+  return total;
 }
 
 interface Round {
@@ -74,19 +89,20 @@ function side(name: string, rounds: Round[]): string {
   const p99 = median(rounds.map((r) => r.result.p99));
   const busy = median(rounds.map((r) => (r.cpuUsPerRequest * r.result.rps) / 1e6));
   const generator = median(rounds.map((r) => r.result.generatorCpu));
-  return `  ${name.padEnd(10)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${p99.toFixed(1).padStart(6)} ms   ${cpu.toFixed(0).padStart(5)} µs CPU/req   service ${(busy * 100).toFixed(0)}% busy   generators ${(generator * 100).toFixed(0)}% CPU   errors ${errors}`;
+  const paced = generator / GENERATORS > GENERATOR_BUSY ? ' (generators near a core each: they may have set the pace)' : '';
+  return `  ${name.padEnd(10)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${p99.toFixed(1).padStart(6)} ms   ${cpu.toFixed(0).padStart(5)} µs CPU/req   service ${(busy * 100).toFixed(0)}% busy   generators ${(generator * 100).toFixed(0)}% CPU   errors ${errors}${paced}`;
 }
 
 async function main(): Promise<void> {
   const dataDir = await seededDataDir();
   const env = { SEED_SIZE: 'full', RATE_LIMIT_SCALE: '0', CONNECTIONS_PER_ADDRESS: '2000' };
-  const encrypted = await startService({ dataDir, workers: 1, env });
-  const plain = await startService({ dataDir, workers: 1, env: { ...env, PLAIN_REPLIES: '1' } });
+  const encrypted = await startService({ dataDir, workers: WORKERS, env });
+  const plain = await startService({ dataDir, workers: WORKERS, env: { ...env, PLAIN_REPLIES: '1' } });
   const loads = Array.from({ length: GENERATORS }, () => new LoadGenerator(passphrases));
   const ratios: number[] = [];
   try {
     console.log(
-      `full catalogue on a file database; one process per side; ${CONNECTIONS} connections; ${ROUNDS} rounds of ${ROUND_S} s per side, in turn; Accept-Encoding: ${ACCEPT['accept-encoding']}\n`,
+      `full catalogue on a file database; ${WORKERS} process${WORKERS === 1 ? '' : 'es'} per side; ${GENERATORS} generators; ${CONNECTIONS} connections; ${ROUNDS} rounds of ${ROUND_S} s per side, in turn; Accept-Encoding: ${ACCEPT['accept-encoding']}\n`,
     );
     for (const [path, params] of LISTS) {
       const kind: LoadKind = { path: `/app/${path}`, weight: 1, params, headers: ACCEPT };

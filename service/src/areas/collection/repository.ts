@@ -1,3 +1,4 @@
+import { compiled } from '../../db/compiled.js';
 import type { DbOrTrx } from '../../db/database.js';
 import { type Dialect, pgLiteral } from '../../db/portable.js';
 import { nextUserTime, userListMessage } from '../wallpaper/repository.js';
@@ -47,28 +48,37 @@ export async function addCollection(
   }
 }
 
+const gone = (db: DbOrTrx, userId: number, wallpaperId: number) =>
+  db.deleteFrom('collection').where('user_id', '=', userId).where('wallpaper_id', '=', wallpaperId);
+
+/** PostgreSQL's removal: the row and the count's fall as one statement, built once. */
+const removeAndUncount = compiled((db, userId: number, wallpaperId: number) =>
+  db
+    .with('removed', () => gone(db, userId, wallpaperId).returning('wallpaper_id'))
+    .updateTable('wallpaper')
+    .set((eb) => ({ collection_num: eb('collection_num', '-', 1) }))
+    .where('collection_num', '>', 0)
+    .where('id', 'in', (eb) => eb.selectFrom('removed').select('wallpaper_id')),
+);
+
 /**
  * Removes the collection if there is one; the count falls only when a row went. In the caller's transaction,
  * or atomically(): on PostgreSQL it is one statement.
  */
 export async function removeCollection(db: DbOrTrx, dialect: Dialect, userId: number, wallpaperId: number): Promise<void> {
-  const gone = db.deleteFrom('collection').where('user_id', '=', userId).where('wallpaper_id', '=', wallpaperId);
-  const uncount = db
-    .updateTable('wallpaper')
-    .set((eb) => ({ collection_num: eb('collection_num', '-', 1) }))
-    .where('collection_num', '>', 0);
   if (dialect === 'postgres') {
+    await removeAndUncount(db, userId, wallpaperId);
+    return;
+  }
+  const result = await gone(db, userId, wallpaperId).executeTakeFirst();
+  if (Number(result.numDeletedRows) > 0) {
     await db
-      .with('removed', () => gone.returning('wallpaper_id'))
       .updateTable('wallpaper')
       .set((eb) => ({ collection_num: eb('collection_num', '-', 1) }))
       .where('collection_num', '>', 0)
-      .where('id', 'in', (eb) => eb.selectFrom('removed').select('wallpaper_id'))
+      .where('id', '=', wallpaperId)
       .execute();
-    return;
   }
-  const result = await gone.executeTakeFirst();
-  if (Number(result.numDeletedRows) > 0) await uncount.where('id', '=', wallpaperId).execute();
 }
 
 /** Removes every user's collection of these pictures, for pictures that are about to go. */

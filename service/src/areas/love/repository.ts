@@ -1,3 +1,4 @@
+import { compiled } from '../../db/compiled.js';
 import type { DbOrTrx } from '../../db/database.js';
 import { shownPost } from '../post/repository.js';
 
@@ -31,44 +32,51 @@ export async function lovesIt(db: DbOrTrx, userId: number, target: LoveTarget): 
   return row !== undefined;
 }
 
+/** The love written when the post is shown: the row it names, taken from "shown" so nothing is written otherwise. */
+const loveIfShown = compiled((db, userId: number, postId: number, now: number) =>
+  db
+    .with('shown', () => shownPost(db, postId, userId))
+    .with('written', (qb) =>
+      qb
+        .insertInto('love')
+        .columns(['user_id', 'type', 'relation_id', 'create_time'])
+        .expression((eb) =>
+          eb
+            .selectFrom('shown')
+            .select((s) => [
+              s.cast<number>(s.val(userId), 'bigint').as('user_id'),
+              s.cast<string>(s.val('post'), 'text').as('type'),
+              'shown.id',
+              s.cast<number>(s.val(now), 'bigint').as('create_time'),
+            ]),
+        )
+        .onConflict((oc) => oc.columns(['user_id', 'type', 'relation_id']).doNothing()),
+    )
+    .selectFrom('shown')
+    .select('shown.id'),
+);
+
+const unloveIfShown = compiled((db, userId: number, postId: number) =>
+  db
+    .with('shown', () => shownPost(db, postId, userId))
+    .with('written', (qb) =>
+      qb
+        .deleteFrom('love')
+        .where('user_id', '=', userId)
+        .where('type', '=', 'post')
+        .where('relation_id', 'in', (eb) => eb.selectFrom('shown').select('shown.id')),
+    )
+    .selectFrom('shown')
+    .select('shown.id'),
+);
+
 /**
  * A love or its cancel together with the check that the user may see the post, as one statement: the post as
  * post/visibility.ts shows it, and the write only when it is there. Returns whether it was. PostgreSQL only
- * (SQLite has no writes inside WITH), where it spares a round trip per call.
+ * (SQLite has no writes inside WITH), where it spares a round trip per call; built once, since building
+ * and compiling it cost the service more than the server's work on it.
  */
 export async function setLoveIfShown(db: DbOrTrx, userId: number, postId: number, loved: boolean, now: number): Promise<boolean> {
-  const query = db.with('shown', () => shownPost(db, postId, userId));
-  const shown = loved
-    ? query
-        .with('written', (qb) =>
-          qb
-            .insertInto('love')
-            .columns(['user_id', 'type', 'relation_id', 'create_time'])
-            .expression((eb) =>
-              eb
-                .selectFrom('shown')
-                .select((s) => [
-                  s.cast<number>(s.val(userId), 'bigint').as('user_id'),
-                  s.cast<string>(s.val('post'), 'text').as('type'),
-                  'shown.id',
-                  s.cast<number>(s.val(now), 'bigint').as('create_time'),
-                ]),
-            )
-            .onConflict((oc) => oc.columns(['user_id', 'type', 'relation_id']).doNothing()),
-        )
-        .selectFrom('shown')
-        .select('shown.id')
-        .executeTakeFirst()
-    : query
-        .with('written', (qb) =>
-          qb
-            .deleteFrom('love')
-            .where('user_id', '=', userId)
-            .where('type', '=', 'post')
-            .where('relation_id', 'in', (eb) => eb.selectFrom('shown').select('shown.id')),
-        )
-        .selectFrom('shown')
-        .select('shown.id')
-        .executeTakeFirst();
-  return (await shown) !== undefined;
+  const { rows } = loved ? await loveIfShown(db, userId, postId, now) : await unloveIfShown(db, userId, postId);
+  return rows.length > 0;
 }

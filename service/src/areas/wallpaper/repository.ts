@@ -1,4 +1,5 @@
 import { type RawBuilder, sql } from 'kysely';
+import { compiled } from '../../db/compiled.js';
 import type { DbOrTrx } from '../../db/database.js';
 import { type Dialect, pgLiteral } from '../../db/portable.js';
 import type { WallpaperRow } from '../../db/wallpaper.table.js';
@@ -130,8 +131,11 @@ export async function picturesInAnyState(db: DbOrTrx, ids: number[]): Promise<Pi
 }
 
 /** One picture whatever its review state; callers decide who may see it (visibleTo). */
+/** Built once: every call that names a picture (collect, download, the detail page) looks it up first. */
+const pictureById = compiled((db, id: number) => selectPictures(db).where('w.id', '=', id));
+
 export async function findPicture(db: DbOrTrx, id: number): Promise<Picture | undefined> {
-  const row = await selectPictures(db).where('w.id', '=', id).executeTakeFirst();
+  const row = (await pictureById(db, id)).rows[0];
   return row && toPicture(row);
 }
 
