@@ -30,8 +30,9 @@ describe('HdWallpaperPage', () => {
     await when(() => !logic.isLoading);
     fireEvent.click(tabs[2]);
     expect(screen.getAllByRole('tab')[2].getAttribute('aria-selected')).toBe('true');
-    await when(() => !logic.isLoading);
-    expect(cat.paramsOf('wallpaper/get_4k_list')).toEqual([{ time: 0 }, { time: 0, classifyId: classify.classifyList[1].id }]);
+    await waitFor(() =>
+      expect(cat.paramsOf('wallpaper/get_4k_list')).toEqual([{ time: 0 }, { time: 0, classifyId: classify.classifyList[1].id }]),
+    );
   });
 
   it('a refreshed category list rebuilds the tabs and keeps the selected tab and its pictures', async () => {
