@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appFonts } from './scripts/app-fonts.ts';
-import { MAIN_SCRIPT } from './src/boot/main_script.ts';
+import { MAIN_SCRIPT } from './src/boot/main-script.ts';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 const dev = JSON.parse(readFileSync(resolve(appRoot, '../config/development.json'), 'utf8')) as Record<string, string>;
@@ -29,11 +29,11 @@ const keys: Record<string, string> = {
 const BOOT = 'src/boot/index.ts';
 
 /**
- * The code the boot script preloads (src/boot/main_script.ts): the page loaders' table, then the page a tap on the
+ * The code the boot script preloads (src/boot/main-script.ts): the page loaders' table, then the page a tap on the
  * home feed opens. Only that one: the link has six connections to the service, and every file more is a round
  * trip that the opened page's picture may queue behind (the ground's code comes when the feed is idle).
  */
-const NEXT_PAGES = ['src/routes/page_table.ts', 'src/pages/detail/index.tsx'];
+const NEXT_PAGES = ['src/routes/page-table.ts', 'src/pages/detail/index.tsx'];
 
 type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>;
 
@@ -67,7 +67,7 @@ function bootScript(): Plugin {
             `<script type="module" crossorigin src="/${boot.fileName}"></script>`,
             ...boot.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
           ].join('\n    ');
-          // The boot script starts the main script (src/boot/main_script.ts): the page only names it.
+          // The boot script starts the main script (src/boot/main-script.ts): the page only names it.
           const main = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'index');
           const mainTag = main ? `<script type="module" crossorigin src="/${main.fileName}"></script>` : '';
           if (!main || !html.includes(mainTag)) throw new Error('the built page has no main script');
@@ -98,7 +98,7 @@ function bootScript(): Plugin {
 }
 
 /**
- * The installed web app: its manifest and the service worker (src/platform/service_worker.ts), with the app shell
+ * The installed web app: its manifest and the service worker (src/platform/service-worker.ts), with the app shell
  * precached. The page itself is not: it comes from the service with the first screen drawn in it.
  */
 function installable(): PluginOption[] {
@@ -115,8 +115,8 @@ function installable(): PluginOption[] {
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
-      filename: 'service_worker.ts',
-      // The app registers it itself, after the first screen (src/platform/service_worker_registration.ts).
+      filename: 'service-worker.ts',
+      // The app registers it itself, after the first screen (src/platform/service-worker-registration.ts).
       injectRegister: false,
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
@@ -159,7 +159,7 @@ function installable(): PluginOption[] {
 }
 
 /** The service's renderer of the first screen (`vite build --ssr`): one file the service loads, nothing to resolve. */
-const FIRST_SCREEN_RENDERER = 'src/boot/first_screen.tsx';
+const FIRST_SCREEN_RENDERER = 'src/boot/first-screen.tsx';
 
 export default defineConfig(({ mode, isSsrBuild }) => ({
   // Absolute, so the client also starts at a nested address (the service answers those with index.html).
@@ -168,7 +168,7 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
   resolve: {
     alias: {
       // mobx-react-lite still asks for the shim of React 17; React 19 has the hook itself, so the shim is left out.
-      'use-sync-external-store/shim': resolve(appRoot, 'src/kit/use_sync_external_store.ts'),
+      'use-sync-external-store/shim': resolve(appRoot, 'src/kit/use-sync-external-store.ts'),
     },
   },
   define: {
@@ -185,7 +185,7 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
     rolldownOptions: {
       checks: { bundlerTimings: false },
       input: (isSsrBuild
-        ? { first_screen: resolve(appRoot, FIRST_SCREEN_RENDERER) }
+        ? { 'first-screen': resolve(appRoot, FIRST_SCREEN_RENDERER) }
         : { index: resolve(appRoot, 'index.html'), boot: resolve(appRoot, BOOT) }) as Record<string, string>,
     },
     target: isSsrBuild ? 'node20' : 'es2022',

@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DRAWING_MODULES } from '../../service/src/seed/drawing-cache.js';
 import { PLAN_MODULE } from '../../service/src/seed/plan.js';
-import { MAIN_SCRIPT } from '../src/boot/main_script';
+import { MAIN_SCRIPT } from '../src/boot/main-script';
 import {
   clientDist,
   launchChromium,

@@ -3,7 +3,7 @@
 // of someone who does not wait for the app), then how long that page takes to draw its picture after the tap that
 // opened it. Each run is a cold phone; the medians go against the bars.
 import type { Page } from 'playwright-core';
-import { APP_READY_MARK } from '../src/state/first_screen';
+import { APP_READY_MARK } from '../src/state/first-screen';
 import { report, startRig } from './common';
 
 const RUNS = 5;

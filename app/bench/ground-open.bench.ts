@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_READY_MARK } from '../src/state/first_screen';
+import { APP_READY_MARK } from '../src/state/first-screen';
 import { report, startRig } from './common';
 
 const RUNS = 5;

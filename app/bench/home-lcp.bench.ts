@@ -4,7 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { APP_READY_MARK } from '../src/state/first_screen';
+import { APP_READY_MARK } from '../src/state/first-screen';
 import {
   firstScreenPictures,
   kb,

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { navigator } from './kit/navigator';
 import { StackOutlet } from './kit/outlet';
-import { OverlayHost } from './kit/overlay_host';
+import { OverlayHost } from './kit/overlay-host';
 import { find, isRegistered, put } from './kit/registry';
 import { device } from './platform/device';
-import { setRouteOpener } from './platform/route_opener';
+import { setRouteOpener } from './platform/route-opener';
 import { routeRules } from './routes';
 import { renderRoute, renderRouteError } from './routes/pages';
 import { BannerState } from './state/banner';
@@ -12,10 +12,10 @@ import { ClassifyState } from './state/classify';
 import { ConfigService } from './state/config';
 import { HomeLogic } from './state/home';
 import { MemoState } from './state/memo';
-import { serviceUploadToken } from './state/upload_token';
+import { serviceUploadToken } from './state/upload-token';
 import { UserState } from './state/user';
-import { setPermissionPrompt } from './utils/permission_prompt';
-import { setUploadTokenSource } from './utils/upload_token';
+import { setPermissionPrompt } from './utils/permission-prompt';
+import { setUploadTokenSource } from './utils/upload-token';
 import { debugLog } from './utils/util';
 import { setReportSender } from './widgets/cu_report/sender';
 

@@ -5,9 +5,9 @@ import { attachAndroidBack, attachHistory } from './kit/navigator';
 import { find } from './kit/registry';
 import { orientation, splash, statusBar } from './platform/system';
 import { ConfigService } from './state/config';
-import { loadAppFonts } from './state/early_fonts';
-import { replayEarlyTap } from './state/early_tap';
-import { holdUntilBuilt } from './state/first_screen';
+import { loadAppFonts } from './state/early-fonts';
+import { replayEarlyTap } from './state/early-tap';
+import { holdUntilBuilt } from './state/first-screen';
 import { debugLog } from './utils/util';
 import './theme.css';
 

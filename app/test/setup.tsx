@@ -13,10 +13,10 @@ import { resetPlatform } from '../src/platform';
 import { type PushArgs, type RouteName, routeRules } from '../src/routes';
 import { renderRoute } from '../src/routes/pages';
 import { sendReport } from '../src/state/report';
-import { serviceUploadToken } from '../src/state/upload_token';
+import { serviceUploadToken } from '../src/state/upload-token';
 import { setPermissionPrompt } from '../src/utils/permission';
 import { setServiceBaseUrl } from '../src/utils/request';
-import { setUploadTokenSource } from '../src/utils/upload_token';
+import { setUploadTokenSource } from '../src/utils/upload-token';
 import { permissionPrompt } from '../src/widgets/cu_dialog';
 import { setReportSender } from '../src/widgets/cu_report';
 

@@ -150,7 +150,7 @@ describe('the client page of a build with a first-screen renderer', () => {
     expect((await get('/', 'd3.test')).body).toContain('<p>rebuilt ');
   });
 
-  it.each(['/server/first_screen.js', '//server/first_screen.js', '/assets/../server/first_screen.js'])(
+  it.each(['/server/first-screen.js', '//server/first-screen.js', '/assets/../server/first-screen.js'])(
     'never sends the renderer itself (%s)',
     async (url) => {
       const res = await get(url, 'd4.test');

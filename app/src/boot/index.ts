@@ -1,9 +1,9 @@
 // The boot script: a small module that index.html runs ahead of the bundle, so the first service call of the home
 // feed leaves while the bundle downloads instead of after it has run.
 import { isNative } from '../platform/slot';
-import { sendIndexEarly } from '../state/early_index';
-import { keepEarlyTaps } from '../state/early_tap';
-import { startMain } from './main_script';
+import { sendIndexEarly } from '../state/early-index';
+import { keepEarlyTaps } from '../state/early-tap';
+import { startMain } from './main-script';
 
 sendIndexEarly();
 keepEarlyTaps();

@@ -1,6 +1,6 @@
 // Loaded after the first screen (main.tsx): the service worker that keeps the app and its pictures for a start
 // without a network, and the prompt to reload when a new version of the app has been installed.
-import { registerServiceWorker } from '../platform/service_worker_registration';
+import { registerServiceWorker } from '../platform/service-worker-registration';
 
 /** The prompt's text: a new version is ready and takes a reload. */
 export const UPDATE_TEXT = '新版本已准备好，刷新后即可使用';

@@ -5,7 +5,7 @@ import { EntryContext } from './context';
 import styles from './kit.module.css';
 import { LEAVE_FALLBACK_MS, motion } from './motion';
 import { navigator as appNavigator, type Navigator, type StackEntry } from './navigator';
-import { type Phase, stackChange, stackPhases } from './outlet_phases';
+import { type Phase, stackChange, stackPhases } from './outlet-phases';
 
 interface Props {
   /** Builds the page of a route entry; sheets and dialogs render themselves. */

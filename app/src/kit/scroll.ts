@@ -1,6 +1,6 @@
 // The pull-stretch lives in a module of its own so that the home header, on the first screen, brings only it
 // and not the scroll controller with it.
-export { usePullStretch } from './pull_stretch';
+export { usePullStretch } from './pull-stretch';
 
 /**
  * A page's scroll position, held by its controller: the view attaches the scrolling element, the controller

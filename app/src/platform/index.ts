@@ -10,7 +10,7 @@ import { type PaymentKits, paymentSlot, payments } from './payment';
 import { type Permissions, permissions, permissionsSlot } from './permissions';
 import { type GalleryPicker, picker, pickerSlot } from './picker';
 import { type Preferences, preferences, preferencesSlot } from './preferences';
-import { openRouteByName } from './route_opener';
+import { openRouteByName } from './route-opener';
 import { type DeviceSimulation, resetSimulation, type SimulationRecord, simulation } from './simulation';
 import type { Slot } from './slot';
 import { type SystemUi, systemSlot } from './system';
@@ -33,7 +33,7 @@ export { emitAlipayResult, emitWechatResponse, onAlipayResult, onWechatResponse,
 export type { PermissionName, PermissionStatus, Permissions } from './permissions';
 export type { GalleryPicker, PickedFile } from './picker';
 export { pictureSize } from './picker';
-export { isSystemPath, pictureUrl, readPicture, writePicture } from './picture_files';
+export { isSystemPath, pictureUrl, readPicture, writePicture } from './picture-files';
 export type { Preferences } from './preferences';
 export { memoryPreferences } from './preferences';
 export type { DeviceSimulation, SimulationRecord } from './simulation';

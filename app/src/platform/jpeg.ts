@@ -1,8 +1,8 @@
-import { encodeJpeg, type JpegCanvas, type JpegOptions, type JpegReply, type JpegRequest, offscreenCanvas } from './jpeg_core';
+import { encodeJpeg, type JpegCanvas, type JpegOptions, type JpegReply, type JpegRequest, offscreenCanvas } from './jpeg-core';
 import { Slot } from './slot';
 
-export type { JpegOptions } from './jpeg_core';
-export { targetSize } from './jpeg_core';
+export type { JpegOptions } from './jpeg-core';
+export { targetSize } from './jpeg-core';
 
 export interface JpegCompressor {
   /** The picture re-encoded as JPEG (orientation applied, metadata dropped, reduced to options.minSide). */

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The compressor's worker: decoding and encoding a 12-megapixel photo takes long enough to freeze the page.
-import { encodeJpeg, type JpegReply, type JpegRequest } from './jpeg_core';
+import { encodeJpeg, type JpegReply, type JpegRequest } from './jpeg-core';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 

@@ -1,6 +1,6 @@
 import { simulation } from './simulation';
 import { Slot } from './slot';
-import { isWebUrl } from './web_url';
+import { isWebUrl } from './web-url';
 
 export interface Launcher {
   /** Hands an http(s) address to the system (browser or the app that claims it); false for any other scheme. */

@@ -4,7 +4,7 @@ import { TabbarPage } from '../tabbar';
 import { CuLoading } from '../widgets/cu_loading';
 // With the first script: it is what shows when a page's own code cannot be fetched (no network), so it cannot
 // be a chunk that would have to be fetched then.
-import { PageFailedPage } from './page_failed';
+import { PageFailedPage } from './page-failed';
 import { forgetFailedPages, pageComponent } from './resolve';
 import { RootView } from './root';
 import styles from './routes.module.css';

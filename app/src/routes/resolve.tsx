@@ -5,11 +5,11 @@ import { routeOf } from './index';
 type Module = Record<string, unknown>;
 type Loader = () => Promise<Module>;
 
-// The loaders of the page folders (page_table.ts), a chunk of their own. A fetch that failed (no network) is
+// The loaders of the page folders (page-table.ts), a chunk of their own. A fetch that failed (no network) is
 // forgotten, so that the next page opened asks for the table again.
 let table: Promise<Readonly<Record<string, Loader>>> | undefined;
 function pageTable(): Promise<Readonly<Record<string, Loader>>> {
-  table ??= import('./page_table').then(
+  table ??= import('./page-table').then(
     (m) => m.pageModules,
     (error: unknown) => {
       table = undefined;

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
 import { find } from '../kit/registry';
 import { ConfigService } from '../state/config';
-import { whenFeedIdle } from '../state/first_screen';
+import { whenFeedIdle } from '../state/first-screen';
 import { TabbarPage } from '../tabbar';
 import { pageComponent, prefetchPage } from './resolve';
 

@@ -3,7 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { getClassifyList, getClassifyWithWallpaper } from '../api/classify';
 import { rowsOf } from '../utils/reply';
 import { debugLog } from '../utils/util';
-import { afterFirstScreen } from './first_screen';
+import { afterFirstScreen } from './first-screen';
 
 /**
  * The picture categories, and the categories with a sample of their pictures, shared by several pages. The home

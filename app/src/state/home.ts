@@ -5,8 +5,8 @@ import { readWidths } from '../utils/records';
 import { rowsOf, textOf } from '../utils/reply';
 import { answer, RequestFailure, type Result } from '../utils/request';
 import { debugLog } from '../utils/util';
-import { takeEarlyIndex, takePageIndex } from './early_index';
-import { type FirstScreenPicture, holdForFirstScreen, releaseAfterPictures } from './first_screen';
+import { takeEarlyIndex, takePageIndex } from './early-index';
+import { type FirstScreenPicture, holdForFirstScreen, releaseAfterPictures } from './first-screen';
 
 const SECTIONS = ['chosenList', 'todayHotList', 'avatarList', 'landscapeList', 'randomList', 'userList', 'newList'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -100,7 +100,7 @@ export class HomeLogic {
 
   /** Shows the last reply kept on the device, with the notice that the network is gone; nothing when none is kept. */
   private async showKept(): Promise<void> {
-    const kept = await import('./home_kept').then(
+    const kept = await import('./home-kept').then(
       (m) => m.keptIndex(),
       () => null,
     );
@@ -137,7 +137,7 @@ export class HomeLogic {
         this.offline = false;
       });
       // Kept for a start without a network; its code comes after the first screen.
-      void import('./home_kept').then((m) => m.keepIndex(reply), debugLog);
+      void import('./home-kept').then((m) => m.keepIndex(reply), debugLog);
     } catch (error) {
       debugLog('getIndexList failed', error);
     } finally {

@@ -3,8 +3,8 @@ import { action, makeAutoObservable, runInAction } from 'mobx';
 import { list } from '../api/memo';
 import { rowsOf } from '../utils/reply';
 import { debugLog, monthToEn } from '../utils/util';
-import { takePageDay } from './early_index';
-import { afterFirstScreen } from './first_screen';
+import { takePageDay } from './early-index';
+import { afterFirstScreen } from './first-screen';
 
 /** The date texts of a memo card. */
 export interface DateParts {

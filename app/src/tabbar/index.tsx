@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, Suspense, useEffect } from 'react';
 import { useLogic } from '../kit/registry';
-import { afterFirstScreen } from '../state/first_screen';
+import { afterFirstScreen } from '../state/first-screen';
 import { debugLog } from '../utils/util';
 import { asset } from '../widgets/asset';
 import { CuLoading } from '../widgets/cu_loading';

@@ -2,12 +2,12 @@
 // name at random, upload to the object store under a token from the service; and saving finished pictures into
 // the gallery album. The cropper, the object store's kit and the compressor's worker load on first use.
 import { config } from '../config';
-import type { CropOutcome, CropPageOptions } from '../kit/crop_page';
+import type { CropOutcome, CropPageOptions } from '../kit/crop-page';
 import { gallery, jpeg, picker, pictureUrl, readPicture, uploader, uploadHostOf, writePicture } from '../platform';
 import { getAppTemporaryFolder } from './directory';
 import { handlePhotoPermission, handleStoragePermission } from './permission';
 import { serviceBaseUrl } from './request';
-import { uploadToken } from './upload_token';
+import { uploadToken } from './upload-token';
 import { debugLog } from './util';
 import { createUuidStr } from './uuid';
 
@@ -99,7 +99,7 @@ export async function chooseImage(maxCount = 1): Promise<PickedImage[] | undefin
 export async function cropOneImage(path: string): Promise<string | undefined> {
   let src: string | undefined;
   try {
-    const [{ openCropPage }, url] = await Promise.all([import('../kit/crop_page'), pictureUrl(path)]);
+    const [{ openCropPage }, url] = await Promise.all([import('../kit/crop-page'), pictureUrl(path)]);
     src = url;
     const options: CropPageOptions = {
       title: '剪裁',

@@ -3,13 +3,13 @@
 // photo library. Each check only answers whether the caller may go on: a check that has to ask opens its
 // explanation dialog and answers false, and the user repeats the action once the permission is granted.
 import { device, type PermissionName, type PermissionStatus, permissions } from '../platform';
-import { promptForPermission } from './permission_prompt';
+import { promptForPermission } from './permission-prompt';
 import { debugLog } from './util';
 
 export const STORAGE_RATIONALE = '该功能需要打开储存空间权限来选择图片进行投稿或者选择头像，请先同意该权限后再试';
 export const PHOTO_RATIONALE = '该功能需要相册权限来选择图片进行投稿、选择头像和保存壁纸，请先同意该权限后再试';
 
-export { type PermissionPrompt, setPermissionPrompt } from './permission_prompt';
+export { type PermissionPrompt, setPermissionPrompt } from './permission-prompt';
 
 /** The first API level (Android 13) with per-media permissions instead of shared storage. */
 const MEDIA_PERMISSION_API = 33;

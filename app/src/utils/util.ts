@@ -138,7 +138,7 @@ export function openXhs(): void {
 /** The phone-case shop, a WeChat mini program. */
 export async function openPhoneCase(): Promise<void> {
   try {
-    const { launchPhoneCase } = await import('./phone_case');
+    const { launchPhoneCase } = await import('./phone-case');
     if (!(await launchPhoneCase())) showToast('微信不可用');
   } catch (error) {
     debugLog('open phone case failed', error);

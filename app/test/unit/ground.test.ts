@@ -8,7 +8,7 @@ import { UserState } from '../../src/state/user';
 import { recordOverlay, until } from '../setup';
 import { postsOf } from './posts';
 import { serviceForFile } from './service';
-import { signUpInApp } from './sign_up';
+import { signUpInApp } from './sign-up';
 
 const svc = serviceForFile();
 let shown: string[];

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../src/kit/navigator';
 import { StackOutlet } from '../../src/kit/outlet';
 import { FADE_MS, OverlayStore, TOAST_MS } from '../../src/kit/overlay';
-import { OverlayHost } from '../../src/kit/overlay_host';
+import { OverlayHost } from '../../src/kit/overlay-host';
 import { openSheet } from '../../src/kit/sheet';
 
 let store: OverlayStore;

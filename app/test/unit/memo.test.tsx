@@ -6,7 +6,7 @@ import { navigator } from '../../src/kit/navigator';
 import { overlay } from '../../src/kit/overlay';
 import { find, put } from '../../src/kit/registry';
 import { MemoLogic, TIPS_TEXT, TIPS_TITLE } from '../../src/pages/memo/logic';
-import { MemoToday } from '../../src/pages/memo/memo_today';
+import { MemoToday } from '../../src/pages/memo/memo-today';
 import {
   type DeviceInfo,
   type GallerySaver,

@@ -19,7 +19,7 @@ import { TEMPORARY_FOLDER } from '../../src/utils/directory';
 import { setServiceBaseUrl } from '../../src/utils/request';
 import { recordOverlay, UNREACHABLE, until } from '../setup';
 import { serviceForFile } from './service';
-import { signUpInApp } from './sign_up';
+import { signUpInApp } from './sign-up';
 
 const svc = serviceForFile();
 let stored: ReturnType<typeof memoryToken>;

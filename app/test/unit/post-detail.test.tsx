@@ -15,7 +15,7 @@ import { rowOf } from '../../src/utils/reply';
 import { recordOverlay, renderApp, until } from '../setup';
 import { Catalogue } from './list-harness';
 import { commentOn, postsOf, userNamed } from './posts';
-import { signUpInApp } from './sign_up';
+import { signUpInApp } from './sign-up';
 
 const cat = Catalogue.forFile();
 let shown: string[];

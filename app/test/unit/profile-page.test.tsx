@@ -8,7 +8,7 @@ import { UserState } from '../../src/state/user';
 import { getImageRandomName } from '../../src/utils/imageUtil';
 import { recordOverlay } from '../setup';
 import { recordUploadFor, serviceForFile } from './service';
-import { signUpInApp } from './sign_up';
+import { signUpInApp } from './sign-up';
 
 const svc = serviceForFile();
 let shown: string[];

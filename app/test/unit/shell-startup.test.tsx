@@ -12,7 +12,7 @@ import { BannerState } from '../../src/state/banner';
 import { ClassifyState } from '../../src/state/classify';
 import { ConfigService } from '../../src/state/config';
 import { HomeLogic } from '../../src/state/home';
-import { LAST_INDEX_KEY } from '../../src/state/home_kept';
+import { LAST_INDEX_KEY } from '../../src/state/home-kept';
 import { MemoState } from '../../src/state/memo';
 import { UserState } from '../../src/state/user';
 import { resetVersionCheck } from '../../src/tabbar';

@@ -14,7 +14,7 @@ import { builtPackage } from '../../src/platform/device';
 import { UserState } from '../../src/state/user';
 import { recordOverlay, renderPage, until } from '../setup';
 import { serviceForFile } from './service';
-import { signUpInApp } from './sign_up';
+import { signUpInApp } from './sign-up';
 
 const svc = serviceForFile();
 let shown: string[];

@@ -23,7 +23,7 @@ import { UserState } from '../../src/state/user';
 import { setServiceBaseUrl } from '../../src/utils/request';
 import { Catalogue } from './list-harness';
 import { type RunningService, startService } from './service';
-import { signUpInApp } from './sign_up';
+import { signUpInApp } from './sign-up';
 
 let svc: RunningService;
 let toasts: string[];

@@ -24,7 +24,7 @@ export const REPLY_ELEMENT = 'index-reply';
 /** The id of the element that holds the day the rendered memo card shows; the client's hydration starts from it. */
 export const DAY_ELEMENT = 'first-screen-day';
 /** The client build's renderer of the first screen, beside its page (the static files never include it). */
-export const RENDERER = join('server', 'first_screen.js');
+export const RENDERER = join('server', 'first-screen.js');
 const EMPTY_ROOT = '<div id="root"></div>';
 
 /** The index reply's data for the host a request came to. */

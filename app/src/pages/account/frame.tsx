@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { AppBar } from '../../kit/app_bar';
+import { AppBar } from '../../kit/app-bar';
 import { asset } from '../../widgets/asset';
 import { NavBack } from '../../widgets/cu_nav';
 import styles from './account.module.css';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../kit/app_bar';
+import { AppBar } from '../../kit/app-bar';
 import { useLogic } from '../../kit/registry';
 import { toPrivacyPolicy, toUserAgreement } from '../../utils/documents';
 import { asset } from '../../widgets/asset';

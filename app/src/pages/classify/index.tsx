@@ -3,7 +3,7 @@ import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
 import { CuLoading } from '../../widgets/cu_loading';
 import { StatusBar } from '../../widgets/status_bar';
-import { ClassifyView } from '../home/widgets/classify_view';
+import { ClassifyView } from '../home/widgets/classify-view';
 import styles from './classify.module.css';
 
 /** Every category with a strip of its pictures; it shows what the long-lived category state holds. */

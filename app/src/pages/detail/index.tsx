@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { useRouteArgs } from '../../kit/context';
 import { Icon } from '../../kit/icon';
 import { useLogic } from '../../kit/registry';
-import { NavBackWithBg } from '../../widgets/cu_nav/with_bg';
+import { NavBackWithBg } from '../../widgets/cu_nav/with-bg';
 import styles from './detail.module.css';
 import { DetailLogic } from './logic';
-import { _PageViewContainer } from './page_view';
+import { _PageViewContainer } from './page-view';
 
 /** One picture of a list full-screen; swipes through the rest. Stacked copies each keep their own controller. */
 export const WallpaperDetailPage = observer(function WallpaperDetailPage() {

@@ -11,7 +11,7 @@ import { readDownload, readPartialDetail, readPartialPicture } from '../../utils
 import { num, readList, recordOf } from '../../utils/reply';
 import { copyText, debugLog, showToast, withLoading } from '../../utils/util';
 import { handleReport } from '../../widgets/cu_report';
-import { openActionSheet } from '../../widgets/cu_report/action_sheet';
+import { openActionSheet } from '../../widgets/cu_report/action-sheet';
 
 /** A picture as the lists hand it over: only the keys it holds ({} when there is none). */
 export type PictureMap = Partial<PictureRecord>;

@@ -20,7 +20,7 @@ import { CuCell } from '../../widgets/cu_cell';
 import { showCuBottomDialog } from '../../widgets/cu_dialog';
 import { CuDotLoading } from '../../widgets/cu_loading';
 import styles from './detail.module.css';
-import { _showDownloadDialog } from './download_dialog';
+import { _showDownloadDialog } from './download-dialog';
 import { DetailLogic } from './logic';
 
 /** A drag of at least this many pixels, or a flick, moves the sheet to the other position. */

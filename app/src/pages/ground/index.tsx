@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Icon } from '../../kit/icon';
 import { useLogic, usePageLogic } from '../../kit/registry';
 import { CuTabItem } from '../../widgets/cu_tab';
-import { PostFeedList } from '../../widgets/post/feed_list';
+import { PostFeedList } from '../../widgets/post/feed-list';
 import pageStyles from '../page.module.css';
 import styles from './ground.module.css';
 import { GROUND_TABS, GroundPageLogic } from './logic';

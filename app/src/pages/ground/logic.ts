@@ -5,7 +5,7 @@ import { navigator } from '../../kit/navigator';
 import type { Controller } from '../../kit/registry';
 import { find } from '../../kit/registry';
 import { type Banner, BannerState } from '../../state/banner';
-import { PostFeed } from '../../state/post_feed';
+import { PostFeed } from '../../state/post-feed';
 import { readBanner } from '../../utils/records';
 import { readList } from '../../utils/reply';
 import { debugLog, openInAppUrl, openOutAppUrl } from '../../utils/util';

@@ -4,26 +4,26 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useDef
 import { navigator, type RouteArgs } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { ClassifyState } from '../../state/classify';
-import { loadAppFonts } from '../../state/early_fonts';
-import { replayEarlyTap } from '../../state/early_tap';
-import { firstScreenBuilt, whenFeedIdle } from '../../state/first_screen';
+import { loadAppFonts } from '../../state/early-fonts';
+import { replayEarlyTap } from '../../state/early-tap';
+import { firstScreenBuilt, whenFeedIdle } from '../../state/first-screen';
 import { FIRST_TILES, HomeLogic } from '../../state/home';
 import { HorImageListView } from '../../widgets/cu_image/HorImageListView';
 import { CuLoading } from '../../widgets/cu_loading';
 import { CuHomeTitle } from '../../widgets/cu_title';
-import { MemoToday } from '../memo/memo_today';
+import { MemoToday } from '../memo/memo-today';
 import styles from './home.module.css';
-import { AvatarView } from './widgets/avatar_view';
-import { ClassifyView } from './widgets/classify_view';
-import { HomeHeader } from './widgets/home_header';
-import { LANDSCAPE_HEIGHT, LandscapeView } from './widgets/landscape_view';
-import { OptionNav } from './widgets/option_nav';
-import { FeedScroller, StripWhenNear, WhenNear } from './widgets/when_near';
+import { AvatarView } from './widgets/avatar-view';
+import { ClassifyView } from './widgets/classify-view';
+import { HomeHeader } from './widgets/home-header';
+import { LANDSCAPE_HEIGHT, LandscapeView } from './widgets/landscape-view';
+import { OptionNav } from './widgets/option-nav';
+import { FeedScroller, StripWhenNear, WhenNear } from './widgets/when-near';
 
 // The uploader cards are built only once the user scrolls near them, far below the first screen: their code
 // (cards, avatars, follow buttons) comes then instead of with the first script. Code that cannot be fetched
 // (no network) leaves the section without its cards rather than failing the whole home tab.
-const loadUploaderView = () => import('./widgets/uploader_view');
+const loadUploaderView = () => import('./widgets/uploader-view');
 const UploaderView = lazy<ComponentType<{ list: IndexReply['userList'] }>>(() =>
   loadUploaderView().then(
     (m) => ({ default: m.UploaderView }),

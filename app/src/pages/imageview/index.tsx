@@ -1,7 +1,7 @@
 import { mdiImageBrokenVariant } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AppBar } from '../../kit/app_bar';
+import { AppBar } from '../../kit/app-bar';
 import { useRouteArgs } from '../../kit/context';
 import { Icon } from '../../kit/icon';
 import { useLogic } from '../../kit/registry';

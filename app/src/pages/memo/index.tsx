@@ -6,7 +6,7 @@ import { useLogic } from '../../kit/registry';
 import { type MemoItem, memoPictureUrl } from '../../state/memo';
 import { CuEmpty, CuRetry } from '../../widgets/cu_empty';
 import { CuLoading } from '../../widgets/cu_loading';
-import { NavBackWithBg } from '../../widgets/cu_nav/with_bg';
+import { NavBackWithBg } from '../../widgets/cu_nav/with-bg';
 import { MemoLogic } from './logic';
 import styles from './memo.module.css';
 

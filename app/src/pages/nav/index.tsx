@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AppBar } from '../../kit/app_bar';
+import { AppBar } from '../../kit/app-bar';
 import { navigator } from '../../kit/navigator';
 import { isRegistered, useLogic } from '../../kit/registry';
 import { debugLog } from '../../utils/util';

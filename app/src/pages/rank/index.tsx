@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../kit/app_bar';
+import { AppBar } from '../../kit/app-bar';
 import { navigator } from '../../kit/navigator';
 import { useLogic } from '../../kit/registry';
 import { CuCard } from '../../widgets/cu_card';

@@ -1,7 +1,7 @@
 import { mdiCloseCircle, mdiDeleteOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useEffect, useRef } from 'react';
-import { mdiMagnify } from '../../kit/first_screen_glyphs';
+import { mdiMagnify } from '../../kit/first-screen-glyphs';
 import { Icon } from '../../kit/icon';
 import { useLogic } from '../../kit/registry';
 import { CuEmpty, CuRetry } from '../../widgets/cu_empty';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../kit/app_bar';
+import { AppBar } from '../../kit/app-bar';
 import { navigator } from '../../kit/navigator';
 import { find } from '../../kit/registry';
 import { UserState } from '../../state/user';

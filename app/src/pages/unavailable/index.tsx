@@ -1,4 +1,4 @@
-import { AppBar } from '../../kit/app_bar';
+import { AppBar } from '../../kit/app-bar';
 import { useEntry } from '../../kit/context';
 import { NavBack } from '../../widgets/cu_nav';
 import styles from './unavailable.module.css';

@@ -1,6 +1,6 @@
 import { mdiOpenInNew } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../kit/app_bar';
+import { AppBar } from '../../kit/app-bar';
 import { useRouteArgs } from '../../kit/context';
 import { Icon } from '../../kit/icon';
 import { useLogic } from '../../kit/registry';

@@ -7,7 +7,7 @@ export const NO_UPDATE_TIP = '当前已是最新版本';
 export const versionPrompt = {
   async offer(record: VersionRecord): Promise<void> {
     // Rarely needed, so not part of the first screen's script.
-    const { _showVersionDialog } = await import('./version_dialog');
+    const { _showVersionDialog } = await import('./version-dialog');
     _showVersionDialog(record);
   },
   latest(): void {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { mdiAlertCircle } from '../../kit/first_screen_glyphs';
+import { mdiAlertCircle } from '../../kit/first-screen-glyphs';
 import { Icon } from '../../kit/icon';
 import styles from './retry.module.css';
 

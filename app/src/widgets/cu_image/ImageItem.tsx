@@ -1,6 +1,6 @@
 import { type FeedPicture, srcsetOf } from '@velmora/protocol';
 import { useState } from 'react';
-import { mdiAlertCircle } from '../../kit/first_screen_glyphs';
+import { mdiAlertCircle } from '../../kit/first-screen-glyphs';
 import { Icon } from '../../kit/icon';
 import { navigator } from '../../kit/navigator';
 import { readWidths } from '../../utils/records';

@@ -2,7 +2,7 @@ import { mdiAlertCircle, mdiArrowLeft, mdiChevronRight, mdiMagnify } from '@mdi/
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { FeedPicture } from '@velmora/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import * as glyphs from '../../kit/first_screen_glyphs';
+import * as glyphs from '../../kit/first-screen-glyphs';
 import { navigator } from '../../kit/navigator';
 import { HorImageListView, ImageItem, SliverWallpaperList, WallpaperList } from '.';
 

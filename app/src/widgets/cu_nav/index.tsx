@@ -1,4 +1,4 @@
-import { mdiArrowLeft } from '../../kit/first_screen_glyphs';
+import { mdiArrowLeft } from '../../kit/first-screen-glyphs';
 import { Icon } from '../../kit/icon';
 import { navigator } from '../../kit/navigator';
 import styles from './cu_nav.module.css';

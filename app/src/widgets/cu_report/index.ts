@@ -1,10 +1,10 @@
 // The report flow's first step: a sheet of reasons. Most reasons are sent at once; a picture infringement
 // claim needs a description, so it opens its own page instead.
 import { navigator } from '../../kit/navigator';
-import { openActionSheet } from './action_sheet';
+import { openActionSheet } from './action-sheet';
 import { sendChosenReport } from './sender';
 
-export { openActionSheet, type SheetAction } from './action_sheet';
+export { openActionSheet, type SheetAction } from './action-sheet';
 export { type ChosenReport, type ReportSender, setReportSender } from './sender';
 
 /** The reason that opens the infringement page rather than being sent at once. */

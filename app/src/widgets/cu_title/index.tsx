@@ -1,4 +1,4 @@
-import { mdiChevronRight } from '../../kit/first_screen_glyphs';
+import { mdiChevronRight } from '../../kit/first-screen-glyphs';
 import { Icon } from '../../kit/icon';
 import { asset } from '../asset';
 import styles from './cu_title.module.css';

@@ -11,9 +11,9 @@ import { CuDivider } from '../cu_divider';
 import { HorImageListView } from '../cu_image';
 import { CuLove } from '../cu_love';
 import { handleReport } from '../cu_report';
-import { openActionSheet } from '../cu_report/action_sheet';
+import { openActionSheet } from '../cu_report/action-sheet';
 import { CuTagList } from '../cu_tag';
-import { CardButton } from './card_button';
+import { CardButton } from './card-button';
 import styles from './post.module.css';
 
 export interface PostItemProps {

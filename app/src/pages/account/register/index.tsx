@@ -1,6 +1,6 @@
 import { useRouteArgs } from '../../../kit/context';
 import { useLogic } from '../../../kit/registry';
-import { CodeForm } from '../code_form';
+import { CodeForm } from '../code-form';
 import { RegisterLogic } from './logic';
 
 /** A new account for the name typed on the check page, with a verification code. */

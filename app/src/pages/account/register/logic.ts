@@ -1,4 +1,4 @@
-import { type CodeAction, CodeFormLogic, type CodeFormTexts } from '../code_form';
+import { type CodeAction, CodeFormLogic, type CodeFormTexts } from '../code-form';
 import { kindTexts } from '../kind';
 
 const TEXTS: CodeFormTexts = {

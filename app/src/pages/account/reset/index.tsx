@@ -1,6 +1,6 @@
 import { useRouteArgs } from '../../../kit/context';
 import { useLogic } from '../../../kit/registry';
-import { CodeForm } from '../code_form';
+import { CodeForm } from '../code-form';
 import { ResetPwdLogic } from './logic';
 
 /** A forgotten password replaced with a verification code. */

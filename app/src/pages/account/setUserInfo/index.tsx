@@ -1,7 +1,7 @@
 import { mdiChevronRight } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { useRouteArgs } from '../../../kit/context';
 import { Icon } from '../../../kit/icon';
 import { useLogic } from '../../../kit/registry';
@@ -11,7 +11,7 @@ import { CuCard } from '../../../widgets/cu_card';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
 import { SetUserInfoLogic } from './logic';
-import styles from './set_user_info.module.css';
+import styles from './set-user-info.module.css';
 
 /** The profile: a nickname of at most 12 characters and a square avatar picture. */
 export const AccountSetUserInfo = observer(function AccountSetUserInfo() {

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { useLogic } from '../../../kit/registry';
 import { toPrivacyPolicy, toUserAgreement } from '../../../utils/documents';
 import { CuCell } from '../../../widgets/cu_cell';
 import { NavBack } from '../../../widgets/cu_nav';
-import styles from '../mine_pages.module.css';
+import styles from '../mine-pages.module.css';
 import { AboutLogic } from './logic';
 
 /** About: the agreements, the cache cleaning and the installed version with its check. */

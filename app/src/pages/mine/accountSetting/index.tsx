@@ -1,12 +1,12 @@
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { navigator } from '../../../kit/navigator';
 import { find } from '../../../kit/registry';
 import { UserState } from '../../../state/user';
 import { CuCell } from '../../../widgets/cu_cell';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuOutlineBtn } from '../../../widgets/cu_outline_btn';
-import styles from '../mine_pages.module.css';
-import own from './account_setting.module.css';
+import styles from '../mine-pages.module.css';
+import own from './account-setting.module.css';
 
 /** Account settings: the profile, the cancellation, and signing out (at once, without asking). */
 export function MineAccountSettingPage() {

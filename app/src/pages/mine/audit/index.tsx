@@ -1,6 +1,6 @@
 import type { AuditPicture } from '@velmora/protocol';
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { navigator } from '../../../kit/navigator';
 import { useLogic } from '../../../kit/registry';
 import { showDialog } from '../../../widgets/cu_dialog';
@@ -9,7 +9,7 @@ import { WallpaperList } from '../../../widgets/cu_image';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuOutlineBtn } from '../../../widgets/cu_outline_btn';
 import { CuTabBar } from '../../../widgets/cu_tab';
-import styles from '../mine_lists.module.css';
+import styles from '../mine-lists.module.css';
 import { AUDIT_TABS, MyAuditLogic, refusalOf } from './logic';
 
 /** Pictures under review open nothing. */

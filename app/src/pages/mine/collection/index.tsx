@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../../kit/registry';
 import { CollectionLogic } from './logic';
-import { OwnRecordsPage } from './own_records';
+import { OwnRecordsPage } from './own-records';
 
 /** "我的收藏": the pictures the user collected, wallpapers and avatars. */
 export const CollectionPage = observer(function CollectionPage() {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '../../../kit/registry';
 import { DownloadRecordLogic } from '../collection/logic';
-import { OwnRecordsPage } from '../collection/own_records';
+import { OwnRecordsPage } from '../collection/own-records';
 
 /** "下载记录": the pictures the user downloaded, each once, latest download first. */
 export const DownloadRecordPage = observer(function DownloadRecordPage() {

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { useLogic } from '../../../kit/registry';
 import { CuCard } from '../../../widgets/cu_card';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
 import { rowKeys } from '../../../widgets/types';
-import styles from '../mine_pages.module.css';
+import styles from '../mine-pages.module.css';
 import { QqQunLogic } from './logic';
-import own from './qq_qun.module.css';
+import own from './qq-qun.module.css';
 
 /** The QQ groups, each with its number to copy. */
 export const QqQunPage = observer(function QqQunPage() {

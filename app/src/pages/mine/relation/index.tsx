@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { RelationRecord } from '@velmora/protocol';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { Icon } from '../../../kit/icon';
 import { navigator } from '../../../kit/navigator';
 import { useLogic } from '../../../kit/registry';

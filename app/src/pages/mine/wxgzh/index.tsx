@@ -1,11 +1,11 @@
 import { config } from '../../../config';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { copyText, debugLog, showToast } from '../../../utils/util';
 import { asset } from '../../../widgets/asset';
 import { CuCard } from '../../../widgets/cu_card';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
-import styles from '../mine_pages.module.css';
+import styles from '../mine-pages.module.css';
 import own from './wxgzh.module.css';
 
 function copyAccountId(): void {

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { useLogic } from '../../../kit/registry';
 import { CuCard } from '../../../widgets/cu_card';
 import { CuFieldCard } from '../../../widgets/cu_card/field';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
-import styles from '../mine_pages.module.css';
+import styles from '../mine-pages.module.css';
 import { ZhuxiaoLogic } from './logic';
 import own from './zhuxiao.module.css';
 

@@ -1,6 +1,6 @@
 import { mdiClose } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { Icon } from '../../../kit/icon';
 import { find, isRegistered, useLogic } from '../../../kit/registry';
 import { toCommunityAgreement } from '../../../utils/documents';
@@ -12,7 +12,7 @@ import { CuOutlineBtnPlain } from '../../../widgets/cu_outline_btn';
 import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
 import { CuTabItem } from '../../../widgets/cu_tab';
 import { MAX_PICTURES, PostAddLogic } from './logic';
-import styles from './post_add.module.css';
+import styles from './post-add.module.css';
 
 const WALLPAPER_RATIO = '9 / 13';
 

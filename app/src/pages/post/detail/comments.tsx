@@ -13,7 +13,7 @@ import { CuListState } from '../../../widgets/cu_empty';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { handleReport, openActionSheet, type SheetAction } from '../../../widgets/cu_report';
 import { AuthorRow, openAuthorPage } from '../../../widgets/post';
-import { CardButton } from '../../../widgets/post/card_button';
+import { CardButton } from '../../../widgets/post/card-button';
 import styles from './detail.module.css';
 import { type CommentTarget, PostDetailLogic } from './logic';
 

@@ -1,6 +1,6 @@
 import { mdiDotsHorizontal } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { useEntry, useRouteArgs } from '../../../kit/context';
 import { Icon } from '../../../kit/icon';
 import { useLogic, usePageLogic } from '../../../kit/registry';

@@ -15,7 +15,7 @@ import type { Controller } from '../../../kit/registry';
 import { find } from '../../../kit/registry';
 import { ScrollController } from '../../../kit/scroll';
 import { Paging, timeCursor } from '../../../state/paging';
-import { deleteOwnPost } from '../../../state/post_feed';
+import { deleteOwnPost } from '../../../state/post-feed';
 import { UserState } from '../../../state/user';
 import { readComment, readPartialPost, readPost } from '../../../utils/records';
 import { int, listOf, recordOf } from '../../../utils/reply';

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { useRouteArgs } from '../../../kit/context';
 import { useLogic } from '../../../kit/registry';
 import { NavBack } from '../../../widgets/cu_nav';
-import { PostFeedList } from '../../../widgets/post/feed_list';
+import { PostFeedList } from '../../../widgets/post/feed-list';
 import pageStyles from '../../page.module.css';
 import { PostListLogic } from './logic';
 

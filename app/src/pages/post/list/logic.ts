@@ -2,7 +2,7 @@ import { makeObservable, observable } from 'mobx';
 import { getAllList } from '../../../api/post';
 import type { RouteArgs } from '../../../kit/navigator';
 import type { Controller } from '../../../kit/registry';
-import { PostFeed } from '../../../state/post_feed';
+import { PostFeed } from '../../../state/post-feed';
 import { text } from '../../../utils/reply';
 
 /** One tag's posts; each opened copy of the page has its own. */

@@ -1,5 +1,5 @@
 import { mdiArrowExpandAll } from '@mdi/js';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { Icon } from '../../../kit/icon';
 import { useLogic } from '../../../kit/registry';
 import { NavBack } from '../../../widgets/cu_nav';

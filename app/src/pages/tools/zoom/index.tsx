@@ -1,7 +1,7 @@
 import { mdiPlus } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { Icon } from '../../../kit/icon';
 import { useLogic, usePageLogic } from '../../../kit/registry';
 import { CuCard } from '../../../widgets/cu_card';

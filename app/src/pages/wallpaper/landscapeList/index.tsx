@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { useElementWidth } from '../../../kit/viewport';
 import { CuListState } from '../../../widgets/cu_empty';
 import { ImageItem, useLoadMoreTrigger } from '../../../widgets/cu_image';

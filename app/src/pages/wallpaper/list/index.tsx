@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { useRouteArgs } from '../../../kit/context';
 import { useLogic } from '../../../kit/registry';
 import { CuListState } from '../../../widgets/cu_empty';

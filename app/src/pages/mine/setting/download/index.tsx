@@ -1,6 +1,6 @@
 import { mdiCheckCircle } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../../kit/app_bar';
+import { AppBar } from '../../../../kit/app-bar';
 import { Icon } from '../../../../kit/icon';
 import { useLogic } from '../../../../kit/registry';
 import { CuCard } from '../../../../widgets/cu_card';

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app_bar';
+import { AppBar } from '../../../kit/app-bar';
 import { CuListState } from '../../../widgets/cu_empty';
 import { SliverWallpaperList } from '../../../widgets/cu_image';
 import { CuLoading } from '../../../widgets/cu_loading';
 import { NavBack } from '../../../widgets/cu_nav';
 import { CuTabBar } from '../../../widgets/cu_tab';
 import page from '../../page.module.css';
-import styles from '../mine_lists.module.css';
+import styles from '../mine-lists.module.css';
 import type { CollectionLogic } from './logic';
 
 /** The collection and download-record pages: the title, the two tabs and the grid of the selected tab. */

@@ -1,8 +1,8 @@
 import { mdiArrowLeft, mdiCheck } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { useEntry } from './context';
-import styles from './crop_page.module.css';
-import { type CropPreset, useCropFrame } from './crop_page_frame';
+import styles from './crop-page.module.css';
+import { type CropPreset, useCropFrame } from './crop-page-frame';
 import { Icon } from './icon';
 import { navigator } from './navigator';
 

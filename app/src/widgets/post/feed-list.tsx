@@ -5,7 +5,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { text } from '../../utils/reply';
 import { CuListState, type ListStatus } from '../cu_empty';
 import { CuLoading } from '../cu_loading';
-import styles from './feed_list.module.css';
+import styles from './feed-list.module.css';
 import { confirmDeletePost, PostItem } from './index';
 
 /** Within this many pixels of the end the next page is asked for. */
@@ -13,7 +13,7 @@ const LOAD_MORE_PX = 300;
 /** A card with a row of pictures and a line of text; measured once mounted. */
 const ESTIMATED_CARD_PX = 420;
 
-/** What the list shows and does with its cards; the page's feed (`state/post_feed.ts`) is one. */
+/** What the list shows and does with its cards; the page's feed (`state/post-feed.ts`) is one. */
 export interface PostFeedModel {
   readonly postList: readonly PostRecord[];
   readonly isLoading: boolean;

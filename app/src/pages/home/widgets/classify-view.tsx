@@ -4,7 +4,7 @@ import { id, rowsIn, textOf } from '../../../utils/reply';
 import { CuHomeTitle } from '../../../widgets/cu_title';
 import { rowKeys } from '../../../widgets/types';
 import styles from '../home.module.css';
-import { StripWhenNear } from './when_near';
+import { StripWhenNear } from './when-near';
 
 /** Opens the full list of one category. */
 export function openClassify(category: CategoryRecord): void {

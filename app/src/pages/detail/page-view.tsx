@@ -3,7 +3,7 @@ import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from '
 import { usePageLogic } from '../../kit/registry';
 import styles from './detail.module.css';
 import { DetailLogic, type PictureMap } from './logic';
-import { usePagerInput } from './pager_input';
+import { usePagerInput } from './pager-input';
 import { _BottomSheet, type SheetMetrics, SheetMetricsContext } from './sheet';
 
 /** The picture on screen and its two neighbours. */

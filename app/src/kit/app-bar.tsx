@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import styles from './app_bar.module.css';
+import styles from './app-bar.module.css';
 
 /** The page's top bar: 44 high under the status bar, centred title at 16, leading and trailing slots. */
 export function AppBar({ title, leading, actions }: { title?: ReactNode; leading?: ReactNode; actions?: ReactNode }) {

@@ -1,8 +1,8 @@
 import { type ReactNode, useRef } from 'react';
-import { mdiMagnify } from '../../../kit/first_screen_glyphs';
+import { mdiMagnify } from '../../../kit/first-screen-glyphs';
 import { Icon } from '../../../kit/icon';
 import { navigator } from '../../../kit/navigator';
-import { usePullStretch } from '../../../kit/pull_stretch';
+import { usePullStretch } from '../../../kit/pull-stretch';
 import styles from '../home.module.css';
 
 /**

@@ -1,4 +1,4 @@
-import { CACHE_SEEN, SKIP_WAITING } from './service_worker_messages';
+import { CACHE_SEEN, SKIP_WAITING } from './service-worker-messages';
 import { isNative } from './slot';
 
 /**
@@ -10,7 +10,7 @@ export async function registerServiceWorker(onUpdate: (apply: () => void) => voi
   if (isNative() || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   const hadController = container.controller !== null;
-  const registration = await container.register('/service_worker.js');
+  const registration = await container.register('/service-worker.js');
 
   const prompt = (waiting: ServiceWorker) =>
     onUpdate(() => {
