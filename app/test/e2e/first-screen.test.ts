@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RETRY_TEXT } from '../../src/widgets/cu_empty/retry';
+import { RETRY_TEXT } from '#src/widgets/cu_empty/retry';
 import { homeReady, poll, route, section } from './browse-steps';
 import { type E2E, phoneContext, preferenceEntry, startE2E } from './harness';
 

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CompressedImage } from '../../src/utils/imageUtil';
+import type { CompressedImage } from '#src/utils/imageUtil';
 import { resultsDir } from './harness';
 import { cameraPhoto, choose, type PictureRig, pixel, readBack, smallPng, startPictureRig } from './pictures';
 

@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CompressedImage } from '#src/utils/imageUtil';
 import { insertUser } from '../../../service/src/areas/account/repository.js';
 import { openSession } from '../../../service/src/areas/account/sessions.js';
-import type { CompressedImage } from '../../src/utils/imageUtil';
 import { cameraPhoto, choose, type PictureRig, startPictureRig } from './pictures';
 
 const MIB = 1024 * 1024;

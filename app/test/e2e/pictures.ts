@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { PickedImage } from '../../src/utils/imageUtil';
+import type { PickedImage } from '#src/utils/imageUtil';
 import { launchChromium, phoneContext, preferenceEntry, resultsDir, type ServiceHandle, startService } from './harness';
 
 const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');

@@ -1,16 +1,16 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as account from '../../src/api/account';
-import { navigator } from '../../src/kit/navigator';
-import { overlay } from '../../src/kit/overlay';
-import { find, put } from '../../src/kit/registry';
-import { AccountCheckLogic, checkRefusal } from '../../src/pages/account/check/logic';
-import { LoginLogic } from '../../src/pages/account/login/logic';
-import { RegisterLogic } from '../../src/pages/account/register/logic';
-import { memoryToken, setPlatform } from '../../src/platform';
-import type { PushArgs, RouteName } from '../../src/routes';
-import { UserState } from '../../src/state/user';
+import * as account from '#src/api/account';
+import { navigator } from '#src/kit/navigator';
+import { overlay } from '#src/kit/overlay';
+import { find, put } from '#src/kit/registry';
+import { AccountCheckLogic, checkRefusal } from '#src/pages/account/check/logic';
+import { LoginLogic } from '#src/pages/account/login/logic';
+import { RegisterLogic } from '#src/pages/account/register/logic';
+import { memoryToken, setPlatform } from '#src/platform';
+import type { PushArgs, RouteName } from '#src/routes';
+import { UserState } from '#src/state/user';
 import { recordOverlay, renderApp, until } from '../setup';
 import { newPhone, serviceForFile } from './service';
 

@@ -1,13 +1,13 @@
 import { decryptPayload } from '@velmora/envelope';
 import { ENDPOINT_PATHS } from '@velmora/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as account from '../../src/api/account';
-import { catalogue } from '../../src/api/catalogue';
-import * as rank from '../../src/api/rank';
-import * as vip from '../../src/api/vip';
-import { config } from '../../src/config';
-import { memoryToken, setPlatform } from '../../src/platform';
-import { HttpStatusError, RequestFailure } from '../../src/utils/request';
+import * as account from '#src/api/account';
+import { catalogue } from '#src/api/catalogue';
+import * as rank from '#src/api/rank';
+import * as vip from '#src/api/vip';
+import { config } from '#src/config';
+import { memoryToken, setPlatform } from '#src/platform';
+import { HttpStatusError, RequestFailure } from '#src/utils/request';
 import { serviceForFile } from './service';
 
 const svc = serviceForFile();

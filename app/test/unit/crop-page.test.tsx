@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../src/kit/navigator';
-import { overlay } from '../../src/kit/overlay';
-import { type CropEngine, memoryFiles, setPlatform } from '../../src/platform';
-import { cropOneImage } from '../../src/utils/imageUtil';
+import { navigator } from '#src/kit/navigator';
+import { overlay } from '#src/kit/overlay';
+import { type CropEngine, memoryFiles, setPlatform } from '#src/platform';
+import { cropOneImage } from '#src/utils/imageUtil';
 import { renderApp } from '../setup';
 
 const SOURCE = 'thumb/source.jpg';

@@ -1,16 +1,16 @@
 import { reaction, when } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as account from '../../src/api/account';
-import { getIndexList } from '../../src/api/wallpaper';
-import { navigator } from '../../src/kit/navigator';
-import { type OverlayContent, overlay } from '../../src/kit/overlay';
-import { find, put } from '../../src/kit/registry';
-import { DetailLogic, opensFilled, type PictureMap } from '../../src/pages/detail/logic';
-import { type GallerySaver, memoryFiles, memoryPreferences, memoryToken, setPlatform } from '../../src/platform';
-import { builtPackage } from '../../src/platform/device';
-import { ConfigService } from '../../src/state/config';
-import { UserState } from '../../src/state/user';
-import { readPartialPicture } from '../../src/utils/records';
+import * as account from '#src/api/account';
+import { getIndexList } from '#src/api/wallpaper';
+import { navigator } from '#src/kit/navigator';
+import { type OverlayContent, overlay } from '#src/kit/overlay';
+import { find, put } from '#src/kit/registry';
+import { DetailLogic, opensFilled, type PictureMap } from '#src/pages/detail/logic';
+import { type GallerySaver, memoryFiles, memoryPreferences, memoryToken, setPlatform } from '#src/platform';
+import { builtPackage } from '#src/platform/device';
+import { ConfigService } from '#src/state/config';
+import { UserState } from '#src/state/user';
+import { readPartialPicture } from '#src/utils/records';
 import { Catalogue } from './list-harness';
 import { newPhone } from './service';
 

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type GallerySaver, memoryFiles, resetPlatform, setPlatform } from '../../src/platform';
-import { getAppTemporaryFolder, removeFolderAllFiles, TEMPORARY_FOLDER } from '../../src/utils/directory';
-import { checkedDownloadUrl, galleryFileName, saveImageToGallery } from '../../src/utils/download';
-import { saveUint8ListImageToGallery } from '../../src/utils/imageUtil';
+import { type GallerySaver, memoryFiles, resetPlatform, setPlatform } from '#src/platform';
+import { getAppTemporaryFolder, removeFolderAllFiles, TEMPORARY_FOLDER } from '#src/utils/directory';
+import { checkedDownloadUrl, galleryFileName, saveImageToGallery } from '#src/utils/download';
+import { saveUint8ListImageToGallery } from '#src/utils/imageUtil';
 import { type RunningService, startService } from './service';
 
 const HEX32 = '[0-9a-f]{32}';

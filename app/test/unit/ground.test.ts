@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../src/kit/navigator';
-import { put } from '../../src/kit/registry';
-import { GroundPageLogic } from '../../src/pages/ground/logic';
-import { memoryToken, setPlatform } from '../../src/platform';
-import { BannerState } from '../../src/state/banner';
-import { UserState } from '../../src/state/user';
+import { navigator } from '#src/kit/navigator';
+import { put } from '#src/kit/registry';
+import { GroundPageLogic } from '#src/pages/ground/logic';
+import { memoryToken, setPlatform } from '#src/platform';
+import { BannerState } from '#src/state/banner';
+import { UserState } from '#src/state/user';
 import { recordOverlay, until } from '../setup';
 import { postsOf } from './posts';
 import { serviceForFile } from './service';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../src/kit/navigator';
-import { type GalleryPicker, memoryFiles, type PickedFile, resetPlatform, setPlatform, targetSize, uploadHostOf } from '../../src/platform';
-import { builtPackage } from '../../src/platform/device';
-import { chooseImage, getExtension, getImageRandomName } from '../../src/utils/imageUtil';
+import { navigator } from '#src/kit/navigator';
+import { type GalleryPicker, memoryFiles, type PickedFile, resetPlatform, setPlatform, targetSize, uploadHostOf } from '#src/platform';
+import { builtPackage } from '#src/platform/device';
+import { chooseImage, getExtension, getImageRandomName } from '#src/utils/imageUtil';
 
 describe('getExtension', () => {
   it.each([

@@ -2,11 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useRouteArgs } from '../../src/kit/context';
-import { motion } from '../../src/kit/motion';
-import { attachHistory, Navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
-import { bindRegistry, isRegistered, pageTag, put, useLogic } from '../../src/kit/registry';
+import { useRouteArgs } from '#src/kit/context';
+import { motion } from '#src/kit/motion';
+import { attachHistory, Navigator } from '#src/kit/navigator';
+import { StackOutlet } from '#src/kit/outlet';
+import { bindRegistry, isRegistered, pageTag, put, useLogic } from '#src/kit/registry';
 
 let nav: Navigator;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { StackEntry } from '../../src/kit/navigator';
-import { stackChange, stackPhases } from '../../src/kit/outlet-phases';
+import type { StackEntry } from '#src/kit/navigator';
+import { stackChange, stackPhases } from '#src/kit/outlet-phases';
 
 /** A stack from keys: "p…" are pages, "s…" sheets, "d…" dialogs. */
 function stackOf(...keys: string[]): StackEntry[] {

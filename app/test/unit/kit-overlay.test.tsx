@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
-import { FADE_MS, OverlayStore, TOAST_MS } from '../../src/kit/overlay';
-import { OverlayHost } from '../../src/kit/overlay-host';
-import { openSheet } from '../../src/kit/sheet';
+import { navigator } from '#src/kit/navigator';
+import { StackOutlet } from '#src/kit/outlet';
+import { FADE_MS, OverlayStore, TOAST_MS } from '#src/kit/overlay';
+import { OverlayHost } from '#src/kit/overlay-host';
+import { openSheet } from '#src/kit/sheet';
 
 let store: OverlayStore;
 

@@ -2,8 +2,8 @@
 // paged list, and never under a list that loads once (the rankings) or under one with nothing in it.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Merge, Paging } from '../../src/state/paging';
-import { CuListState, END_TEXT, RETRY_TEXT } from '../../src/widgets/cu_empty';
+import { type Merge, Paging } from '#src/state/paging';
+import { CuListState, END_TEXT, RETRY_TEXT } from '#src/widgets/cu_empty';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 

@@ -5,8 +5,8 @@
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { config } from '#src/config';
 import type { ServiceConfig } from '../../../service/src/config';
-import { config } from '../../src/config';
 import { serveFrom } from '../setup';
 import { type RunningService, startService } from './service';
 

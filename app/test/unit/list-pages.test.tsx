@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { runInAction, when } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerServices } from '../../src/app';
-import { find } from '../../src/kit/registry';
-import { Wall4kListLogic } from '../../src/pages/wallpaper/4kList/logic';
-import { ClassifyState } from '../../src/state/classify';
+import { registerServices } from '#src/app';
+import { find } from '#src/kit/registry';
+import { Wall4kListLogic } from '#src/pages/wallpaper/4kList/logic';
+import { ClassifyState } from '#src/state/classify';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 

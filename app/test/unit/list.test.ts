@@ -1,9 +1,9 @@
 import type { CategoryRecord } from '@velmora/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Wall4kListLogic } from '../../src/pages/wallpaper/4kList/logic';
-import { LandscapeListPageState } from '../../src/pages/wallpaper/landscapeList/state';
-import { WallpaperLogic } from '../../src/pages/wallpaper/list/logic';
-import { ClassifyState } from '../../src/state/classify';
+import { Wall4kListLogic } from '#src/pages/wallpaper/4kList/logic';
+import { LandscapeListPageState } from '#src/pages/wallpaper/landscapeList/state';
+import { WallpaperLogic } from '#src/pages/wallpaper/list/logic';
+import { ClassifyState } from '#src/state/classify';
 import { Catalogue } from './list-harness';
 
 const cat = Catalogue.forFile();

@@ -1,24 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { when } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { list as memoList } from '../../src/api/memo';
-import { navigator } from '../../src/kit/navigator';
-import { overlay } from '../../src/kit/overlay';
-import { find, put } from '../../src/kit/registry';
-import { MemoLogic, TIPS_TEXT, TIPS_TITLE } from '../../src/pages/memo/logic';
-import { MemoToday } from '../../src/pages/memo/memo-today';
-import {
-  type DeviceInfo,
-  type GallerySaver,
-  type Permissions,
-  type ScreenCapture,
-  ScreenshotController,
-  setPlatform,
-} from '../../src/platform';
-import { builtPackage } from '../../src/platform/device';
-import { dateParts, MemoState } from '../../src/state/memo';
-import { setServiceBaseUrl } from '../../src/utils/request';
-import { RETRY_TEXT } from '../../src/widgets/cu_empty';
+import { list as memoList } from '#src/api/memo';
+import { navigator } from '#src/kit/navigator';
+import { overlay } from '#src/kit/overlay';
+import { find, put } from '#src/kit/registry';
+import { MemoLogic, TIPS_TEXT, TIPS_TITLE } from '#src/pages/memo/logic';
+import { MemoToday } from '#src/pages/memo/memo-today';
+import { type DeviceInfo, type GallerySaver, type Permissions, type ScreenCapture, ScreenshotController, setPlatform } from '#src/platform';
+import { builtPackage } from '#src/platform/device';
+import { dateParts, MemoState } from '#src/state/memo';
+import { setServiceBaseUrl } from '#src/utils/request';
+import { RETRY_TEXT } from '#src/widgets/cu_empty';
 import { renderApp, UNREACHABLE } from '../setup';
 import { Catalogue } from './list-harness';
 

@@ -2,10 +2,10 @@
 // first list as it was.
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../src/kit/navigator';
-import { put } from '../../src/kit/registry';
-import { memoryToken, setPlatform } from '../../src/platform';
-import { UserState } from '../../src/state/user';
+import { navigator } from '#src/kit/navigator';
+import { put } from '#src/kit/registry';
+import { memoryToken, setPlatform } from '#src/platform';
+import { UserState } from '#src/state/user';
 import { renderPage, until } from '../setup';
 import { postsOf, userNamed } from './posts';
 import { serviceForFile } from './service';

@@ -3,10 +3,10 @@
 // never ends; once the service answers again, the retry shows the rows.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { put } from '../../src/kit/registry';
-import { memoryToken, setPlatform } from '../../src/platform';
-import { UserState } from '../../src/state/user';
-import { RETRY_TEXT } from '../../src/widgets/cu_empty';
+import { put } from '#src/kit/registry';
+import { memoryToken, setPlatform } from '#src/platform';
+import { UserState } from '#src/state/user';
+import { RETRY_TEXT } from '#src/widgets/cu_empty';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
 import { postsOf, userNamed } from './posts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Paging, timeCursor } from '../../src/state/paging';
+import { Paging, timeCursor } from '#src/state/paging';
 
 /** A record of the lists below (one without its time shows a failed cursor). */
 type Item = { id: number; createTime?: number };

@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
-import type { DeviceInfo, PermissionName, PermissionStatus, Permissions } from '../../src/platform';
-import { setPlatform } from '../../src/platform';
-import { builtPackage } from '../../src/platform/device';
-import { handlePhotoPermission, handleStoragePermission, PHOTO_RATIONALE, STORAGE_RATIONALE } from '../../src/utils/permission';
+import { navigator } from '#src/kit/navigator';
+import { StackOutlet } from '#src/kit/outlet';
+import type { DeviceInfo, PermissionName, PermissionStatus, Permissions } from '#src/platform';
+import { setPlatform } from '#src/platform';
+import { builtPackage } from '#src/platform/device';
+import { handlePhotoPermission, handleStoragePermission, PHOTO_RATIONALE, STORAGE_RATIONALE } from '#src/utils/permission';
 
 /** A phone: its API level, each permission's status, what the system prompt ends in, and what was asked. */
 function phone(

@@ -12,12 +12,12 @@ import {
   resetPlatform,
   setPlatform,
   token,
-} from '../../src/platform';
-import { base64ToBytes, bytesToBase64 } from '../../src/platform/bytes';
-import { builtPackage } from '../../src/platform/device';
-import { safeFileName } from '../../src/platform/gallery';
-import { isWebUrl } from '../../src/platform/launcher';
-import { fromPluginState } from '../../src/platform/permissions';
+} from '#src/platform';
+import { base64ToBytes, bytesToBase64 } from '#src/platform/bytes';
+import { builtPackage } from '#src/platform/device';
+import { safeFileName } from '#src/platform/gallery';
+import { isWebUrl } from '#src/platform/launcher';
+import { fromPluginState } from '#src/platform/permissions';
 
 /** happy-dom would load every opened address in a new window. */
 let opened: string[];

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { put } from '#src/kit/registry';
+import { type ComposerPipeline, fitsKind, PostAddLogic } from '#src/pages/post/add/logic';
+import { memoryToken, setPlatform } from '#src/platform';
+import { UserState } from '#src/state/user';
+import { getImageRandomName } from '#src/utils/imageUtil';
 import { recordUpload } from '../../../service/src/storage/uploads';
-import { put } from '../../src/kit/registry';
-import { type ComposerPipeline, fitsKind, PostAddLogic } from '../../src/pages/post/add/logic';
-import { memoryToken, setPlatform } from '../../src/platform';
-import { UserState } from '../../src/state/user';
-import { getImageRandomName } from '../../src/utils/imageUtil';
 import { recordOverlay } from '../setup';
 import { serviceForFile } from './service';
 import { signUpInApp } from './sign-up';

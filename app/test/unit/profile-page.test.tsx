@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../src/kit/navigator';
-import { overlay } from '../../src/kit/overlay';
-import { find, put } from '../../src/kit/registry';
-import { type AvatarPipeline, SetUserInfoLogic } from '../../src/pages/account/setUserInfo/logic';
-import { memoryToken, setPlatform } from '../../src/platform';
-import { UserState } from '../../src/state/user';
-import { getImageRandomName } from '../../src/utils/imageUtil';
+import { navigator } from '#src/kit/navigator';
+import { overlay } from '#src/kit/overlay';
+import { find, put } from '#src/kit/registry';
+import { type AvatarPipeline, SetUserInfoLogic } from '#src/pages/account/setUserInfo/logic';
+import { memoryToken, setPlatform } from '#src/platform';
+import { UserState } from '#src/state/user';
+import { getImageRandomName } from '#src/utils/imageUtil';
 import { recordOverlay } from '../setup';
 import { recordUploadFor, serviceForFile } from './service';
 import { signUpInApp } from './sign-up';

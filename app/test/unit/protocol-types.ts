@@ -1,9 +1,9 @@
 // Compiled by `npm run typecheck` and never run: every line marked @ts-expect-error must stay a type error, so
 // the typecheck fails the day the endpoint functions stop being typed by the protocol.
 import type { CommentRecord, PictureRecord } from '@velmora/protocol';
-import { getPostComment } from '../../src/api/post';
-import { getIndexList, getWallpaperDetail } from '../../src/api/wallpaper';
-import type { Result } from '../../src/utils/request';
+import { getPostComment } from '#src/api/post';
+import { getIndexList, getWallpaperDetail } from '#src/api/wallpaper';
+import type { Result } from '#src/utils/request';
 
 export async function endpointFunctionsAreTyped(): Promise<void> {
   // The reply's data is the path's type: a comment list is a list of comment records.

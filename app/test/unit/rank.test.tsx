@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { when } from 'mobx';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { getDownloadNum } from '../../src/api/rank';
-import { navigator } from '../../src/kit/navigator';
-import { find } from '../../src/kit/registry';
-import { RankLogic } from '../../src/pages/rank/logic';
-import { WallpaperLogic } from '../../src/pages/wallpaper/list/logic';
-import { readPicture } from '../../src/utils/records';
-import { setServiceBaseUrl } from '../../src/utils/request';
-import { numberFormatThousand } from '../../src/utils/util';
-import { RETRY_TEXT } from '../../src/widgets/cu_empty';
+import { getDownloadNum } from '#src/api/rank';
+import { navigator } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { RankLogic } from '#src/pages/rank/logic';
+import { WallpaperLogic } from '#src/pages/wallpaper/list/logic';
+import { readPicture } from '#src/utils/records';
+import { setServiceBaseUrl } from '#src/utils/request';
+import { numberFormatThousand } from '#src/utils/util';
+import { RETRY_TEXT } from '#src/widgets/cu_empty';
 import { renderPage, UNREACHABLE } from '../setup';
 import { Catalogue } from './list-harness';
 

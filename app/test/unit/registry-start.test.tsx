@@ -2,14 +2,14 @@
 // (the app renders in StrictMode), so its first requests go out once.
 import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { put } from '../../src/kit/registry';
-import { GroundPageLogic } from '../../src/pages/ground/logic';
-import { PostAddLogic } from '../../src/pages/post/add/logic';
-import { PostListLogic } from '../../src/pages/post/list/logic';
-import { memoryToken, setPlatform } from '../../src/platform';
-import type { RouteName } from '../../src/routes';
-import { BannerState } from '../../src/state/banner';
-import { UserState } from '../../src/state/user';
+import { put } from '#src/kit/registry';
+import { GroundPageLogic } from '#src/pages/ground/logic';
+import { PostAddLogic } from '#src/pages/post/add/logic';
+import { PostListLogic } from '#src/pages/post/list/logic';
+import { memoryToken, setPlatform } from '#src/platform';
+import type { RouteName } from '#src/routes';
+import { BannerState } from '#src/state/banner';
+import { UserState } from '#src/state/user';
 import { renderPage, until } from '../setup';
 import { serviceForFile } from './service';
 

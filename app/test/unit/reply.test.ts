@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readPartialVersion } from '../../src/state/version';
-import { readOwner, readPartialDetail, readPartialPicture, readPartialPlan, readPartialPost } from '../../src/utils/records';
+import { readPartialVersion } from '#src/state/version';
+import { readOwner, readPartialDetail, readPartialPicture, readPartialPlan, readPartialPost } from '#src/utils/records';
 import {
   id,
   int,
@@ -16,7 +16,7 @@ import {
   rowsOf,
   text,
   textOf,
-} from '../../src/utils/reply';
+} from '#src/utils/reply';
 
 describe('lenient readers give a neutral value for what is missing or mistyped', () => {
   it.each([

@@ -1,14 +1,14 @@
 import { decryptPayload, encryptPayload } from '@velmora/envelope';
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../src/config';
-import { navigator } from '../../src/kit/navigator';
-import { overlay } from '../../src/kit/overlay';
-import { memoryToken, setPlatform } from '../../src/platform';
-import { builtPackage } from '../../src/platform/device';
+import { config } from '#src/config';
+import { navigator } from '#src/kit/navigator';
+import { overlay } from '#src/kit/overlay';
+import { memoryToken, setPlatform } from '#src/platform';
+import { builtPackage } from '#src/platform/device';
 // The envelope's own behaviour, also at paths the protocol does not name: the untyped call behind every endpoint function.
-import { fetchAnyPath as fetch, HttpStatusError, RequestFailure, RequestTimeout, Result, setServiceBaseUrl } from '../../src/utils/request';
-import { showLoading } from '../../src/utils/util';
+import { fetchAnyPath as fetch, HttpStatusError, RequestFailure, RequestTimeout, Result, setServiceBaseUrl } from '#src/utils/request';
+import { showLoading } from '#src/utils/util';
 import { UNREACHABLE } from '../setup';
 import { serviceForFile } from './service';
 

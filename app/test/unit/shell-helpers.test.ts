@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../src/kit/navigator';
-import { overlay } from '../../src/kit/overlay';
-import { setPlatform } from '../../src/platform';
-import { setWeChat } from '../../src/platform/wechat';
-import { toCommunityAgreement, toMemberServiceAgreement, toPrivacyPolicy, toUserAgreement } from '../../src/utils/documents';
+import { navigator } from '#src/kit/navigator';
+import { overlay } from '#src/kit/overlay';
+import { setPlatform } from '#src/platform';
+import { setWeChat } from '#src/platform/wechat';
+import { toCommunityAgreement, toMemberServiceAgreement, toPrivacyPolicy, toUserAgreement } from '#src/utils/documents';
 import {
   deepCopyMap,
   fenToYuan,
@@ -15,9 +15,9 @@ import {
   openPhoneCase,
   timeAgo,
   timestampToDate,
-} from '../../src/utils/util';
-import { createUuidStr } from '../../src/utils/uuid';
-import { isEmail, isIntString } from '../../src/utils/validate';
+} from '#src/utils/util';
+import { createUuidStr } from '#src/utils/uuid';
+import { isEmail, isIntString } from '#src/utils/validate';
 
 const originalTz = process.env.TZ;
 beforeAll(() => {

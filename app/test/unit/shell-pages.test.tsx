@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../src/kit/navigator';
-import { find, isRegistered } from '../../src/kit/registry';
-import { ImageViewLogic } from '../../src/pages/imageview/logic';
-import { NavLogic } from '../../src/pages/nav/logic';
-import { routes } from '../../src/routes';
-import { showDialog } from '../../src/widgets/cu_dialog';
+import { navigator } from '#src/kit/navigator';
+import { find, isRegistered } from '#src/kit/registry';
+import { ImageViewLogic } from '#src/pages/imageview/logic';
+import { NavLogic } from '#src/pages/nav/logic';
+import { routes } from '#src/routes';
+import { showDialog } from '#src/widgets/cu_dialog';
 import { renderApp, renderPage } from '../setup';
 
 describe('route table', () => {

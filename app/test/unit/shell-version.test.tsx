@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initServices, MyApp } from '../../src/app';
-import { StackOutlet } from '../../src/kit/outlet';
-import { overlay } from '../../src/kit/overlay';
-import { find, resetRegistry } from '../../src/kit/registry';
-import { setPlatform } from '../../src/platform';
-import { memoryPreferences } from '../../src/platform/preferences';
-import { memoryToken } from '../../src/platform/token';
-import { HomeLogic } from '../../src/state/home';
-import { checkVersion } from '../../src/state/version';
-import { resetVersionCheck } from '../../src/tabbar';
-import { NO_UPDATE_TIP, versionPrompt } from '../../src/widgets/cu_dialog/version';
+import { initServices, MyApp } from '#src/app';
+import { StackOutlet } from '#src/kit/outlet';
+import { overlay } from '#src/kit/overlay';
+import { find, resetRegistry } from '#src/kit/registry';
+import { setPlatform } from '#src/platform';
+import { memoryPreferences } from '#src/platform/preferences';
+import { memoryToken } from '#src/platform/token';
+import { HomeLogic } from '#src/state/home';
+import { checkVersion } from '#src/state/version';
+import { resetVersionCheck } from '#src/tabbar';
+import { NO_UPDATE_TIP, versionPrompt } from '#src/widgets/cu_dialog/version';
 import { serviceForFile } from './service';
 
 const service = serviceForFile();

@@ -1,8 +1,8 @@
 // Signs a new phone account up through the app's own UserState, with the code the service's outbox holds, as
 // a user completing registration would; tests that need a signed-in app start here.
-import * as account from '../../src/api/account';
-import { find } from '../../src/kit/registry';
-import { UserState } from '../../src/state/user';
+import * as account from '#src/api/account';
+import { find } from '#src/kit/registry';
+import { UserState } from '#src/state/user';
 import { newPhone, type RunningService } from './service';
 
 /** Registers a fresh number and leaves the registered UserState signed in with it. */

@@ -2,11 +2,11 @@
 // service's upload host: the form upload for small files and the multi-part upload for large ones.
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as account from '#src/api/account';
+import { _getQiniuToken } from '#src/api/image';
+import { memoryToken, setPlatform, uploader, uploadHostOf } from '#src/platform';
+import { setServiceBaseUrl } from '#src/utils/request';
 import { uploadedBy } from '../../../service/src/storage/uploads';
-import * as account from '../../src/api/account';
-import { _getQiniuToken } from '../../src/api/image';
-import { memoryToken, setPlatform, uploader, uploadHostOf } from '../../src/platform';
-import { setServiceBaseUrl } from '../../src/utils/request';
 import { type RunningService, startService } from './service';
 
 let svc: RunningService;

@@ -1,12 +1,12 @@
 import { when } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import * as account from '../../src/api/account';
-import { navigator } from '../../src/kit/navigator';
-import { overlay } from '../../src/kit/overlay';
-import { emptyUserInfo, User } from '../../src/model/user';
-import { memoryToken, setPlatform } from '../../src/platform';
-import { UserState } from '../../src/state/user';
-import { RequestFailure, setServiceBaseUrl } from '../../src/utils/request';
+import * as account from '#src/api/account';
+import { navigator } from '#src/kit/navigator';
+import { overlay } from '#src/kit/overlay';
+import { emptyUserInfo, User } from '#src/model/user';
+import { memoryToken, setPlatform } from '#src/platform';
+import { UserState } from '#src/state/user';
+import { RequestFailure, setServiceBaseUrl } from '#src/utils/request';
 import { UNREACHABLE } from '../setup';
 import { newPhone, recordUploadFor, serviceForFile } from './service';
 

@@ -2,11 +2,11 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../src/kit/navigator';
-import { StackOutlet } from '../../src/kit/outlet';
-import { type OverlayContent, overlay } from '../../src/kit/overlay';
-import { find, put, resetRegistry } from '../../src/kit/registry';
-import { VipLogic, wechatRequestOf } from '../../src/pages/mine/vip/logic';
+import { navigator } from '#src/kit/navigator';
+import { StackOutlet } from '#src/kit/outlet';
+import { type OverlayContent, overlay } from '#src/kit/overlay';
+import { find, put, resetRegistry } from '#src/kit/registry';
+import { VipLogic, wechatRequestOf } from '#src/pages/mine/vip/logic';
 import {
   emitAlipayResult,
   emitWechatResponse,
@@ -16,11 +16,11 @@ import {
   resetPlatform,
   setPlatform,
   type WechatPayRequest,
-} from '../../src/platform';
-import { renderRoute } from '../../src/routes/pages';
-import { ConfigService } from '../../src/state/config';
-import { UserState } from '../../src/state/user';
-import { setServiceBaseUrl } from '../../src/utils/request';
+} from '#src/platform';
+import { renderRoute } from '#src/routes/pages';
+import { ConfigService } from '#src/state/config';
+import { UserState } from '#src/state/user';
+import { setServiceBaseUrl } from '#src/utils/request';
 import { Catalogue } from './list-harness';
 import { type RunningService, startService } from './service';
 import { signUpInApp } from './sign-up';

@@ -1,11 +1,11 @@
 import type { AccountType } from '@velmora/protocol';
-import { sendEmail, sendSms } from '../../api/account';
-import type { RouteArgs } from '../../kit/navigator';
-import { find } from '../../kit/registry';
-import { UserState } from '../../state/user';
-import { debugLog, withLoading } from '../../utils/util';
-import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
-import { SendCodeBtn } from '../../widgets/send_code_btn';
+import { sendEmail, sendSms } from '#src/api/account';
+import type { RouteArgs } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { UserState } from '#src/state/user';
+import { debugLog, withLoading } from '#src/utils/util';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
+import { SendCodeBtn } from '#src/widgets/send_code_btn';
 import styles from './account.module.css';
 import { AccountFrame, PillField, TitleBox } from './frame';
 import { requireKind, requireText } from './kind';

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { AppBar } from '../../kit/app-bar';
-import { asset } from '../../widgets/asset';
-import { NavBack } from '../../widgets/cu_nav';
+import { AppBar } from '#src/kit/app-bar';
+import { asset } from '#src/widgets/asset';
+import { NavBack } from '#src/widgets/cu_nav';
 import styles from './account.module.css';
 
 /** The frame every sign-in page shares: the background picture, a transparent bar with the back button, a scrolling column. */

@@ -1,5 +1,5 @@
 import type { AccountType } from '@velmora/protocol';
-import type { RouteArgs } from '../../kit/navigator';
+import type { RouteArgs } from '#src/kit/navigator';
 
 /** The texts that follow the account kind, "phone" or "email". */
 export interface KindTexts {

@@ -1,4 +1,4 @@
-import { debugLog, showToast, withLoading } from '../../utils/util';
+import { debugLog, showToast, withLoading } from '#src/utils/util';
 
 /** One entry check: the toast to show when `failed` holds. */
 export type FormCheck = readonly [failed: boolean, toast: string];

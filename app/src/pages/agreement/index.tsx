@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../kit/app-bar';
-import { useLogic } from '../../kit/registry';
-import { toPrivacyPolicy, toUserAgreement } from '../../utils/documents';
-import { asset } from '../../widgets/asset';
-import { CuAgreeCheck } from '../../widgets/cu_agree';
-import { CuDivider } from '../../widgets/cu_divider';
-import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
+import { AppBar } from '#src/kit/app-bar';
+import { useLogic } from '#src/kit/registry';
+import { toPrivacyPolicy, toUserAgreement } from '#src/utils/documents';
+import { asset } from '#src/widgets/asset';
+import { CuAgreeCheck } from '#src/widgets/cu_agree';
+import { CuDivider } from '#src/widgets/cu_divider';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
 import styles from './agreement.module.css';
 import { AgreementLogic } from './logic';
 

@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
-import { exitApp, navigator } from '../../kit/navigator';
-import { find } from '../../kit/registry';
-import { ConfigService } from '../../state/config';
-import { debugLog, showToast } from '../../utils/util';
+import { exitApp, navigator } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { ConfigService } from '#src/state/config';
+import { debugLog, showToast } from '#src/utils/util';
 
 export const CONSENT_MISSING = '请先同意用户协议和隐私政策';
 

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../kit/registry';
-import { ClassifyState } from '../../state/classify';
-import { CuLoading } from '../../widgets/cu_loading';
-import { StatusBar } from '../../widgets/status_bar';
+import { find } from '#src/kit/registry';
+import { ClassifyState } from '#src/state/classify';
+import { CuLoading } from '#src/widgets/cu_loading';
+import { StatusBar } from '#src/widgets/status_bar';
 import { ClassifyView } from '../home/widgets/classify-view';
 import styles from './classify.module.css';
 

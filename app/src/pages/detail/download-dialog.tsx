@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { navigator } from '../../kit/navigator';
-import { debugLog } from '../../utils/util';
-import { showCuBottomDialog } from '../../widgets/cu_dialog';
-import { CuOutlineBtn } from '../../widgets/cu_outline_btn';
-import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
+import { navigator } from '#src/kit/navigator';
+import { debugLog } from '#src/utils/util';
+import { showCuBottomDialog } from '#src/widgets/cu_dialog';
+import { CuOutlineBtn } from '#src/widgets/cu_outline_btn';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
 import styles from './detail.module.css';
 import type { DetailLogic } from './logic';
 

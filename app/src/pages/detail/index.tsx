@@ -1,9 +1,9 @@
 import { mdiDotsHorizontal } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useRouteArgs } from '../../kit/context';
-import { Icon } from '../../kit/icon';
-import { useLogic } from '../../kit/registry';
-import { NavBackWithBg } from '../../widgets/cu_nav/with-bg';
+import { useRouteArgs } from '#src/kit/context';
+import { Icon } from '#src/kit/icon';
+import { useLogic } from '#src/kit/registry';
+import { NavBackWithBg } from '#src/widgets/cu_nav/with-bg';
 import styles from './detail.module.css';
 import { DetailLogic } from './logic';
 import { _PageViewContainer } from './page-view';

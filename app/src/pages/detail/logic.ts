@@ -1,17 +1,17 @@
 import type { PictureDetail, PictureRecord } from '@velmora/protocol';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { cancelCollectWallpaper, collectWallpaper, getDownload, getWallpaperCollectState, getWallpaperDetail } from '../../api/wallpaper';
-import { navigator } from '../../kit/navigator';
-import { find } from '../../kit/registry';
-import { ConfigService } from '../../state/config';
-import { UserState } from '../../state/user';
-import { saveImageToGallery } from '../../utils/download';
-import { handleStoragePermission } from '../../utils/permission';
-import { readDownload, readPartialDetail, readPartialPicture } from '../../utils/records';
-import { num, readList, recordOf } from '../../utils/reply';
-import { copyText, debugLog, showToast, withLoading } from '../../utils/util';
-import { handleReport } from '../../widgets/cu_report';
-import { openActionSheet } from '../../widgets/cu_report/action-sheet';
+import { cancelCollectWallpaper, collectWallpaper, getDownload, getWallpaperCollectState, getWallpaperDetail } from '#src/api/wallpaper';
+import { navigator } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { ConfigService } from '#src/state/config';
+import { UserState } from '#src/state/user';
+import { saveImageToGallery } from '#src/utils/download';
+import { handleStoragePermission } from '#src/utils/permission';
+import { readDownload, readPartialDetail, readPartialPicture } from '#src/utils/records';
+import { num, readList, recordOf } from '#src/utils/reply';
+import { copyText, debugLog, showToast, withLoading } from '#src/utils/util';
+import { handleReport } from '#src/widgets/cu_report';
+import { openActionSheet } from '#src/widgets/cu_report/action-sheet';
 
 /** A picture as the lists hand it over: only the keys it holds ({} when there is none). */
 export type PictureMap = Partial<PictureRecord>;

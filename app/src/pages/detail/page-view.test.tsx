@@ -2,15 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { FeedPicture } from '@velmora/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getIndexList } from '#src/api/wallpaper';
+import { navigator } from '#src/kit/navigator';
+import { put, resetRegistry } from '#src/kit/registry';
+import { memoryFiles, memoryPreferences, memoryToken, resetPlatform, setPlatform } from '#src/platform';
+import { builtPackage } from '#src/platform/device';
+import { ConfigService } from '#src/state/config';
+import { UserState } from '#src/state/user';
 import { renderApp } from '../../../test/setup';
 import { Catalogue } from '../../../test/unit/list-harness';
-import { getIndexList } from '../../api/wallpaper';
-import { navigator } from '../../kit/navigator';
-import { put, resetRegistry } from '../../kit/registry';
-import { memoryFiles, memoryPreferences, memoryToken, resetPlatform, setPlatform } from '../../platform';
-import { builtPackage } from '../../platform/device';
-import { ConfigService } from '../../state/config';
-import { UserState } from '../../state/user';
 
 // happy-dom lays nothing out: every element gets a phone-wide box, so the pager knows its page width.
 const WIDTH = 390;

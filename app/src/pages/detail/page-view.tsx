@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { usePageLogic } from '../../kit/registry';
+import { usePageLogic } from '#src/kit/registry';
 import styles from './detail.module.css';
 import { DetailLogic, type PictureMap } from './logic';
 import { usePagerInput } from './pager-input';

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef } from 'react';
-import { useEntry } from '../../kit/context';
-import { navigator } from '../../kit/navigator';
+import { useEntry } from '#src/kit/context';
+import { navigator } from '#src/kit/navigator';
 
 /** How far a mouse drag must go, in page widths, to turn the page when let go. */
 const DRAG_TURN = 0.2;

@@ -1,10 +1,10 @@
 import { mdiAlertCircle } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { Icon } from '../../kit/icon';
-import { useLogic, usePageLogic } from '../../kit/registry';
-import { CuTabItem } from '../../widgets/cu_tab';
-import { PostFeedList } from '../../widgets/post/feed-list';
+import { Icon } from '#src/kit/icon';
+import { useLogic, usePageLogic } from '#src/kit/registry';
+import { CuTabItem } from '#src/widgets/cu_tab';
+import { PostFeedList } from '#src/widgets/post/feed-list';
 import pageStyles from '../page.module.css';
 import styles from './ground.module.css';
 import { GROUND_TABS, GroundPageLogic } from './logic';

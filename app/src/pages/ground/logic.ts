@@ -1,14 +1,14 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { getBannerList } from '../../api/banner';
-import { getAllList } from '../../api/post';
-import { navigator } from '../../kit/navigator';
-import type { Controller } from '../../kit/registry';
-import { find } from '../../kit/registry';
-import { type Banner, BannerState } from '../../state/banner';
-import { PostFeed } from '../../state/post-feed';
-import { readBanner } from '../../utils/records';
-import { readList } from '../../utils/reply';
-import { debugLog, openInAppUrl, openOutAppUrl } from '../../utils/util';
+import { getBannerList } from '#src/api/banner';
+import { getAllList } from '#src/api/post';
+import { navigator } from '#src/kit/navigator';
+import type { Controller } from '#src/kit/registry';
+import { find } from '#src/kit/registry';
+import { type Banner, BannerState } from '#src/state/banner';
+import { PostFeed } from '#src/state/post-feed';
+import { readBanner } from '#src/utils/records';
+import { readList } from '#src/utils/reply';
+import { debugLog, openInAppUrl, openOutAppUrl } from '#src/utils/util';
 
 const readBanners = readList(readBanner);
 

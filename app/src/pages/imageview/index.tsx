@@ -1,12 +1,12 @@
 import { mdiImageBrokenVariant } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AppBar } from '../../kit/app-bar';
-import { useRouteArgs } from '../../kit/context';
-import { Icon } from '../../kit/icon';
-import { useLogic } from '../../kit/registry';
-import { CuLoading } from '../../widgets/cu_loading';
-import { NavBack } from '../../widgets/cu_nav';
+import { AppBar } from '#src/kit/app-bar';
+import { useRouteArgs } from '#src/kit/context';
+import { Icon } from '#src/kit/icon';
+import { useLogic } from '#src/kit/registry';
+import { CuLoading } from '#src/widgets/cu_loading';
+import { NavBack } from '#src/widgets/cu_nav';
 import styles from './imageview.module.css';
 import { ImageViewLogic } from './logic';
 

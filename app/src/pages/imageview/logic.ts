@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { RouteArgs } from '../../kit/navigator';
+import type { RouteArgs } from '#src/kit/navigator';
 
 /** The image viewer's state: the bar's title and the URL actually loaded. */
 export class ImageViewLogic {

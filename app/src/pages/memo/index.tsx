@@ -1,12 +1,12 @@
 import { mdiAlertCircleOutline, mdiDownload } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
-import { Icon } from '../../kit/icon';
-import { useLogic } from '../../kit/registry';
-import { type MemoItem, memoPictureUrl } from '../../state/memo';
-import { CuEmpty, CuRetry } from '../../widgets/cu_empty';
-import { CuLoading } from '../../widgets/cu_loading';
-import { NavBackWithBg } from '../../widgets/cu_nav/with-bg';
+import { Icon } from '#src/kit/icon';
+import { useLogic } from '#src/kit/registry';
+import { type MemoItem, memoPictureUrl } from '#src/state/memo';
+import { CuEmpty, CuRetry } from '#src/widgets/cu_empty';
+import { CuLoading } from '#src/widgets/cu_loading';
+import { NavBackWithBg } from '#src/widgets/cu_nav/with-bg';
 import { MemoLogic } from './logic';
 import styles from './memo.module.css';
 

@@ -1,12 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { navigator } from '../../kit/navigator';
-import { find } from '../../kit/registry';
-import { ScreenshotController } from '../../platform';
-import { MemoState } from '../../state/memo';
-import { saveUint8ListImageToGallery } from '../../utils/imageUtil';
-import { handleStoragePermission } from '../../utils/permission';
-import { debugLog, hideLoading, showLoading, showToast } from '../../utils/util';
-import { showDialog } from '../../widgets/cu_dialog';
+import { navigator } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { ScreenshotController } from '#src/platform';
+import { MemoState } from '#src/state/memo';
+import { saveUint8ListImageToGallery } from '#src/utils/imageUtil';
+import { handleStoragePermission } from '#src/utils/permission';
+import { debugLog, hideLoading, showLoading, showToast } from '#src/utils/util';
+import { showDialog } from '#src/widgets/cu_dialog';
 
 export const TIPS_TITLE = '日签说明';
 export const TIPS_TEXT = '显示最新的30天的日签，左右滑动可以查看其他日期的日签。';

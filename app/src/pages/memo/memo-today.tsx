@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { navigator } from '../../kit/navigator';
-import { find } from '../../kit/registry';
-import { MemoState } from '../../state/memo';
+import { navigator } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { MemoState } from '#src/state/memo';
 import styles from './memo.module.css';
 
 /** The home tab's header card: today's date over the first memo's picture, with the way to the memo page. */

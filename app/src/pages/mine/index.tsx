@@ -1,16 +1,16 @@
 import { mdiChevronRight } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Icon } from '../../kit/icon';
-import { navigator, type PushArgs, type RouteName } from '../../kit/navigator';
-import { find, useLogic } from '../../kit/registry';
-import { ConfigService } from '../../state/config';
-import { openXhs } from '../../utils/util';
-import { asset } from '../../widgets/asset';
-import { CuAvatar } from '../../widgets/cu_avatar';
-import { CuCell } from '../../widgets/cu_cell';
-import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
-import { CuVipBox } from '../../widgets/cu_vip';
+import { Icon } from '#src/kit/icon';
+import { navigator, type PushArgs, type RouteName } from '#src/kit/navigator';
+import { find, useLogic } from '#src/kit/registry';
+import { ConfigService } from '#src/state/config';
+import { openXhs } from '#src/utils/util';
+import { asset } from '#src/widgets/asset';
+import { CuAvatar } from '#src/widgets/cu_avatar';
+import { CuCell } from '#src/widgets/cu_cell';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
+import { CuVipBox } from '#src/widgets/cu_vip';
 import { MineLogic } from './logic';
 import styles from './mine.module.css';
 

@@ -1,7 +1,7 @@
-import { navigator, type PushArgs, type RouteName } from '../../kit/navigator';
-import { find } from '../../kit/registry';
-import { UserState } from '../../state/user';
-import { debugLog } from '../../utils/util';
+import { navigator, type PushArgs, type RouteName } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { UserState } from '#src/state/user';
+import { debugLog } from '#src/utils/util';
 
 /** The mine tab's controller: it only refreshes the session and routes, through the sign-in gate where needed. */
 export class MineLogic {

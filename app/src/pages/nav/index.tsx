@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { AppBar } from '../../kit/app-bar';
-import { navigator } from '../../kit/navigator';
-import { isRegistered, useLogic } from '../../kit/registry';
-import { debugLog } from '../../utils/util';
-import { NavBack } from '../../widgets/cu_nav';
-import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
+import { AppBar } from '#src/kit/app-bar';
+import { navigator } from '#src/kit/navigator';
+import { isRegistered, useLogic } from '#src/kit/registry';
+import { debugLog } from '#src/utils/util';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
 import { NavLogic } from './logic';
 import styles from './nav.module.css';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../../utils/util';
+import { debugLog } from '#src/utils/util';
 
 /** The navigation test page's controller: it only reports its own life. */
 export class NavLogic {

@@ -1,16 +1,16 @@
 import type { FeedPicture, PersonalPage, PersonalPicture } from '@velmora/protocol';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { follow, getFollowState } from '../../api/follow';
-import { getPersonalWallpaper, getPersonPage } from '../../api/wallpaper';
-import type { RouteArgs } from '../../kit/navigator';
-import type { Controller } from '../../kit/registry';
-import { find } from '../../kit/registry';
-import { ScrollController } from '../../kit/scroll';
-import { Paging, timeCursor } from '../../state/paging';
-import { UserState } from '../../state/user';
-import { readFollowState, readPersonalPage, readPersonalPicture } from '../../utils/records';
-import { listOf, recordOf, rowOf, text } from '../../utils/reply';
-import { debugLog, withLoading } from '../../utils/util';
+import { follow, getFollowState } from '#src/api/follow';
+import { getPersonalWallpaper, getPersonPage } from '#src/api/wallpaper';
+import type { RouteArgs } from '#src/kit/navigator';
+import type { Controller } from '#src/kit/registry';
+import { find } from '#src/kit/registry';
+import { ScrollController } from '#src/kit/scroll';
+import { Paging, timeCursor } from '#src/state/paging';
+import { UserState } from '#src/state/user';
+import { readFollowState, readPersonalPage, readPersonalPicture } from '#src/utils/records';
+import { listOf, recordOf, rowOf, text } from '#src/utils/reply';
+import { debugLog, withLoading } from '#src/utils/util';
 
 export type FollowAction = 'follow' | 'unfollow';
 

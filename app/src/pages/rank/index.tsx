@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../kit/app-bar';
-import { navigator } from '../../kit/navigator';
-import { useLogic } from '../../kit/registry';
-import { CuCard } from '../../widgets/cu_card';
-import { CuEmpty, CuRetry } from '../../widgets/cu_empty';
-import { SliverWallpaperList } from '../../widgets/cu_image';
-import { CuLoading } from '../../widgets/cu_loading';
-import { NavBack } from '../../widgets/cu_nav';
-import { CuHomeTitle } from '../../widgets/cu_title';
+import { AppBar } from '#src/kit/app-bar';
+import { navigator } from '#src/kit/navigator';
+import { useLogic } from '#src/kit/registry';
+import { CuCard } from '#src/widgets/cu_card';
+import { CuEmpty, CuRetry } from '#src/widgets/cu_empty';
+import { SliverWallpaperList } from '#src/widgets/cu_image';
+import { CuLoading } from '#src/widgets/cu_loading';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuHomeTitle } from '#src/widgets/cu_title';
 
-import { SliverUploaderList } from '../../widgets/uploader';
+import { SliverUploaderList } from '#src/widgets/uploader';
 import { RankLogic } from './logic';
 import styles from './rank.module.css';
 

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../kit/app-bar';
-import { useRouteArgs } from '../../kit/context';
-import { useLogic } from '../../kit/registry';
-import { CuFieldCard } from '../../widgets/cu_card/field';
-import { NavBack } from '../../widgets/cu_nav';
-import { CuPrimaryBtn } from '../../widgets/cu_primary_btn';
+import { AppBar } from '#src/kit/app-bar';
+import { useRouteArgs } from '#src/kit/context';
+import { useLogic } from '#src/kit/registry';
+import { CuFieldCard } from '#src/widgets/cu_card/field';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
 import { ReportLogic } from './logic';
 import styles from './report.module.css';
 

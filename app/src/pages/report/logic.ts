@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { navigator } from '../../kit/navigator';
-import { sendReport } from '../../state/report';
-import { text } from '../../utils/reply';
-import { showToast } from '../../utils/util';
-import { INFRINGEMENT } from '../../widgets/cu_report';
+import { navigator } from '#src/kit/navigator';
+import { sendReport } from '#src/state/report';
+import { text } from '#src/utils/reply';
+import { showToast } from '#src/utils/util';
+import { INFRINGEMENT } from '#src/widgets/cu_report';
 
 export interface RelationInfo {
   relationType: string;

@@ -1,13 +1,13 @@
 import { mdiCloseCircle, mdiDeleteOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useEffect, useRef } from 'react';
-import { mdiMagnify } from '../../kit/first-screen-glyphs';
-import { Icon } from '../../kit/icon';
-import { useLogic } from '../../kit/registry';
-import { CuEmpty, CuRetry } from '../../widgets/cu_empty';
-import { WallpaperList } from '../../widgets/cu_image';
-import { CuLoading } from '../../widgets/cu_loading';
-import { NavBack } from '../../widgets/cu_nav';
+import { mdiMagnify } from '#src/kit/first-screen-glyphs';
+import { Icon } from '#src/kit/icon';
+import { useLogic } from '#src/kit/registry';
+import { CuEmpty, CuRetry } from '#src/widgets/cu_empty';
+import { WallpaperList } from '#src/widgets/cu_image';
+import { CuLoading } from '#src/widgets/cu_loading';
+import { NavBack } from '#src/widgets/cu_nav';
 import { KEYWORD_MAX, SearchLogic } from './logic';
 import styles from './search.module.css';
 

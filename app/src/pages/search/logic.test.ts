@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { memoryPreferences } from '#src/platform/preferences';
+import { text } from '#src/utils/reply';
 import { searchPictures } from '../../../../service/src/areas/wallpaper/search-repository';
 import { serviceForFile } from '../../../test/unit/service';
-import { memoryPreferences } from '../../platform/preferences';
-import { text } from '../../utils/reply';
 import { HISTORY_KEY, HISTORY_MAX, parseHistory, SearchLogic, withRecent } from './logic';
 
 const service = serviceForFile();

@@ -1,13 +1,13 @@
 import type { PictureRecord } from '@velmora/protocol';
 import { makeAutoObservable } from 'mobx';
-import { searchWallpaper } from '../../api/wallpaper';
-import type { Controller } from '../../kit/registry';
-import { type Preferences, preferences } from '../../platform/preferences';
-import { Paging } from '../../state/paging';
-import { readPicture } from '../../utils/records';
-import { listOf } from '../../utils/reply';
-import { RequestFailure } from '../../utils/request';
-import { debugLog } from '../../utils/util';
+import { searchWallpaper } from '#src/api/wallpaper';
+import type { Controller } from '#src/kit/registry';
+import { type Preferences, preferences } from '#src/platform/preferences';
+import { Paging } from '#src/state/paging';
+import { readPicture } from '#src/utils/records';
+import { listOf } from '#src/utils/reply';
+import { RequestFailure } from '#src/utils/request';
+import { debugLog } from '#src/utils/util';
 
 /** Where the recent searches are kept on the device: a JSON list of texts, newest first. */
 export const HISTORY_KEY = 'searchHistory';

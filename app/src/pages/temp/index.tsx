@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../kit/app-bar';
-import { navigator } from '../../kit/navigator';
-import { find } from '../../kit/registry';
-import { UserState } from '../../state/user';
-import { handlePhotoPermission } from '../../utils/permission';
-import { debugLog } from '../../utils/util';
-import { CuOutlineBtn } from '../../widgets/cu_outline_btn';
+import { AppBar } from '#src/kit/app-bar';
+import { navigator } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { UserState } from '#src/state/user';
+import { handlePhotoPermission } from '#src/utils/permission';
+import { debugLog } from '#src/utils/util';
+import { CuOutlineBtn } from '#src/widgets/cu_outline_btn';
 import styles from './temp.module.css';
 
 const BUTTONS: readonly [string, () => void][] = [

@@ -1,6 +1,6 @@
-import { AppBar } from '../../kit/app-bar';
-import { useEntry } from '../../kit/context';
-import { NavBack } from '../../widgets/cu_nav';
+import { AppBar } from '#src/kit/app-bar';
+import { useEntry } from '#src/kit/context';
+import { NavBack } from '#src/widgets/cu_nav';
 import styles from './unavailable.module.css';
 
 /** Stands in for a page that is not open yet, so that every route of the table leads somewhere with a way back. */

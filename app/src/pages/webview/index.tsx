@@ -1,11 +1,11 @@
 import { mdiOpenInNew } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../kit/app-bar';
-import { useRouteArgs } from '../../kit/context';
-import { Icon } from '../../kit/icon';
-import { useLogic } from '../../kit/registry';
-import { CuDotLoading } from '../../widgets/cu_loading';
-import { NavBack } from '../../widgets/cu_nav';
+import { AppBar } from '#src/kit/app-bar';
+import { useRouteArgs } from '#src/kit/context';
+import { Icon } from '#src/kit/icon';
+import { useLogic } from '#src/kit/registry';
+import { CuDotLoading } from '#src/widgets/cu_loading';
+import { NavBack } from '#src/widgets/cu_nav';
 import { WebViewLogic } from './logic';
 import styles from './webview.module.css';
 

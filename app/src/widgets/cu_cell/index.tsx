@@ -1,6 +1,6 @@
 import { mdiChevronRight } from '@mdi/js';
 import type { ReactNode } from 'react';
-import { Icon } from '../../kit/icon';
+import { Icon } from '#src/kit/icon';
 import { CuDivider } from '../cu_divider';
 import styles from './cu_cell.module.css';
 

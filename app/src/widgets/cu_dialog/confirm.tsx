@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useEntry } from '../../kit/context';
-import { navigator } from '../../kit/navigator';
-import { openSheet } from '../../kit/sheet';
+import { useEntry } from '#src/kit/context';
+import { navigator } from '#src/kit/navigator';
+import { openSheet } from '#src/kit/sheet';
 import { CuOutlineBtn } from '../cu_outline_btn';
 import { CuPrimaryBtn } from '../cu_primary_btn';
 import styles from './confirm.module.css';

@@ -1,8 +1,8 @@
 import { mdiClose, mdiCloseCircle } from '@mdi/js';
 import type { ReactNode } from 'react';
-import { Icon } from '../../kit/icon';
-import { navigator } from '../../kit/navigator';
-import { openSheet } from '../../kit/sheet';
+import { Icon } from '#src/kit/icon';
+import { navigator } from '#src/kit/navigator';
+import { openSheet } from '#src/kit/sheet';
 import styles from './cu_dialog.module.css';
 
 /**

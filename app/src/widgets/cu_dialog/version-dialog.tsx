@@ -1,8 +1,8 @@
 import { mdiBullhorn } from '@mdi/js';
 import type { VersionRecord } from '@velmora/protocol';
-import { Icon } from '../../kit/icon';
-import { text } from '../../utils/reply';
-import { openOutAppUrl } from '../../utils/util';
+import { Icon } from '#src/kit/icon';
+import { text } from '#src/utils/reply';
+import { openOutAppUrl } from '#src/utils/util';
 import { showDialog } from './confirm';
 
 /** The update prompt: declinable unless "force"; "立即更新" opens the download address and leaves the prompt open. */

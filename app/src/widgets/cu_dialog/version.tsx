@@ -1,5 +1,5 @@
 import type { VersionRecord } from '@velmora/protocol';
-import { showToast } from '../../utils/util';
+import { showToast } from '#src/utils/util';
 
 export const NO_UPDATE_TIP = '当前已是最新版本';
 

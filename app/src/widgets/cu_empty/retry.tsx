@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { mdiAlertCircle } from '../../kit/first-screen-glyphs';
-import { Icon } from '../../kit/icon';
+import { mdiAlertCircle } from '#src/kit/first-screen-glyphs';
+import { Icon } from '#src/kit/icon';
 import styles from './retry.module.css';
 
 export const RETRY_TEXT = '加载失败，点击重试';

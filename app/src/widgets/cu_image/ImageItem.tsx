@@ -1,10 +1,10 @@
 import { type FeedPicture, srcsetOf } from '@velmora/protocol';
 import { useState } from 'react';
-import { mdiAlertCircle } from '../../kit/first-screen-glyphs';
-import { Icon } from '../../kit/icon';
-import { navigator } from '../../kit/navigator';
-import { readWidths } from '../../utils/records';
-import { textOf } from '../../utils/reply';
+import { mdiAlertCircle } from '#src/kit/first-screen-glyphs';
+import { Icon } from '#src/kit/icon';
+import { navigator } from '#src/kit/navigator';
+import { readWidths } from '#src/utils/records';
+import { textOf } from '#src/utils/reply';
 import type { ImageKind } from '../types';
 import styles from './cu_image.module.css';
 

@@ -1,6 +1,6 @@
 import type { FeedPicture } from '@velmora/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { useElementWidth } from '../../kit/viewport';
+import { useElementWidth } from '#src/kit/viewport';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';
 import { ImageItem, tileSizes } from './ImageItem';

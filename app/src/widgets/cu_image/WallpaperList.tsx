@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { FeedPicture } from '@velmora/protocol';
 import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
-import { useElementWidth } from '../../kit/viewport';
+import { useElementWidth } from '#src/kit/viewport';
 import { CuLoading } from '../cu_loading';
 import { type ImageKind, rowKeys } from '../types';
 import styles from './cu_image.module.css';

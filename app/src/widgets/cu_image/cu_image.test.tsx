@@ -2,8 +2,8 @@ import { mdiAlertCircle, mdiArrowLeft, mdiChevronRight, mdiMagnify } from '@mdi/
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { FeedPicture } from '@velmora/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import * as glyphs from '../../kit/first-screen-glyphs';
-import { navigator } from '../../kit/navigator';
+import * as glyphs from '#src/kit/first-screen-glyphs';
+import { navigator } from '#src/kit/navigator';
 import { HorImageListView, ImageItem, SliverWallpaperList, WallpaperList } from '.';
 
 // happy-dom lays nothing out; give every element a phone-sized box so the virtualiser has a viewport.

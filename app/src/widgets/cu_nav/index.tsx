@@ -1,6 +1,6 @@
-import { mdiArrowLeft } from '../../kit/first-screen-glyphs';
-import { Icon } from '../../kit/icon';
-import { navigator } from '../../kit/navigator';
+import { mdiArrowLeft } from '#src/kit/first-screen-glyphs';
+import { Icon } from '#src/kit/icon';
+import { navigator } from '#src/kit/navigator';
 import styles from './cu_nav.module.css';
 
 /** The back button of a page's top bar. */

@@ -1,6 +1,6 @@
 // A module of its own: the plain back button rides in the first script (the page-failed notice), this one
 // only with the picture pages that draw it.
-import { navigator } from '../../kit/navigator';
+import { navigator } from '#src/kit/navigator';
 import { asset } from '../asset';
 import styles from './cu_nav.module.css';
 

@@ -1,6 +1,6 @@
-import { useEntry } from '../../kit/context';
-import { navigator } from '../../kit/navigator';
-import { openSheet } from '../../kit/sheet';
+import { useEntry } from '#src/kit/context';
+import { navigator } from '#src/kit/navigator';
+import { openSheet } from '#src/kit/sheet';
 import styles from './cu_report.module.css';
 
 export interface SheetAction {

@@ -1,6 +1,6 @@
 // The report flow's first step: a sheet of reasons. Most reasons are sent at once; a picture infringement
 // claim needs a description, so it opens its own page instead.
-import { navigator } from '../../kit/navigator';
+import { navigator } from '#src/kit/navigator';
 import { openActionSheet } from './action-sheet';
 import { sendChosenReport } from './sender';
 

@@ -1,5 +1,5 @@
 import { mdiPound } from '@mdi/js';
-import { Icon } from '../../kit/icon';
+import { Icon } from '#src/kit/icon';
 import styles from './cu_tag.module.css';
 
 /** One tag pill: a hash sign and the text in the tag colour. */

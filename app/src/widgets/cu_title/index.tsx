@@ -1,5 +1,5 @@
-import { mdiChevronRight } from '../../kit/first-screen-glyphs';
-import { Icon } from '../../kit/icon';
+import { mdiChevronRight } from '#src/kit/first-screen-glyphs';
+import { Icon } from '#src/kit/icon';
 import { asset } from '../asset';
 import styles from './cu_title.module.css';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../kit/navigator';
-import { User } from '../../model/user';
-import { UserState } from '../../state/user';
-import { timestampToDate } from '../../utils/util';
+import { navigator } from '#src/kit/navigator';
+import { User } from '#src/model/user';
+import { UserState } from '#src/state/user';
+import { timestampToDate } from '#src/utils/util';
 import { CuVipBox } from '.';
 
 afterEach(() => navigator.offAllTo('/'));

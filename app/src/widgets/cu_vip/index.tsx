@@ -1,9 +1,9 @@
 import { mdiChevronRight } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { Icon } from '../../kit/icon';
-import { navigator } from '../../kit/navigator';
-import type { User } from '../../model/user';
-import { timestampToDate } from '../../utils/util';
+import { Icon } from '#src/kit/icon';
+import { navigator } from '#src/kit/navigator';
+import type { User } from '#src/model/user';
+import { timestampToDate } from '#src/utils/util';
 import { asset } from '../asset';
 import styles from './cu_vip.module.css';
 

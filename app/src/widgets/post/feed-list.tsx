@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PostRecord } from '@velmora/protocol';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { text } from '../../utils/reply';
+import { text } from '#src/utils/reply';
 import { CuListState, type ListStatus } from '../cu_empty';
 import { CuLoading } from '../cu_loading';
 import styles from './feed-list.module.css';

@@ -1,9 +1,9 @@
 import { mdiDotsHorizontal } from '@mdi/js';
 import type { OwnerRecord, PostRecord } from '@velmora/protocol';
-import { Icon } from '../../kit/icon';
-import { navigator } from '../../kit/navigator';
-import { int, text } from '../../utils/reply';
-import { timeAgo } from '../../utils/util';
+import { Icon } from '#src/kit/icon';
+import { navigator } from '#src/kit/navigator';
+import { int, text } from '#src/utils/reply';
+import { timeAgo } from '#src/utils/util';
 import { asset } from '../asset';
 import { CuAvatar } from '../cu_avatar';
 import { showDialog } from '../cu_dialog';

@@ -1,7 +1,7 @@
 import type { FeedPicture, UploaderRecord } from '@velmora/protocol';
 import type { CSSProperties } from 'react';
-import { navigator } from '../../kit/navigator';
-import { id, rowsIn, textOf } from '../../utils/reply';
+import { navigator } from '#src/kit/navigator';
+import { id, rowsIn, textOf } from '#src/utils/reply';
 import { CuAvatar } from '../cu_avatar';
 import { CuCard } from '../cu_card';
 import { ImageItem } from '../cu_image/ImageItem';

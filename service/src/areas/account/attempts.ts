@@ -1,5 +1,5 @@
-import { waitText } from '../../envelope/limits.js';
-import { Refusal } from '../../errors.js';
+import { waitText } from '#src/envelope/limits.js';
+import { Refusal } from '#src/errors.js';
 
 /**
  * How failed attempts on one key slow down further ones: the first `free` go through at once, after that

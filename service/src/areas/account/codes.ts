@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
-import type { Db } from '../../db/database.js';
-import type { Dialect } from '../../db/portable.js';
-import { Refusal } from '../../errors.js';
-import type { CodeDelivery } from '../../notify/delivery.js';
+import type { Db } from '#src/db/database.js';
+import type { Dialect } from '#src/db/portable.js';
+import { Refusal } from '#src/errors.js';
+import type { CodeDelivery } from '#src/notify/delivery.js';
 import type { Clock } from './clock.js';
 import * as repo from './repository.js';
 import { newCode } from './tokens.js';

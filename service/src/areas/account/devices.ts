@@ -6,8 +6,8 @@
 // The request's client block cannot serve as the device's name: its "uid" is new for every request and a
 // repeated one is refused as a replay.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DbOrTrx } from '../../db/database.js';
-import { originOf } from '../../storage/plugin.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import { originOf } from '#src/storage/plugin.js';
 import * as repo from './repository.js';
 import { newToken, sha256Hex } from './tokens.js';
 

@@ -1,4 +1,4 @@
-import { Refusal } from '../../errors.js';
+import { Refusal } from '#src/errors.js';
 
 export const HASH_BUSY = '服务器繁忙，请稍后再试';
 

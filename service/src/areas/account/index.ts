@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { Outbox, registerOutboxRoute } from '../../dev/outbox.js';
-import type { CodeDelivery } from '../../notify/delivery.js';
-import { codeDeliveryFor } from '../../notify/index.js';
+import { Outbox, registerOutboxRoute } from '#src/dev/outbox.js';
+import type { CodeDelivery } from '#src/notify/delivery.js';
+import { codeDeliveryFor } from '#src/notify/index.js';
 import { type Clock, systemClock } from './clock.js';
 import { registerAccountRoutes } from './routes.js';
 import { resolveSession } from './sessions.js';

@@ -1,7 +1,7 @@
 import type { SignedIn } from '@velmora/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DbOrTrx } from '../../db/database.js';
-import { Refusal } from '../../errors.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import { Refusal } from '#src/errors.js';
 import { toUserInfo } from './record.js';
 import * as repo from './repository.js';
 import { openSession } from './sessions.js';

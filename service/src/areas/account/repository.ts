@@ -1,9 +1,9 @@
 import { sql, type Transaction } from 'kysely';
-import { compiled } from '../../db/compiled.js';
-import type { Database, DbOrTrx } from '../../db/database.js';
-import type { Dialect } from '../../db/portable.js';
-import type { UserRow } from '../../db/user.table.js';
-import type { VerificationCodeRow } from '../../db/verification-code.table.js';
+import { compiled } from '#src/db/compiled.js';
+import type { Database, DbOrTrx } from '#src/db/database.js';
+import type { Dialect } from '#src/db/portable.js';
+import type { UserRow } from '#src/db/user.table.js';
+import type { VerificationCodeRow } from '#src/db/verification-code.table.js';
 import { type AttemptPolicy, delayAfter } from './attempts.js';
 import { sessionCache } from './session-cache.js';
 import type { AccountType, CodeAction } from './validate.js';

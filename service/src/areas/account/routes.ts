@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Params } from '../../envelope/codec.js';
-import { oneOf, optionalText, text } from '../../envelope/params.js';
-import { NeedsLogin, Refusal } from '../../errors.js';
-import { isUploadKey } from '../../storage/upload-keys.js';
-import { uploadedBy } from '../../storage/uploads.js';
+import type { Params } from '#src/envelope/codec.js';
+import { oneOf, optionalText, text } from '#src/envelope/params.js';
+import { NeedsLogin, Refusal } from '#src/errors.js';
+import { isUploadKey } from '#src/storage/upload-keys.js';
+import { uploadedBy } from '#src/storage/uploads.js';
 import { deleteFollowsOf } from '../follow/repository.js';
 import { checkCode, codeKeyFrom, consumeCode, sendCode } from './codes.js';
 import { deviceHash, deviceKeyOf, isKnownDevice, registerDeviceCookies, rememberDevice } from './devices.js';

@@ -1,6 +1,6 @@
-import type { DbOrTrx } from '../../db/database.js';
-import type { SessionUser } from '../../envelope/plugin.js';
-import { Refusal } from '../../errors.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import type { SessionUser } from '#src/envelope/plugin.js';
+import { Refusal } from '#src/errors.js';
 import { type AttemptPolicy, PER_ACCOUNT, PER_ADDRESS, PER_DEVICE, scaled, TooManyAttempts } from './attempts.js';
 import type { Clock } from './clock.js';
 import { HASH_BUSY, hashQueue } from './hash-queue.js';

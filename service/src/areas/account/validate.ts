@@ -1,7 +1,7 @@
 import type { AccountType, CodeAction } from '@velmora/protocol';
-import type { Params } from '../../envelope/codec.js';
-import { oneOf, text } from '../../envelope/params.js';
-import { Refusal } from '../../errors.js';
+import type { Params } from '#src/envelope/codec.js';
+import { oneOf, text } from '#src/envelope/params.js';
+import { Refusal } from '#src/errors.js';
 
 export type { AccountType, CodeAction };
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { pictureUrl } from '../../storage/plugin.js';
+import { pictureUrl } from '#src/storage/plugin.js';
 import { listBanners } from './repository.js';
 
 export function registerBannerRoutes(app: FastifyInstance): void {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { cursor, int } from '../../envelope/params.js';
-import { Refusal } from '../../errors.js';
+import { cursor, int } from '#src/envelope/params.js';
+import { Refusal } from '#src/errors.js';
 import { cachedRecords, feedPicture, PictureMapper } from '../wallpaper/record.js';
 import { pageByCreateTime } from '../wallpaper/repository.js';
 import { categoryExists, listCategories } from './repository.js';

@@ -1,6 +1,6 @@
-import { compiled } from '../../db/compiled.js';
-import type { DbOrTrx } from '../../db/database.js';
-import { type Dialect, pgLiteral } from '../../db/portable.js';
+import { compiled } from '#src/db/compiled.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import { type Dialect, pgLiteral } from '#src/db/portable.js';
 import { nextUserTime, userListMessage } from '../wallpaper/repository.js';
 
 export async function isCollected(db: DbOrTrx, userId: number, wallpaperId: number): Promise<boolean> {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { DbOrTrx } from '../../db/database.js';
-import { atomically } from '../../db/portable.js';
-import type { Params } from '../../envelope/codec.js';
-import { cursor, int, oneOf } from '../../envelope/params.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import { atomically } from '#src/db/portable.js';
+import type { Params } from '#src/envelope/codec.js';
+import { cursor, int, oneOf } from '#src/envelope/params.js';
 import { seenPicture } from '../post/visibility.js';
 import { PictureMapper } from '../wallpaper/record.js';
 import { collectionPage } from '../wallpaper/repository.js';

@@ -1,5 +1,5 @@
-import type { DbOrTrx } from '../../db/database.js';
-import { writeLock } from '../../db/writer-first.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import { writeLock } from '#src/db/writer-first.js';
 
 export const COMMENT_PAGE_SIZE = 20;
 

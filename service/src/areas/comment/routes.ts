@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { cursor, int, oneOf, text } from '../../envelope/params.js';
-import { Refusal } from '../../errors.js';
+import { cursor, int, oneOf, text } from '#src/envelope/params.js';
+import { Refusal } from '#src/errors.js';
 import { seenPost } from '../post/visibility.js';
 import { PictureMapper } from '../wallpaper/record.js';
 import { type Comment, commentPage, deleteComment, findComment, insertComment } from './repository.js';

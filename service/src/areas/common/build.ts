@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { repoRoot } from '../../config.js';
+import { repoRoot } from '#src/config.js';
 
 /** The client's version name and build number, shared with the client build through config/build.json. */
 export interface ClientBuild {

@@ -1,7 +1,7 @@
 import type { QQGroupRecord, VersionRecord } from '@velmora/protocol';
-import type { NewAppVersion } from '../../db/app-version.table.js';
-import type { DbOrTrx } from '../../db/database.js';
-import type { NewQqGroup } from '../../db/qq-group.table.js';
+import type { NewAppVersion } from '#src/db/app-version.table.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import type { NewQqGroup } from '#src/db/qq-group.table.js';
 
 /** The newest published version: highest build number, the later record on a tie. */
 export async function newestVersion(db: DbOrTrx): Promise<VersionRecord | undefined> {

@@ -1,5 +1,5 @@
-import type { DbOrTrx } from '../../db/database.js';
-import { writeLock } from '../../db/writer-first.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import { writeLock } from '#src/db/writer-first.js';
 
 /** Page size of the follow and fans lists. */
 export const RELATION_PAGE = 20;

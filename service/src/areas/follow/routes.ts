@@ -1,7 +1,7 @@
 import type { PathsReplying, RelationRecord } from '@velmora/protocol';
 import type { FastifyInstance } from 'fastify';
-import { cursor, oneOf } from '../../envelope/params.js';
-import { Refusal } from '../../errors.js';
+import { cursor, oneOf } from '#src/envelope/params.js';
+import { Refusal } from '#src/errors.js';
 import { findProfile } from '../account/repository.js';
 import { PictureMapper } from '../wallpaper/record.js';
 import { addFollow, followCounts, isFollowing, relationPage, removeFollow } from './repository.js';

@@ -1,6 +1,6 @@
-import type { Params } from '../../envelope/codec.js';
-import type { SessionUser } from '../../envelope/plugin.js';
-import { NeedsLogin, Refusal } from '../../errors.js';
+import type { Params } from '#src/envelope/codec.js';
+import type { SessionUser } from '#src/envelope/plugin.js';
+import { NeedsLogin, Refusal } from '#src/errors.js';
 
 export const NO_SUCH_USER = '用户不存在或已注销';
 

@@ -1,5 +1,5 @@
-import { compiled } from '../../db/compiled.js';
-import type { DbOrTrx } from '../../db/database.js';
+import { compiled } from '#src/db/compiled.js';
+import type { DbOrTrx } from '#src/db/database.js';
 import { shownPost } from '../post/repository.js';
 
 /** What a love names: the kind of thing and its id. */

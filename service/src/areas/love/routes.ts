@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { DbOrTrx } from '../../db/database.js';
-import type { Params } from '../../envelope/codec.js';
-import { int, oneOf } from '../../envelope/params.js';
-import { Refusal } from '../../errors.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import type { Params } from '#src/envelope/codec.js';
+import { int, oneOf } from '#src/envelope/params.js';
+import { Refusal } from '#src/errors.js';
 import { POST_NOT_FOUND, seenPost } from '../post/visibility.js';
 import { addLove, type LoveTarget, lovesIt, removeLove, setLoveIfShown } from './repository.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { cropSuffix, hasRenditions, MEMO_COVER } from '../../storage/renditions.js';
+import { cropSuffix, hasRenditions, MEMO_COVER } from '#src/storage/renditions.js';
 import { PictureMapper } from '../wallpaper/record.js';
 import { picturesByIds } from '../wallpaper/repository.js';
 import { fillMemoDays, recentMemos } from './repository.js';

@@ -1,5 +1,5 @@
 // The SQL of publishing a post ("post/add").
-import type { Db, DbOrTrx } from '../../db/database.js';
+import type { Db, DbOrTrx } from '#src/db/database.js';
 import { nextPictureTime } from '../wallpaper/repository.js';
 import { insertContributedPicture, insertPost, type NewContributedPicture, type NewPost } from './repository.js';
 

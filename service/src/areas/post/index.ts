@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { JobQueue } from '../../jobs/queue.js';
-import { renderUpload } from '../../jobs/render-upload.js';
+import { JobQueue } from '#src/jobs/queue.js';
+import { renderUpload } from '#src/jobs/render-upload.js';
 import { registerPostRoutes } from './routes.js';
 
 declare module 'fastify' {

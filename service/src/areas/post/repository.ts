@@ -1,5 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
-import type { Database, DbOrTrx } from '../../db/database.js';
+import type { Database, DbOrTrx } from '#src/db/database.js';
 import { removeCollectionsOf } from '../collection/repository.js';
 import { dropMemoPictures } from '../memo/repository.js';
 import type { Picture } from '../wallpaper/picture.js';

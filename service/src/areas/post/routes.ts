@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { DbOrTrx } from '../../db/database.js';
-import type { Params } from '../../envelope/codec.js';
-import { cursor, int, oneOf, optionalText } from '../../envelope/params.js';
-import { NeedsLogin, Refusal } from '../../errors.js';
-import { removeUnnamedFiles } from '../../storage/picture-files.js';
-import { findUpload } from '../../storage/uploads.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import type { Params } from '#src/envelope/codec.js';
+import { cursor, int, oneOf, optionalText } from '#src/envelope/params.js';
+import { NeedsLogin, Refusal } from '#src/errors.js';
+import { removeUnnamedFiles } from '#src/storage/picture-files.js';
+import { findUpload } from '#src/storage/uploads.js';
 import { PictureMapper } from '../wallpaper/record.js';
 import { anyPublished, type ContributedPicture, publishPost } from './add.repository.js';
 import { postRecord } from './record.js';

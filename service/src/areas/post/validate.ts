@@ -1,5 +1,5 @@
-import type { Params } from '../../envelope/codec.js';
-import { Refusal } from '../../errors.js';
+import type { Params } from '#src/envelope/codec.js';
+import { Refusal } from '#src/errors.js';
 
 /** What the composer lets through: at most 9 pictures, and per kind the smallest sides and the largest file. */
 export const MAX_PICTURES = 9;

@@ -2,8 +2,8 @@
 // uploader's alone before; a post follows its pictures. Every endpoint that takes a post, comment or
 // picture id asks here first, and answers one the caller may not see exactly as one that does not exist,
 // so neither reading nor writing (comments, loves, collections, reports) reaches past what the lists show.
-import type { DbOrTrx } from '../../db/database.js';
-import { Refusal } from '../../errors.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import { Refusal } from '#src/errors.js';
 import { NOT_FOUND, type Picture, visibleTo } from '../wallpaper/picture.js';
 import { findPicture } from '../wallpaper/repository.js';
 import { shownPost } from './repository.js';

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { UploadSettings } from '../../config.js';
-import { sign } from '../../storage/upload-token.js';
+import type { UploadSettings } from '#src/config.js';
+import { sign } from '#src/storage/upload-token.js';
 
 export const CALLBACK_PATH = '/qiniu/callback';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { uploadHostPlugin } from '../../storage/upload-host.js';
+import { uploadHostPlugin } from '#src/storage/upload-host.js';
 import { registerQiniuRoutes } from './routes.js';
 
 /** Upload tokens for signed-in users, and the upload host that takes the files they sign for. */

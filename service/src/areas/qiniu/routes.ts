@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { isUploadKey } from '../../storage/upload-keys.js';
-import { PICTURE_TYPES, pictureUploadToken } from '../../storage/upload-token.js';
-import { recordUpload } from '../../storage/uploads.js';
+import { isUploadKey } from '#src/storage/upload-keys.js';
+import { PICTURE_TYPES, pictureUploadToken } from '#src/storage/upload-token.js';
+import { recordUpload } from '#src/storage/uploads.js';
 import { findProfile } from '../account/repository.js';
 import { CALLBACK_PATH, isStoreSigned } from './callback.js';
 

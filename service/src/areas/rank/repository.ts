@@ -1,4 +1,4 @@
-import type { DbOrTrx } from '../../db/database.js';
+import type { DbOrTrx } from '#src/db/database.js';
 import type { Picture } from '../wallpaper/picture.js';
 import { allTimeHot, hotIdsSince, type PictureKind, pictures, picturesByIds, published } from '../wallpaper/repository.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { oneOf, optionalText } from '../../envelope/params.js';
-import { Refusal } from '../../errors.js';
+import { oneOf, optionalText } from '#src/envelope/params.js';
+import { Refusal } from '#src/errors.js';
 import { findComment } from '../comment/repository.js';
 import { seenPicture, seenPost } from '../post/visibility.js';
 import { insertReport } from './repository.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { optionalInt } from '../../envelope/params.js';
+import { optionalInt } from '#src/envelope/params.js';
 import { tagSlice } from './repository.js';
 
 export const TAG_PAGE_SIZE = 50;

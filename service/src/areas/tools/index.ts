@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { ZoomWorker } from '../../workers/zoom-pool.js';
+import { ZoomWorker } from '#src/workers/zoom-pool.js';
 import { registerToolsRoutes } from './routes.js';
 import { ZoomQueue } from './zoom-queue.js';
 

@@ -1,5 +1,5 @@
-import type { DbOrTrx } from '../../db/database.js';
-import type { ZoomState, ZoomTaskRow } from '../../db/zoom-task.table.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import type { ZoomState, ZoomTaskRow } from '#src/db/zoom-task.table.js';
 
 /** All of the tools area's SQL. Every function takes the database or an open transaction. */
 

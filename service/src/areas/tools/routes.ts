@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { oneOf, text } from '../../envelope/params.js';
-import { Refusal } from '../../errors.js';
-import { isValidKey } from '../../storage/keys.js';
-import { uploadedBy } from '../../storage/uploads.js';
-import { MAX_INPUT_SIDE } from '../../workers/enlarge.js';
+import { oneOf, text } from '#src/envelope/params.js';
+import { Refusal } from '#src/errors.js';
+import { isValidKey } from '#src/storage/keys.js';
+import { uploadedBy } from '#src/storage/uploads.js';
+import { MAX_INPUT_SIDE } from '#src/workers/enlarge.js';
 import { isVip } from '../account/record.js';
 import { findUserById } from '../account/repository.js';
 import { findTask, replaceTask, type ZoomTask } from './repository.js';

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../../db/database.js';
-import type { ObjectStorage } from '../../storage/plugin.js';
-import type { Enlarged, EnlargeOptions } from '../../workers/enlarge.js';
-import { ModelUnavailableError } from '../../workers/zoom-protocol.js';
+import type { Db } from '#src/db/database.js';
+import type { ObjectStorage } from '#src/storage/plugin.js';
+import type { Enlarged, EnlargeOptions } from '#src/workers/enlarge.js';
+import { ModelUnavailableError } from '#src/workers/zoom-protocol.js';
 import { claimNext, endTask, holdRunner, releaseRunner, takeExpired, type ZoomTask } from './repository.js';
 
 /** Results (and failed tasks) are kept this long after they end. */

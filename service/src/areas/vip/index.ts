@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { registerCashier } from '../../payments/cashier.js';
+import { registerCashier } from '#src/payments/cashier.js';
 import { registerNoticeRoutes } from './notices.js';
 import { NOTIFY_PATHS, type Payments, paymentsFor } from './payments.js';
 import { findOrder, findOrderByPrepayId } from './repository.js';

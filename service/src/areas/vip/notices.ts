@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { amountToFen, verifyNotice } from '../../payments/alipay.js';
-import { NoticeRejected } from '../../payments/rsa.js';
-import { openNotice } from '../../payments/wechat.js';
+import { amountToFen, verifyNotice } from '#src/payments/alipay.js';
+import { NoticeRejected } from '#src/payments/rsa.js';
+import { openNotice } from '#src/payments/wechat.js';
 import { NOTIFY_PATHS, type Payments } from './payments.js';
 import { findOrder, type PayMethod, settleOrder } from './repository.js';
 

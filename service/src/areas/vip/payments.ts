@@ -1,9 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { developmentDefaults } from '../../config.js';
-import { type DevelopmentProvider, developmentPayments, type PaymentSettings, settingsFrom } from '../../payments/settings.js';
-import { requestPrepayId, type WechatPaySettings } from '../../payments/wechat.js';
-import { originOf } from '../../storage/plugin.js';
+import { developmentDefaults } from '#src/config.js';
+import { type DevelopmentProvider, developmentPayments, type PaymentSettings, settingsFrom } from '#src/payments/settings.js';
+import { requestPrepayId, type WechatPaySettings } from '#src/payments/wechat.js';
+import { originOf } from '#src/storage/plugin.js';
 import type { PayMethod } from './repository.js';
 
 /** How the service takes payments in this run. */

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import type { DbOrTrx } from '../../db/database.js';
-import type { Dialect } from '../../db/portable.js';
-import type { VipOrderRow, VipOrderStatus } from '../../db/vip-order.table.js';
-import type { VipProductRow } from '../../db/vip-product.table.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import type { Dialect } from '#src/db/portable.js';
+import type { VipOrderRow, VipOrderStatus } from '#src/db/vip-order.table.js';
+import type { VipProductRow } from '#src/db/vip-product.table.js';
 import { sessionCache } from '../account/session-cache.js';
 import { extendMembership, type Membership } from './membership.js';
 

@@ -1,9 +1,9 @@
 import type { PlanRecord } from '@velmora/protocol';
 import type { FastifyInstance } from 'fastify';
-import { int, oneOf } from '../../envelope/params.js';
-import { Refusal } from '../../errors.js';
-import { orderString } from '../../payments/alipay.js';
-import { signAppPayment } from '../../payments/wechat.js';
+import { int, oneOf } from '#src/envelope/params.js';
+import { Refusal } from '#src/errors.js';
+import { orderString } from '#src/payments/alipay.js';
+import { signAppPayment } from '#src/payments/wechat.js';
 import { findUserById } from '../account/repository.js';
 import { DerivedCache } from '../wallpaper/cache.js';
 import type { Payments } from './payments.js';

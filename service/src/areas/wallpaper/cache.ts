@@ -1,4 +1,4 @@
-import { markShared } from '../../envelope/shared-replies.js';
+import { markShared } from '#src/envelope/shared-replies.js';
 
 /**
  * Short-lived memory of derived catalogue data (rankings, home sections, category samples) that many

@@ -1,4 +1,4 @@
-import { Refusal } from '../../errors.js';
+import { Refusal } from '#src/errors.js';
 
 /** A picture as the areas use it: ids and times as numbers, flags as booleans, the uploader's public fields. */
 export interface Picture {

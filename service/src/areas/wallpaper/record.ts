@@ -1,8 +1,8 @@
 import type { FeedPicture, OwnerRecord, OwnRecord, PictureRecord } from '@velmora/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isValidKey } from '../../storage/keys.js';
-import { type ObjectStorage, originOf, pictureUrl } from '../../storage/plugin.js';
-import { hasRenditions, TILE_WIDTHS } from '../../storage/renditions.js';
+import { isValidKey } from '#src/storage/keys.js';
+import { type ObjectStorage, originOf, pictureUrl } from '#src/storage/plugin.js';
+import { hasRenditions, TILE_WIDTHS } from '#src/storage/renditions.js';
 import type { Picture } from './picture.js';
 import type { OwnEntry } from './repository.js';
 

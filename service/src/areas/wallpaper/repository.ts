@@ -1,8 +1,8 @@
 import { type RawBuilder, sql } from 'kysely';
-import { compiled } from '../../db/compiled.js';
-import type { DbOrTrx } from '../../db/database.js';
-import { type Dialect, pgLiteral } from '../../db/portable.js';
-import type { WallpaperRow } from '../../db/wallpaper.table.js';
+import { compiled } from '#src/db/compiled.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import { type Dialect, pgLiteral } from '#src/db/portable.js';
+import type { WallpaperRow } from '#src/db/wallpaper.table.js';
 import { isVip } from '../account/record.js';
 import type { Picture } from './picture.js';
 

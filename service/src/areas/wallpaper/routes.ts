@@ -1,9 +1,9 @@
 import type { PathsReplying, PersonalPicture, PictureRecord } from '@velmora/protocol';
 import type { FastifyInstance } from 'fastify';
-import { atomically } from '../../db/portable.js';
-import { bool, cursor, int, oneOf, optionalInt } from '../../envelope/params.js';
-import type { SessionUser } from '../../envelope/plugin.js';
-import { Refusal } from '../../errors.js';
+import { atomically } from '#src/db/portable.js';
+import { bool, cursor, int, oneOf, optionalInt } from '#src/envelope/params.js';
+import type { SessionUser } from '#src/envelope/plugin.js';
+import { Refusal } from '#src/errors.js';
 import { findProfile } from '../account/repository.js';
 import { followCounts } from '../follow/repository.js';
 import { NO_SUCH_USER, targetUser } from '../follow/user-param.js';

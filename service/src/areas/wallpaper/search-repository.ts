@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
-import type { DbOrTrx } from '../../db/database.js';
-import type { Dialect } from '../../db/portable.js';
+import type { DbOrTrx } from '#src/db/database.js';
+import type { Dialect } from '#src/db/portable.js';
 import type { Picture } from './picture.js';
 import { PAGE_SIZE, toPicture } from './repository.js';
 

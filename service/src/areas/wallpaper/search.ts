@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Params } from '../../envelope/codec.js';
-import { int, text } from '../../envelope/params.js';
-import { Refusal } from '../../errors.js';
+import type { Params } from '#src/envelope/codec.js';
+import { int, text } from '#src/envelope/params.js';
+import { Refusal } from '#src/errors.js';
 import { PictureMapper } from './record.js';
 import { type SearchQuery, searchPictures } from './search-repository.js';
 

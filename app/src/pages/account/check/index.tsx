@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useRouteArgs } from '../../../kit/context';
-import { useLogic } from '../../../kit/registry';
-import { toPrivacyPolicy, toUserAgreement } from '../../../utils/documents';
-import { CuAgreeCheck } from '../../../widgets/cu_agree';
-import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
+import { useRouteArgs } from '#src/kit/context';
+import { useLogic } from '#src/kit/registry';
+import { toPrivacyPolicy, toUserAgreement } from '#src/utils/documents';
+import { CuAgreeCheck } from '#src/widgets/cu_agree';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
 import styles from '../account.module.css';
 import { AccountFrame, PillField, TitleBox } from '../frame';
 import { kindTexts } from '../kind';

@@ -1,9 +1,9 @@
 import type { AccountType } from '@velmora/protocol';
 import { makeAutoObservable } from 'mobx';
-import { checkUsername } from '../../../api/account';
-import { navigator, type RouteArgs } from '../../../kit/navigator';
-import { debugLog, showToast, withLoading } from '../../../utils/util';
-import { isEmail, isIntString } from '../../../utils/validate';
+import { checkUsername } from '#src/api/account';
+import { navigator, type RouteArgs } from '#src/kit/navigator';
+import { debugLog, showToast, withLoading } from '#src/utils/util';
+import { isEmail, isIntString } from '#src/utils/validate';
 import { kindTexts, requireKind } from '../kind';
 
 /** The toast of the first check the entry fails, in the page's fixed order; undefined when it passes. */

@@ -1,9 +1,9 @@
 import { mdiCellphone, mdiEmailOutline } from '@mdi/js';
-import { Icon } from '../../../kit/icon';
-import { navigator } from '../../../kit/navigator';
-import { asset } from '../../../widgets/asset';
-import { CuOutlineBtn } from '../../../widgets/cu_outline_btn';
-import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
+import { Icon } from '#src/kit/icon';
+import { navigator } from '#src/kit/navigator';
+import { asset } from '#src/widgets/asset';
+import { CuOutlineBtn } from '#src/widgets/cu_outline_btn';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
 import { AccountFrame } from '../frame';
 import styles from './landing.module.css';
 

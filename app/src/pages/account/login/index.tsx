@@ -1,7 +1,7 @@
-import { useRouteArgs } from '../../../kit/context';
-import { navigator } from '../../../kit/navigator';
-import { useLogic } from '../../../kit/registry';
-import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
+import { useRouteArgs } from '#src/kit/context';
+import { navigator } from '#src/kit/navigator';
+import { useLogic } from '#src/kit/registry';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
 import styles from '../account.module.css';
 import { AccountFrame, PillField, TitleBox } from '../frame';
 import { kindTexts } from '../kind';

@@ -1,7 +1,7 @@
 import type { AccountType } from '@velmora/protocol';
-import type { RouteArgs } from '../../../kit/navigator';
-import { find } from '../../../kit/registry';
-import { UserState } from '../../../state/user';
+import type { RouteArgs } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { UserState } from '#src/state/user';
 import { requireKind, requireText } from '../kind';
 import { passwordChecks, submitForm } from '../password';
 

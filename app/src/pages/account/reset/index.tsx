@@ -1,5 +1,5 @@
-import { useRouteArgs } from '../../../kit/context';
-import { useLogic } from '../../../kit/registry';
+import { useRouteArgs } from '#src/kit/context';
+import { useLogic } from '#src/kit/registry';
 import { CodeForm } from '../code-form';
 import { ResetPwdLogic } from './logic';
 

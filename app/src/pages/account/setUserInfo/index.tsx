@@ -1,15 +1,15 @@
 import { mdiChevronRight } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { AppBar } from '../../../kit/app-bar';
-import { useRouteArgs } from '../../../kit/context';
-import { Icon } from '../../../kit/icon';
-import { useLogic } from '../../../kit/registry';
-import * as imageUtil from '../../../utils/imageUtil';
-import { CuAvatar } from '../../../widgets/cu_avatar';
-import { CuCard } from '../../../widgets/cu_card';
-import { NavBack } from '../../../widgets/cu_nav';
-import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
+import { AppBar } from '#src/kit/app-bar';
+import { useRouteArgs } from '#src/kit/context';
+import { Icon } from '#src/kit/icon';
+import { useLogic } from '#src/kit/registry';
+import * as imageUtil from '#src/utils/imageUtil';
+import { CuAvatar } from '#src/widgets/cu_avatar';
+import { CuCard } from '#src/widgets/cu_card';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
 import { SetUserInfoLogic } from './logic';
 import styles from './set-user-info.module.css';
 

@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { navigator, type RouteArgs } from '../../../kit/navigator';
-import { find } from '../../../kit/registry';
-import { UserState } from '../../../state/user';
-import { RequestFailure } from '../../../utils/request';
-import { debugLog, hideLoading, showToast, withLoading } from '../../../utils/util';
+import { navigator, type RouteArgs } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { UserState } from '#src/state/user';
+import { RequestFailure } from '#src/utils/request';
+import { debugLog, hideLoading, showToast, withLoading } from '#src/utils/util';
 import { requireText } from '../kind';
 
 /** The picture steps the profile page needs: pick, crop square, show, upload. */

@@ -1,5 +1,5 @@
 import type { FeedPicture } from '@velmora/protocol';
-import { SliverWallpaperList } from '../../../widgets/cu_image/SliverWallpaperList';
+import { SliverWallpaperList } from '#src/widgets/cu_image/SliverWallpaperList';
 
 /** The recommended avatars: square cells in the three-column section grid. */
 export function AvatarView({ list }: { list: readonly FeedPicture[] }) {

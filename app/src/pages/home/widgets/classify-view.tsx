@@ -1,8 +1,8 @@
 import type { CategoryRecord, CategoryWithPictures, FeedPicture } from '@velmora/protocol';
-import { navigator } from '../../../kit/navigator';
-import { id, rowsIn, textOf } from '../../../utils/reply';
-import { CuHomeTitle } from '../../../widgets/cu_title';
-import { rowKeys } from '../../../widgets/types';
+import { navigator } from '#src/kit/navigator';
+import { id, rowsIn, textOf } from '#src/utils/reply';
+import { CuHomeTitle } from '#src/widgets/cu_title';
+import { rowKeys } from '#src/widgets/types';
 import styles from '../home.module.css';
 import { StripWhenNear } from './when-near';
 

@@ -1,8 +1,8 @@
 import { type ReactNode, useRef } from 'react';
-import { mdiMagnify } from '../../../kit/first-screen-glyphs';
-import { Icon } from '../../../kit/icon';
-import { navigator } from '../../../kit/navigator';
-import { usePullStretch } from '../../../kit/pull-stretch';
+import { mdiMagnify } from '#src/kit/first-screen-glyphs';
+import { Icon } from '#src/kit/icon';
+import { navigator } from '#src/kit/navigator';
+import { usePullStretch } from '#src/kit/pull-stretch';
 import styles from '../home.module.css';
 
 /**

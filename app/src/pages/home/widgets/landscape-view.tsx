@@ -1,7 +1,7 @@
 import type { FeedPicture } from '@velmora/protocol';
-import { textOf } from '../../../utils/reply';
-import { ImageItem } from '../../../widgets/cu_image/ImageItem';
-import { rowKeys } from '../../../widgets/types';
+import { textOf } from '#src/utils/reply';
+import { ImageItem } from '#src/widgets/cu_image/ImageItem';
+import { rowKeys } from '#src/widgets/types';
 import styles from '../home.module.css';
 
 /** The strip's height, which is also each tile's. */

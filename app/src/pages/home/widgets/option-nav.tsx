@@ -1,6 +1,6 @@
-import { navigator, type RouteArgs } from '../../../kit/navigator';
-import { openPhoneCase } from '../../../utils/util';
-import { asset } from '../../../widgets/asset';
+import { navigator, type RouteArgs } from '#src/kit/navigator';
+import { openPhoneCase } from '#src/utils/util';
+import { asset } from '#src/widgets/asset';
 import styles from '../home.module.css';
 
 /** A home shortcut: a route to open, or the phone-case shop. */

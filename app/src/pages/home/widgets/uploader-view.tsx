@@ -1,5 +1,5 @@
 import type { IndexReply } from '@velmora/protocol';
-import { SliverUploaderList } from '../../../widgets/uploader';
+import { SliverUploaderList } from '#src/widgets/uploader';
 
 /** The recommended uploaders: small avatars, no download counts. */
 export function UploaderView({ list }: { list: IndexReply['userList'] }) {

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HorImageListView } from '../../../widgets/cu_image';
+import { HorImageListView } from '#src/widgets/cu_image';
 import { FeedScroller, StripWhenNear, WhenNear } from './when-near';
 
 /** An observer the test drives: the browser's own needs layout, which the test DOM does not have. */

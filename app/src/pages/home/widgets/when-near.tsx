@@ -1,5 +1,5 @@
 import { type ComponentProps, createContext, type ReactNode, startTransition, useContext, useLayoutEffect, useRef, useState } from 'react';
-import { HorImageListView } from '../../../widgets/cu_image/HorImageListView';
+import { HorImageListView } from '#src/widgets/cu_image/HorImageListView';
 
 /**
  * The element the home feed scrolls in; null until the page has attached it. Outside a provider (undefined)

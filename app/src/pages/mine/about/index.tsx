@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app-bar';
-import { useLogic } from '../../../kit/registry';
-import { toPrivacyPolicy, toUserAgreement } from '../../../utils/documents';
-import { CuCell } from '../../../widgets/cu_cell';
-import { NavBack } from '../../../widgets/cu_nav';
+import { AppBar } from '#src/kit/app-bar';
+import { useLogic } from '#src/kit/registry';
+import { toPrivacyPolicy, toUserAgreement } from '#src/utils/documents';
+import { CuCell } from '#src/widgets/cu_cell';
+import { NavBack } from '#src/widgets/cu_nav';
 import styles from '../mine-pages.module.css';
 import { AboutLogic } from './logic';
 

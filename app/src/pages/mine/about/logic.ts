@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { device } from '../../../platform';
-import { getVersion } from '../../../state/version';
-import { removeFolderAllFiles, TEMPORARY_FOLDER } from '../../../utils/directory';
-import { debugLog, showToast } from '../../../utils/util';
-import { versionPrompt } from '../../../widgets/cu_dialog/version';
+import { device } from '#src/platform';
+import { getVersion } from '#src/state/version';
+import { removeFolderAllFiles, TEMPORARY_FOLDER } from '#src/utils/directory';
+import { debugLog, showToast } from '#src/utils/util';
+import { versionPrompt } from '#src/widgets/cu_dialog/version';
 
 /** The about page: the installed version's name, the cache cleaning and the version check. */
 export class AboutLogic {

@@ -1,10 +1,10 @@
-import { AppBar } from '../../../kit/app-bar';
-import { navigator } from '../../../kit/navigator';
-import { find } from '../../../kit/registry';
-import { UserState } from '../../../state/user';
-import { CuCell } from '../../../widgets/cu_cell';
-import { NavBack } from '../../../widgets/cu_nav';
-import { CuOutlineBtn } from '../../../widgets/cu_outline_btn';
+import { AppBar } from '#src/kit/app-bar';
+import { navigator } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { UserState } from '#src/state/user';
+import { CuCell } from '#src/widgets/cu_cell';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuOutlineBtn } from '#src/widgets/cu_outline_btn';
 import styles from '../mine-pages.module.css';
 import own from './account-setting.module.css';
 

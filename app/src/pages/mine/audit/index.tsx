@@ -1,14 +1,14 @@
 import type { AuditPicture } from '@velmora/protocol';
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app-bar';
-import { navigator } from '../../../kit/navigator';
-import { useLogic } from '../../../kit/registry';
-import { showDialog } from '../../../widgets/cu_dialog';
-import { CuListState } from '../../../widgets/cu_empty';
-import { WallpaperList } from '../../../widgets/cu_image';
-import { NavBack } from '../../../widgets/cu_nav';
-import { CuOutlineBtn } from '../../../widgets/cu_outline_btn';
-import { CuTabBar } from '../../../widgets/cu_tab';
+import { AppBar } from '#src/kit/app-bar';
+import { navigator } from '#src/kit/navigator';
+import { useLogic } from '#src/kit/registry';
+import { showDialog } from '#src/widgets/cu_dialog';
+import { CuListState } from '#src/widgets/cu_empty';
+import { WallpaperList } from '#src/widgets/cu_image';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuOutlineBtn } from '#src/widgets/cu_outline_btn';
+import { CuTabBar } from '#src/widgets/cu_tab';
 import styles from '../mine-lists.module.css';
 import { AUDIT_TABS, MyAuditLogic, refusalOf } from './logic';
 

@@ -1,11 +1,11 @@
 import type { AuditPicture } from '@velmora/protocol';
 import { makeAutoObservable } from 'mobx';
-import { getMyAuditWallpaper } from '../../../api/wallpaper';
-import type { Controller } from '../../../kit/registry';
-import { Paging, timeCursor } from '../../../state/paging';
-import { readAuditPicture } from '../../../utils/records';
-import { listOf } from '../../../utils/reply';
-import { debugLog } from '../../../utils/util';
+import { getMyAuditWallpaper } from '#src/api/wallpaper';
+import type { Controller } from '#src/kit/registry';
+import { Paging, timeCursor } from '#src/state/paging';
+import { readAuditPicture } from '#src/utils/records';
+import { listOf } from '#src/utils/reply';
+import { debugLog } from '#src/utils/util';
 
 export const AUDIT_TABS = ['审核中', '已拒绝', '已通过'] as const;
 /** "type" of each tab that loads; the third ("已通过") loads nothing: it points to the homepage. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLogic } from '../../../kit/registry';
+import { useLogic } from '#src/kit/registry';
 import { CollectionLogic } from './logic';
 import { OwnRecordsPage } from './own-records';
 

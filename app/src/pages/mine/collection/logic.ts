@@ -1,12 +1,12 @@
 import type { OwnRecord, PictureRecord, PictureType } from '@velmora/protocol';
 import { action, computed, makeObservable, observable } from 'mobx';
-import { getDownloadRecord, getWallpaperCollectList } from '../../../api/wallpaper';
-import type { Controller } from '../../../kit/registry';
-import { ScrollController } from '../../../kit/scroll';
-import { Paging, timeCursor } from '../../../state/paging';
-import { readOwnRecord } from '../../../utils/records';
-import { listOf } from '../../../utils/reply';
-import { debugLog } from '../../../utils/util';
+import { getDownloadRecord, getWallpaperCollectList } from '#src/api/wallpaper';
+import type { Controller } from '#src/kit/registry';
+import { ScrollController } from '#src/kit/scroll';
+import { Paging, timeCursor } from '#src/state/paging';
+import { readOwnRecord } from '#src/utils/records';
+import { listOf } from '#src/utils/reply';
+import { debugLog } from '#src/utils/util';
 
 export interface TabDescriptor {
   label: string;

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app-bar';
-import { CuListState } from '../../../widgets/cu_empty';
-import { SliverWallpaperList } from '../../../widgets/cu_image';
-import { CuLoading } from '../../../widgets/cu_loading';
-import { NavBack } from '../../../widgets/cu_nav';
-import { CuTabBar } from '../../../widgets/cu_tab';
-import page from '../../page.module.css';
+import { AppBar } from '#src/kit/app-bar';
+import page from '#src/pages/page.module.css';
+import { CuListState } from '#src/widgets/cu_empty';
+import { SliverWallpaperList } from '#src/widgets/cu_image';
+import { CuLoading } from '#src/widgets/cu_loading';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuTabBar } from '#src/widgets/cu_tab';
 import styles from '../mine-lists.module.css';
 import type { CollectionLogic } from './logic';
 

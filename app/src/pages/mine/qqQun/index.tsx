@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app-bar';
-import { useLogic } from '../../../kit/registry';
-import { CuCard } from '../../../widgets/cu_card';
-import { CuLoading } from '../../../widgets/cu_loading';
-import { NavBack } from '../../../widgets/cu_nav';
-import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
-import { rowKeys } from '../../../widgets/types';
+import { AppBar } from '#src/kit/app-bar';
+import { useLogic } from '#src/kit/registry';
+import { CuCard } from '#src/widgets/cu_card';
+import { CuLoading } from '#src/widgets/cu_loading';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
+import { rowKeys } from '#src/widgets/types';
 import styles from '../mine-pages.module.css';
 import { QqQunLogic } from './logic';
 import own from './qq-qun.module.css';

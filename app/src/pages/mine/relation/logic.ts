@@ -1,11 +1,11 @@
 import type { OwnerRecord, RelationRecord } from '@velmora/protocol';
-import { getFans, getFollow } from '../../../api/follow';
-import type { Controller } from '../../../kit/registry';
-import { ScrollController } from '../../../kit/scroll';
-import { Paging, timeCursor } from '../../../state/paging';
-import { readRelation } from '../../../utils/records';
-import { listOf } from '../../../utils/reply';
-import { debugLog } from '../../../utils/util';
+import { getFans, getFollow } from '#src/api/follow';
+import type { Controller } from '#src/kit/registry';
+import { ScrollController } from '#src/kit/scroll';
+import { Paging, timeCursor } from '#src/state/paging';
+import { readRelation } from '#src/utils/records';
+import { listOf } from '#src/utils/reply';
+import { debugLog } from '#src/utils/util';
 
 export const LOAD_MORE_DISTANCE = 300;
 

@@ -1,9 +1,9 @@
 import type { Id, PlanRecord, WechatPayment } from '@velmora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { createVipOrder, getVipProduct } from '../../../api/vip';
-import { config } from '../../../config';
-import { navigator } from '../../../kit/navigator';
-import { find } from '../../../kit/registry';
+import { createVipOrder, getVipProduct } from '#src/api/vip';
+import { config } from '#src/config';
+import { navigator } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
 import {
   type AlipayResult,
   onAlipayResult,
@@ -12,12 +12,12 @@ import {
   setCashierBase,
   type WechatPayRequest,
   type WechatResponse,
-} from '../../../platform';
-import { wechat } from '../../../platform/wechat';
-import { UserState } from '../../../state/user';
-import { readPartialPlan } from '../../../utils/records';
-import { isRow, readList } from '../../../utils/reply';
-import { debugLog, showToast, withLoading } from '../../../utils/util';
+} from '#src/platform';
+import { wechat } from '#src/platform/wechat';
+import { UserState } from '#src/state/user';
+import { readPartialPlan } from '#src/utils/records';
+import { isRow, readList } from '#src/utils/reply';
+import { debugLog, showToast, withLoading } from '#src/utils/util';
 
 export type PayMethod = 'weixin' | 'alipay';
 

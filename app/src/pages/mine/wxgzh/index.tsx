@@ -1,10 +1,10 @@
-import { config } from '../../../config';
-import { AppBar } from '../../../kit/app-bar';
-import { copyText, debugLog, showToast } from '../../../utils/util';
-import { asset } from '../../../widgets/asset';
-import { CuCard } from '../../../widgets/cu_card';
-import { NavBack } from '../../../widgets/cu_nav';
-import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
+import { config } from '#src/config';
+import { AppBar } from '#src/kit/app-bar';
+import { copyText, debugLog, showToast } from '#src/utils/util';
+import { asset } from '#src/widgets/asset';
+import { CuCard } from '#src/widgets/cu_card';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
 import styles from '../mine-pages.module.css';
 import own from './wxgzh.module.css';
 

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app-bar';
-import { useLogic } from '../../../kit/registry';
-import { CuCard } from '../../../widgets/cu_card';
-import { CuFieldCard } from '../../../widgets/cu_card/field';
-import { NavBack } from '../../../widgets/cu_nav';
-import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
+import { AppBar } from '#src/kit/app-bar';
+import { useLogic } from '#src/kit/registry';
+import { CuCard } from '#src/widgets/cu_card';
+import { CuFieldCard } from '#src/widgets/cu_card/field';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
 import styles from '../mine-pages.module.css';
 import { ZhuxiaoLogic } from './logic';
 import own from './zhuxiao.module.css';

@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
-import { zhuxiao } from '../../../api/account';
-import { find } from '../../../kit/registry';
-import { UserState } from '../../../state/user';
-import { RequestFailure } from '../../../utils/request';
-import { debugLog, showToast, withLoading } from '../../../utils/util';
+import { zhuxiao } from '#src/api/account';
+import { find } from '#src/kit/registry';
+import { UserState } from '#src/state/user';
+import { RequestFailure } from '#src/utils/request';
+import { debugLog, showToast, withLoading } from '#src/utils/util';
 
 /** Account cancellation: the password that proves who asks. */
 export class ZhuxiaoLogic {

@@ -1,16 +1,16 @@
 import { mdiClose } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app-bar';
-import { Icon } from '../../../kit/icon';
-import { find, isRegistered, useLogic } from '../../../kit/registry';
-import { toCommunityAgreement } from '../../../utils/documents';
-import * as imageUtil from '../../../utils/imageUtil';
-import { asset } from '../../../widgets/asset';
-import { CuCard } from '../../../widgets/cu_card';
-import { NavBack } from '../../../widgets/cu_nav';
-import { CuOutlineBtnPlain } from '../../../widgets/cu_outline_btn';
-import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
-import { CuTabItem } from '../../../widgets/cu_tab';
+import { AppBar } from '#src/kit/app-bar';
+import { Icon } from '#src/kit/icon';
+import { find, isRegistered, useLogic } from '#src/kit/registry';
+import { toCommunityAgreement } from '#src/utils/documents';
+import * as imageUtil from '#src/utils/imageUtil';
+import { asset } from '#src/widgets/asset';
+import { CuCard } from '#src/widgets/cu_card';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuOutlineBtnPlain } from '#src/widgets/cu_outline_btn';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
+import { CuTabItem } from '#src/widgets/cu_tab';
 import { MAX_PICTURES, PostAddLogic } from './logic';
 import styles from './post-add.module.css';
 

@@ -1,14 +1,14 @@
 import type { CategoryRecord, TagRecord } from '@velmora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { getClassifyList } from '../../../api/classify';
-import { addPost } from '../../../api/post';
-import { getTagList } from '../../../api/tag';
-import { navigator } from '../../../kit/navigator';
-import { readCategory, readTagPage } from '../../../utils/records';
-import { readList, recordOf, textOf } from '../../../utils/reply';
-import { RequestFailure } from '../../../utils/request';
-import { debugLog, hideLoading, showLoading, showToast } from '../../../utils/util';
-import { showDialog } from '../../../widgets/cu_dialog';
+import { getClassifyList } from '#src/api/classify';
+import { addPost } from '#src/api/post';
+import { getTagList } from '#src/api/tag';
+import { navigator } from '#src/kit/navigator';
+import { readCategory, readTagPage } from '#src/utils/records';
+import { readList, recordOf, textOf } from '#src/utils/reply';
+import { RequestFailure } from '#src/utils/request';
+import { debugLog, hideLoading, showLoading, showToast } from '#src/utils/util';
+import { showDialog } from '#src/widgets/cu_dialog';
 
 export type PostKind = 'wallpaper' | 'avatar';
 

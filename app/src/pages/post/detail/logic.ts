@@ -1,26 +1,18 @@
 import type { CommentRecord, Id, OwnerRecord, PostRecord } from '@velmora/protocol';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import {
-  addPostComment,
-  cancelLovePost,
-  delPostComment,
-  getPostComment,
-  getPostDetail,
-  getPostLoveState,
-  lovePost,
-} from '../../../api/post';
-import type { RouteArgs } from '../../../kit/navigator';
-import { navigator } from '../../../kit/navigator';
-import type { Controller } from '../../../kit/registry';
-import { find } from '../../../kit/registry';
-import { ScrollController } from '../../../kit/scroll';
-import { Paging, timeCursor } from '../../../state/paging';
-import { deleteOwnPost } from '../../../state/post-feed';
-import { UserState } from '../../../state/user';
-import { readComment, readPartialPost, readPost } from '../../../utils/records';
-import { int, listOf, recordOf } from '../../../utils/reply';
-import { debugLog, deepCopyMap, showToast, withLoading } from '../../../utils/util';
-import { openAuthorPage } from '../../../widgets/post';
+import { addPostComment, cancelLovePost, delPostComment, getPostComment, getPostDetail, getPostLoveState, lovePost } from '#src/api/post';
+import type { RouteArgs } from '#src/kit/navigator';
+import { navigator } from '#src/kit/navigator';
+import type { Controller } from '#src/kit/registry';
+import { find } from '#src/kit/registry';
+import { ScrollController } from '#src/kit/scroll';
+import { Paging, timeCursor } from '#src/state/paging';
+import { deleteOwnPost } from '#src/state/post-feed';
+import { UserState } from '#src/state/user';
+import { readComment, readPartialPost, readPost } from '#src/utils/records';
+import { int, listOf, recordOf } from '#src/utils/reply';
+import { debugLog, deepCopyMap, showToast, withLoading } from '#src/utils/util';
+import { openAuthorPage } from '#src/widgets/post';
 
 /** What "comment/add" is sent: a comment on the post (level 1) or a reply to one comment (level 2). */
 export interface CommentForm {

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app-bar';
-import { useRouteArgs } from '../../../kit/context';
-import { useLogic } from '../../../kit/registry';
-import { NavBack } from '../../../widgets/cu_nav';
-import { PostFeedList } from '../../../widgets/post/feed-list';
-import pageStyles from '../../page.module.css';
+import { AppBar } from '#src/kit/app-bar';
+import { useRouteArgs } from '#src/kit/context';
+import { useLogic } from '#src/kit/registry';
+import pageStyles from '#src/pages/page.module.css';
+import { NavBack } from '#src/widgets/cu_nav';
+import { PostFeedList } from '#src/widgets/post/feed-list';
 import { PostListLogic } from './logic';
 
 /** The posts carrying one tag; a tag tapped here opens another copy on top. */

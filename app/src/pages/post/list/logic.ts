@@ -1,9 +1,9 @@
 import { makeObservable, observable } from 'mobx';
-import { getAllList } from '../../../api/post';
-import type { RouteArgs } from '../../../kit/navigator';
-import type { Controller } from '../../../kit/registry';
-import { PostFeed } from '../../../state/post-feed';
-import { text } from '../../../utils/reply';
+import { getAllList } from '#src/api/post';
+import type { RouteArgs } from '#src/kit/navigator';
+import type { Controller } from '#src/kit/registry';
+import { PostFeed } from '#src/state/post-feed';
+import { text } from '#src/utils/reply';
 
 /** One tag's posts; each opened copy of the page has its own. */
 export class PostListLogic extends PostFeed implements Controller {

@@ -1,10 +1,10 @@
 import { mdiArrowExpandAll } from '@mdi/js';
-import { AppBar } from '../../../kit/app-bar';
-import { Icon } from '../../../kit/icon';
-import { useLogic } from '../../../kit/registry';
-import { NavBack } from '../../../widgets/cu_nav';
-import { CuTag } from '../../../widgets/cu_tag';
-import page from '../../page.module.css';
+import { AppBar } from '#src/kit/app-bar';
+import { Icon } from '#src/kit/icon';
+import { useLogic } from '#src/kit/registry';
+import page from '#src/pages/page.module.css';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuTag } from '#src/widgets/cu_tag';
 import { ToolsIndexLogic } from './logic';
 import styles from './tools.module.css';
 

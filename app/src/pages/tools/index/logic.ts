@@ -1,6 +1,6 @@
-import { navigator } from '../../../kit/navigator';
-import { find } from '../../../kit/registry';
-import { UserState } from '../../../state/user';
+import { navigator } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { UserState } from '#src/state/user';
 
 /** Controller of the tools page: the gate in front of each tool, which is for members. */
 export class ToolsIndexLogic {

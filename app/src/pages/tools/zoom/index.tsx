@@ -1,15 +1,15 @@
 import { mdiPlus } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
-import { AppBar } from '../../../kit/app-bar';
-import { Icon } from '../../../kit/icon';
-import { useLogic, usePageLogic } from '../../../kit/registry';
-import { CuCard } from '../../../widgets/cu_card';
-import { CuLoading } from '../../../widgets/cu_loading';
-import { NavBack } from '../../../widgets/cu_nav';
-import { CuOutlineBtn } from '../../../widgets/cu_outline_btn';
-import { CuPrimaryBtn } from '../../../widgets/cu_primary_btn';
-import page from '../../page.module.css';
+import { AppBar } from '#src/kit/app-bar';
+import { Icon } from '#src/kit/icon';
+import { useLogic, usePageLogic } from '#src/kit/registry';
+import page from '#src/pages/page.module.css';
+import { CuCard } from '#src/widgets/cu_card';
+import { CuLoading } from '#src/widgets/cu_loading';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuOutlineBtn } from '#src/widgets/cu_outline_btn';
+import { CuPrimaryBtn } from '#src/widgets/cu_primary_btn';
 import { ZoomLogic, type ZoomOption, type ZoomParam } from './logic';
 import styles from './zoom.module.css';
 

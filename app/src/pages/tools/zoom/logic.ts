@@ -1,13 +1,13 @@
 import type { ZoomTaskRecord } from '@velmora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { zoomAddTask, zoomGetTask } from '../../../api/tools';
-import { navigator } from '../../../kit/navigator';
-import { saveImageToGallery } from '../../../utils/download';
-import { chooseImage, getExtension, getImageRandomName, imageFileUrl, uploadOneImage } from '../../../utils/imageUtil';
-import { handleStoragePermission } from '../../../utils/permission';
-import { readZoomConfig } from '../../../utils/records';
-import { intOf, readRecord, readText, recordOf } from '../../../utils/reply';
-import { debugLog, showToast, withLoading } from '../../../utils/util';
+import { zoomAddTask, zoomGetTask } from '#src/api/tools';
+import { navigator } from '#src/kit/navigator';
+import { saveImageToGallery } from '#src/utils/download';
+import { chooseImage, getExtension, getImageRandomName, imageFileUrl, uploadOneImage } from '#src/utils/imageUtil';
+import { handleStoragePermission } from '#src/utils/permission';
+import { readZoomConfig } from '#src/utils/records';
+import { intOf, readRecord, readText, recordOf } from '#src/utils/reply';
+import { debugLog, showToast, withLoading } from '#src/utils/util';
 
 /** The task reply: a state that is no integer fails the check (the step stays as it was); the rest reads leniently. */
 const readTask = readRecord<ZoomTaskRecord>({

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app-bar';
-import { useLogic } from '../../../kit/registry';
-import { textOf } from '../../../utils/reply';
-import { CuListState } from '../../../widgets/cu_empty';
-import { WallpaperList } from '../../../widgets/cu_image';
-import { NavBack } from '../../../widgets/cu_nav';
-import { CuTabBar } from '../../../widgets/cu_tab';
+import { AppBar } from '#src/kit/app-bar';
+import { useLogic } from '#src/kit/registry';
+import { textOf } from '#src/utils/reply';
+import { CuListState } from '#src/widgets/cu_empty';
+import { WallpaperList } from '#src/widgets/cu_image';
+import { NavBack } from '#src/widgets/cu_nav';
+import { CuTabBar } from '#src/widgets/cu_tab';
 import styles from './hd.module.css';
 import { Wall4kListLogic } from './logic';
 

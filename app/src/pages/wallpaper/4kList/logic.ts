@@ -1,13 +1,13 @@
 import type { ParamsOf, PictureRecord } from '@velmora/protocol';
 import { makeAutoObservable } from 'mobx';
-import { get4kList } from '../../../api/wallpaper';
-import type { Controller } from '../../../kit/registry';
-import { find } from '../../../kit/registry';
-import { ClassifyState } from '../../../state/classify';
-import { Paging, timeCursor } from '../../../state/paging';
-import { readPicture } from '../../../utils/records';
-import { id, listOf } from '../../../utils/reply';
-import { debugLog } from '../../../utils/util';
+import { get4kList } from '#src/api/wallpaper';
+import type { Controller } from '#src/kit/registry';
+import { find } from '#src/kit/registry';
+import { ClassifyState } from '#src/state/classify';
+import { Paging, timeCursor } from '#src/state/paging';
+import { readPicture } from '#src/utils/records';
+import { id, listOf } from '#src/utils/reply';
+import { debugLog } from '#src/utils/util';
 
 /** Controller of the 4K list: tab 0 is every 4K picture, tab i the category at i − 1. */
 export class Wall4kListLogic implements Controller {

@@ -1,13 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { AppBar } from '../../../kit/app-bar';
-import { useElementWidth } from '../../../kit/viewport';
-import { CuListState } from '../../../widgets/cu_empty';
-import { ImageItem, useLoadMoreTrigger } from '../../../widgets/cu_image';
-import { CuLoading } from '../../../widgets/cu_loading';
-import { NavBack } from '../../../widgets/cu_nav';
-import { rowKeys } from '../../../widgets/types';
+import { AppBar } from '#src/kit/app-bar';
+import { useElementWidth } from '#src/kit/viewport';
+import { CuListState } from '#src/widgets/cu_empty';
+import { ImageItem, useLoadMoreTrigger } from '#src/widgets/cu_image';
+import { CuLoading } from '#src/widgets/cu_loading';
+import { NavBack } from '#src/widgets/cu_nav';
+import { rowKeys } from '#src/widgets/types';
 import styles from './landscape.module.css';
 import { LANDSCAPE_LOOKAHEAD, LandscapeListPageState } from './state';
 

@@ -1,9 +1,9 @@
 import type { PictureRecord } from '@velmora/protocol';
-import { getAllLandscapeWallpaper } from '../../../api/wallpaper';
-import { Paging, timeCursor } from '../../../state/paging';
-import { readPicture } from '../../../utils/records';
-import { listOf } from '../../../utils/reply';
-import { debugLog } from '../../../utils/util';
+import { getAllLandscapeWallpaper } from '#src/api/wallpaper';
+import { Paging, timeCursor } from '#src/state/paging';
+import { readPicture } from '#src/utils/records';
+import { listOf } from '#src/utils/reply';
+import { debugLog } from '#src/utils/util';
 
 /** How many items before the end the widescreen list asks for its next page. */
 export const LANDSCAPE_LOOKAHEAD = 10;

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../kit/app-bar';
-import { useRouteArgs } from '../../../kit/context';
-import { useLogic } from '../../../kit/registry';
-import { CuListState } from '../../../widgets/cu_empty';
-import { WallpaperList } from '../../../widgets/cu_image';
-import { NavBack } from '../../../widgets/cu_nav';
+import { AppBar } from '#src/kit/app-bar';
+import { useRouteArgs } from '#src/kit/context';
+import { useLogic } from '#src/kit/registry';
+import { CuListState } from '#src/widgets/cu_empty';
+import { WallpaperList } from '#src/widgets/cu_image';
+import { NavBack } from '#src/widgets/cu_nav';
 import { WallpaperLogic } from './logic';
 
 /** The full list behind a home section or a ranking, chosen by the "pageType" argument. */

@@ -1,14 +1,14 @@
 import type { PictureRecord } from '@velmora/protocol';
-import { getWallpaperListByClassify } from '../../../api/classify';
-import { get7DaysHot, get30DaysHot, getAllHot, getTodayHot } from '../../../api/rank';
-import { getAllAvatar, getAllList, getChosenList, getRandomList } from '../../../api/wallpaper';
-import type { RouteArgs } from '../../../kit/navigator';
-import type { Controller } from '../../../kit/registry';
-import { type Merge, Paging, timeCursor } from '../../../state/paging';
-import { readPicture } from '../../../utils/records';
-import { id, listOf } from '../../../utils/reply';
-import type { Result } from '../../../utils/request';
-import { debugLog } from '../../../utils/util';
+import { getWallpaperListByClassify } from '#src/api/classify';
+import { get7DaysHot, get30DaysHot, getAllHot, getTodayHot } from '#src/api/rank';
+import { getAllAvatar, getAllList, getChosenList, getRandomList } from '#src/api/wallpaper';
+import type { RouteArgs } from '#src/kit/navigator';
+import type { Controller } from '#src/kit/registry';
+import { type Merge, Paging, timeCursor } from '#src/state/paging';
+import { readPicture } from '#src/utils/records';
+import { id, listOf } from '#src/utils/reply';
+import type { Result } from '#src/utils/request';
+import { debugLog } from '#src/utils/util';
 
 export type TileKind = 'wallpaper' | 'avatar';
 

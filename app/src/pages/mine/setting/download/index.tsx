@@ -1,11 +1,11 @@
 import { mdiCheckCircle } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../../kit/app-bar';
-import { Icon } from '../../../../kit/icon';
-import { useLogic } from '../../../../kit/registry';
-import { CuCard } from '../../../../widgets/cu_card';
-import { NavBack } from '../../../../widgets/cu_nav';
-import page from '../../../page.module.css';
+import { AppBar } from '#src/kit/app-bar';
+import { Icon } from '#src/kit/icon';
+import { useLogic } from '#src/kit/registry';
+import page from '#src/pages/page.module.css';
+import { CuCard } from '#src/widgets/cu_card';
+import { NavBack } from '#src/widgets/cu_nav';
 import styles from './download.module.css';
 import { DownloadSettingLogic } from './logic';
 

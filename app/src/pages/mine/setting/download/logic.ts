@@ -1,8 +1,8 @@
-import { navigator } from '../../../../kit/navigator';
-import { find } from '../../../../kit/registry';
-import { ConfigService, type DownloadType } from '../../../../state/config';
-import { UserState } from '../../../../state/user';
-import { debugLog } from '../../../../utils/util';
+import { navigator } from '#src/kit/navigator';
+import { find } from '#src/kit/registry';
+import { ConfigService, type DownloadType } from '#src/state/config';
+import { UserState } from '#src/state/user';
+import { debugLog } from '#src/utils/util';
 
 /** Controller of "下载设置": the stored download type, and the member gate in front of "original". */
 export class DownloadSettingLogic {
