@@ -49,7 +49,10 @@ describe('the first screen', () => {
     ).toBe(true);
     // On a slow link they would compete with the first screen's pictures: they are asked for once those are in.
     const order = await page.evaluate(() => {
-      const pictures = new Set([...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href));
+      // A preload names the width its srcset picks: any address it names counts.
+      const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
+      const named = links.flatMap((l) => [l.href, ...l.imageSrcset.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '')]);
+      const pictures = new Set(named.filter((url) => url !== '').map((url) => new URL(url, location.href).href));
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       return {
         pictures: entries.filter((e) => pictures.has(e.name)).map((e) => e.responseEnd),
