@@ -206,7 +206,7 @@ function startChunks(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => st
       const main = staticClosure([resolve(appRoot, MAIN)], info);
       chunkOf = new Map();
       for (const of of staticClosure([resolve(appRoot, DETAIL_PAGE)], info)) if (!main.has(of) && !boot.has(of)) chunkOf.set(of, 'detail');
-      for (const of of main) if (of !== resolve(appRoot, MAIN)) chunkOf.set(of, boot.has(of) ? 'early' : 'app');
+      for (const of of main) if (of !== resolve(appRoot, MAIN)) chunkOf.set(of, boot.has(of) ? 'early' : 'index');
     }
     return chunkOf.get(id) ?? null;
   };

@@ -139,3 +139,20 @@ export function firstScreenBuilt(): void {
   }
   endTakeOver();
 }
+
+/**
+ * Lets the drawn feed's pictures below its first screen load: the service's page names them without asking for
+ * them (data-held-src, data-held-srcset), so that they do not share the slow link with the app's code and a tapped
+ * picture. One the app has given an address of its own since keeps that one.
+ */
+export function releaseHeldPictures(root: ParentNode = document): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img[data-held-src]')) {
+    const { heldSrc, heldSrcset } = img.dataset;
+    img.removeAttribute('data-held-src');
+    img.removeAttribute('data-held-srcset');
+    if (img.hasAttribute('src') || !heldSrc) continue;
+    // The widths ahead of the address, as the tile itself sets them: else the whole tile is fetched first.
+    if (heldSrcset) img.srcset = heldSrcset;
+    img.src = heldSrc;
+  }
+}
