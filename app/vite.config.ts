@@ -239,7 +239,9 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
     rolldownOptions: {
       checks: { bundlerTimings: false },
       // A module goes where startChunks puts it, its imports where they belong themselves.
-      ...(isSsrBuild
+      // Not in a build with the test switch: its hooks (platform/index.ts, utils/imageUtil.ts) register when their
+      // own chunks run, and the journeys load those chunks to reach them.
+      ...(isSsrBuild || process.env.VITE_TEST_SWITCH === '1'
         ? {}
         : { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: startChunks(), debugName: 'start' }] } } }),
       input: (isSsrBuild
