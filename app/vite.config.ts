@@ -76,7 +76,11 @@ function bootScript(): Plugin {
           const loaded = new Set([...closure(ctx.bundle, main.fileName), ...closure(ctx.bundle, boot.fileName)]);
           const next = new Set<string>();
           for (const source of NEXT_PAGES) {
-            const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === resolve(appRoot, source));
+            // A page's own chunk, or the one it was grouped into (startChunks).
+            const id = resolve(appRoot, source);
+            const chunk = Object.values(ctx.bundle).find(
+              (c) => c.type === 'chunk' && (c.facadeModuleId === id || c.moduleIds.includes(id)),
+            );
             if (!chunk) throw new Error(`the build has no chunk for ${source}`);
             for (const file of closure(ctx.bundle, chunk.fileName)) if (!loaded.has(file)) next.add(`/${file}`);
           }
@@ -86,7 +90,13 @@ function bootScript(): Plugin {
           );
           // Its bytes are asked for at once, beside the boot script and ahead of the pictures the service names
           // after these tags: the app can then take over as soon as the first pictures are in.
-          tags += `\n    <link rel="modulepreload" crossorigin href="/${main.fileName}">`;
+          // With the chunks it imports (startChunks), which the page would name further down, after the pictures.
+          for (const file of closure(ctx.bundle, main.fileName)) {
+            if (!file.endsWith('.js')) continue;
+            const preload = `<link rel="modulepreload" crossorigin href="/${file}">`;
+            html = html.replace(`${preload}\n`, '').replace(preload, '');
+            if (!tags.includes(preload)) tags += `\n    ${preload}`;
+          }
         }
         // Right after the character set, ahead of the main script: module scripts run in the order they appear.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
@@ -158,6 +168,50 @@ function installable(): PluginOption[] {
   ];
 }
 
+/** The code that starts the app: what it imports without waiting is on the first screen already. */
+const MAIN = 'src/main.tsx';
+/** The page a tap on the home feed opens. */
+const DETAIL_PAGE = 'src/pages/detail/index.tsx';
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
+
+/** The modules an import of these loads before it runs: the static imports, recursively (not the lazy ones). */
+function staticClosure(ids: readonly string[], info: ModuleInfoOf): Set<string> {
+  const out = new Set<string>();
+  const queue = [...ids];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (out.has(id)) continue;
+    out.add(id);
+    queue.push(...(info(id)?.importedIds ?? []));
+  }
+  return out;
+}
+
+/**
+ * Which chunk a module goes to, where the usual split does worse on a phone's few connections (HTTP/1.1, six of
+ * them, a round trip each):
+ * - the detail page and everything it needs that the start does not load: one chunk instead of two dozen small
+ *   files (each widget and kit module it shares with some other page its own), every one of which the tapped
+ *   picture would queue behind. Other pages that share a widget with it load that chunk too; the feed has fetched
+ *   it ahead anyway;
+ * - what the main script runs (less its own module, so that it stays the entry the page names): one chunk, and
+ *   what it shares with the boot script another, rather than a file for each set of pages that share a module.
+ */
+function startChunks(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
+  let chunkOf: Map<string, string> | undefined;
+  return (id, ctx) => {
+    if (!chunkOf) {
+      const info = (of: string) => ctx.getModuleInfo(of);
+      const boot = staticClosure([resolve(appRoot, BOOT)], info);
+      const main = staticClosure([resolve(appRoot, MAIN)], info);
+      chunkOf = new Map();
+      for (const of of staticClosure([resolve(appRoot, DETAIL_PAGE)], info)) if (!main.has(of) && !boot.has(of)) chunkOf.set(of, 'detail');
+      for (const of of main) if (of !== resolve(appRoot, MAIN)) chunkOf.set(of, boot.has(of) ? 'early' : 'index');
+    }
+    return chunkOf.get(id) ?? null;
+  };
+}
+
 /** The service's renderer of the first screen (`vite build --ssr`): one file the service loads, nothing to resolve. */
 const FIRST_SCREEN_RENDERER = 'src/boot/first-screen.tsx';
 
@@ -184,6 +238,12 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
     // The fonts are cut on the first build after a text change; a note that this took seconds is nothing to act on.
     rolldownOptions: {
       checks: { bundlerTimings: false },
+      // A module goes where startChunks puts it, its imports where they belong themselves.
+      // Not in a build with the test switch: its hooks (platform/index.ts, utils/imageUtil.ts) register when their
+      // own chunks run, and the journeys load those chunks to reach them.
+      ...(isSsrBuild || process.env.VITE_TEST_SWITCH === '1'
+        ? {}
+        : { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: startChunks(), debugName: 'start' }] } } }),
       input: (isSsrBuild
         ? { 'first-screen': resolve(appRoot, FIRST_SCREEN_RENDERER) }
         : { index: resolve(appRoot, 'index.html'), boot: resolve(appRoot, BOOT) }) as Record<string, string>,

@@ -78,6 +78,9 @@ try {
         `its picture drawn ${Math.round(run.pictureAt - run.tapAt)} ms after the tap that opened it`,
     );
   }
+  const spread = (values: number[]) =>
+    `min ${Math.round(Math.min(...values))} / median ${Math.round(median(values))} / max ${Math.round(Math.max(...values))} ms`;
+  console.log(`  first answered tap: ${spread(opened)}; tap → detail picture drawn: ${spread(picture)}`);
   const tap = median(opened);
   report(
     'home feed, first answered tap (median)',

@@ -150,6 +150,20 @@ describe('the client page of a build with a first-screen renderer', () => {
     expect((await get('/', 'd3.test')).body).toContain('<p>rebuilt ');
   });
 
+  it("names the pictures below the first screen without asking for them; the first screen's own load at once", async () => {
+    const eager = '<img sizes="148px" srcSet="/e?w=120 120w" src="/e" alt="" loading="eager"/>';
+    const lazy = '<img sizes="118px" srcSet="/l?w=120 120w" src="/l" alt="" loading="lazy" decoding="async"/>';
+    writeFileSync(
+      join(built, RENDERER),
+      `export const renderFirstScreen = () => ({ markup: ${JSON.stringify(eager + lazy)}, today: {} });`,
+    );
+    const html = (await get('/', 'd5.test')).body;
+    const root = /<div id="root" data-rendered>(.*?)<\/div>/s.exec(html)?.[1];
+    expect(root).toBe(
+      `${eager}<img sizes="118px" data-held-srcset="/l?w=120 120w" data-held-src="/l" alt="" loading="lazy" decoding="async"/>`,
+    );
+  });
+
   it.each(['/server/first-screen.js', '//server/first-screen.js', '/assets/../server/first-screen.js'])(
     'never sends the renderer itself (%s)',
     async (url) => {

@@ -42,12 +42,7 @@ function whenFeedOnTop(work: () => void): void {
 
 /** Runs work after the first screen, with the home feed on top and the browser idle: what may come any time later. */
 export function whenFeedIdle(work: () => void): void {
-  afterFirstScreen(() =>
-    whenFeedOnTop(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
-      else work();
-    }),
-  );
+  afterFirstScreen(() => whenFeedOnTop(() => whenIdle(work)));
 }
 
 /** From now on, work given to afterFirstScreen waits for releaseAfterPictures. */
@@ -70,9 +65,21 @@ function release(of: number): void {
   }
   const work = waiting;
   waiting = null;
-  whenFeedOnTop(() => {
-    for (const w of work) w();
-  });
+  // Once the browser is idle too: right after the app has taken the screen over a tap is likeliest, and the page
+  // it opens should find the link and the main thread free rather than these calls and their replies.
+  whenIdle(() =>
+    whenFeedOnTop(() => {
+      for (const w of work) w();
+    }),
+  );
+}
+
+/** Should the browser never be idle, work waiting for it goes after this long all the same. */
+const IDLE_AT_MOST_MS = 1000;
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_AT_MOST_MS });
+  else work();
 }
 
 /** A picture the first screen shows: its address and, when it has widths, those and the width it is drawn at. */
@@ -138,4 +145,21 @@ export function firstScreenBuilt(): void {
     globalThis.performance?.mark?.(APP_READY_MARK);
   }
   endTakeOver();
+}
+
+/**
+ * Lets the drawn feed's pictures below its first screen load: the service's page names them without asking for
+ * them (data-held-src, data-held-srcset), so that they do not share the slow link with the app's code and a tapped
+ * picture. One the app has given an address of its own since keeps that one.
+ */
+export function releaseHeldPictures(root: ParentNode = document): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img[data-held-src]')) {
+    const { heldSrc, heldSrcset } = img.dataset;
+    img.removeAttribute('data-held-src');
+    img.removeAttribute('data-held-srcset');
+    if (img.hasAttribute('src') || !heldSrc) continue;
+    // The widths ahead of the address, as the tile itself sets them: else the whole tile is fetched first.
+    if (heldSrcset) img.srcset = heldSrcset;
+    img.src = heldSrc;
+  }
 }

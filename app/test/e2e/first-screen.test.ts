@@ -161,6 +161,28 @@ describe('the first screen drawn by the service', () => {
     await poll(async () => (await shown.getAttribute('src'))?.split('/').pop()).toBe(name);
   });
 
+  it('names the pictures below its first screen but asks for them only once the app has the feed, and then draws them', async () => {
+    // Without the app the strips' far tiles are named, never fetched: the first screen's own pictures have the link.
+    const bare = await openPhone({ agreed: true, scripts: false });
+    await poll(() => firstTiles(bare.page).count()).toBeGreaterThanOrEqual(3);
+    await bare.page.waitForLoadState('load');
+    const held = await bare.page
+      .locator('#root img[data-held-src]')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-held-src')));
+    expect(held.length).toBeGreaterThan(0);
+    const fetched = await bare.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('?')[0]));
+    expect(fetched.filter((url) => held.includes(url))).toEqual([]);
+    await context?.close();
+    // With it they load once the feed is idle: a held tile draws its picture when scrolled to.
+    const { page, errors } = await openPhone({ agreed: true });
+    await homeReady(page);
+    await poll(() => page.locator('#root img[data-held-src]').count()).toBe(0);
+    const tile = section(page, page, '每日精选').locator('button img').nth(3);
+    await tile.scrollIntoViewIfNeeded();
+    await poll(() => tile.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
   it('asks for each first-screen picture once, at the width its slot takes at the phone’s pixel ratio', async () => {
     context = await e2e.browser.newContext(phoneContext(e2e.baseUrl));
     await context.addInitScript(([k, v]: [string, string]) => localStorage.setItem(k, v), preferenceEntry('isAgreeAgreement', true));

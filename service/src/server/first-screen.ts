@@ -128,6 +128,18 @@ async function withStylesInline(html: string, clientDist: string): Promise<strin
   return out;
 }
 
+/**
+ * The drawn feed's pictures below its first screen (its lazy ones) are named but not yet asked for: on a slow link
+ * the browser fetches them at once (a sideways strip's far tiles are within its lazy-loading distance), on the
+ * connections the app's code and a tapped picture need. Their addresses wait in data-held-src / data-held-srcset
+ * until the client lets them load, once the feed is idle (releaseHeldPictures in the client's first-screen.ts).
+ */
+export function holdBelowFirstScreen(markup: string): string {
+  return markup.replace(/<img\b[^>]*\bloading="lazy"[^>]*>/g, (img) =>
+    img.replace(/ (src|srcset)="/gi, (_, name: string) => ` data-held-${name.toLowerCase()}="`),
+  );
+}
+
 /** The page with the first screen drawn into its root, or the page as it is when that cannot be done. */
 async function drawn(html: string, reply: IndexReply, clientDist: string, log: FastifyBaseLogger): Promise<string> {
   if (!html.includes(EMPTY_ROOT) || !html.includes('</head>')) return html;
@@ -137,7 +149,9 @@ async function drawn(html: string, reply: IndexReply, clientDist: string, log: F
     const { markup, today } = render.renderFirstScreen(reply);
     const styled = await withStylesInline(html, clientDist);
     const day = `<script type="application/json" id="${DAY_ELEMENT}">${scriptSafe(JSON.stringify(today))}</script>`;
-    return styled.replace('</head>', `  ${day}\n  </head>`).replace(EMPTY_ROOT, () => `<div id="root" data-rendered>${markup}</div>`);
+    return styled
+      .replace('</head>', `  ${day}\n  </head>`)
+      .replace(EMPTY_ROOT, () => `<div id="root" data-rendered>${holdBelowFirstScreen(markup)}</div>`);
   } catch (error) {
     log.warn({ err: error }, 'first screen: rendering failed, the client draws it');
     return html;

@@ -6,7 +6,7 @@ import { find } from '#src/kit/registry';
 import { ClassifyState } from '#src/state/classify';
 import { loadAppFonts } from '#src/state/early-fonts';
 import { replayEarlyTap } from '#src/state/early-tap';
-import { firstScreenBuilt, whenFeedIdle } from '#src/state/first-screen';
+import { firstScreenBuilt, releaseHeldPictures, whenFeedIdle } from '#src/state/first-screen';
 import { FIRST_TILES, HomeLogic } from '#src/state/home';
 import { HorImageListView } from '#src/widgets/cu_image/HorImageListView';
 import { CuLoading } from '#src/widgets/cu_loading';
@@ -49,8 +49,12 @@ export const HomePage = observer(function HomePage() {
     firstScreenBuilt();
     // A tap on the drawn screen before the app had taken it over goes to its tile now.
     replayEarlyTap();
-    // The typefaces wait for the first screen's pictures, and for a page opened from it to have the link first.
-    whenFeedIdle(() => loadAppFonts());
+    // The typefaces and the pictures below the first screen wait for the first screen's pictures, and for a page
+    // opened from it to have the link first.
+    whenFeedIdle(() => {
+      releaseHeldPictures();
+      loadAppFonts();
+    });
   }, [home.isInit]);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
