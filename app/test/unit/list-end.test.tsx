@@ -6,6 +6,7 @@ import { type Merge, Paging } from '#src/state/paging';
 import { CuListState, END_TEXT, RETRY_TEXT } from '#src/widgets/cu_empty';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
+import { phoneSizedElements } from './phone-box';
 
 const cat = Catalogue.forFile();
 
@@ -31,18 +32,8 @@ describe('the list states under the rows', () => {
 });
 
 describe('the lists behind the home sections and rankings', () => {
-  const box = { clientWidth: 390, clientHeight: 844 };
-  const saved = new Map<string, PropertyDescriptor | undefined>();
-  beforeAll(() => {
-    // happy-dom lays nothing out; a phone-sized box gives the grid's virtualiser a viewport.
-    for (const [key, value] of Object.entries(box)) {
-      saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-      Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-    }
-  });
-  afterAll(() => {
-    for (const [key, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, key, d);
-  });
+  // happy-dom lays nothing out; a phone-sized box gives the grid's virtualiser a viewport.
+  phoneSizedElements({ clientWidth: 390, clientHeight: 844 });
 
   const tiles = () => document.querySelectorAll('[data-entry="/wallpaper/list"] button img');
 

@@ -7,6 +7,7 @@ import { Wall4kListLogic } from '#src/pages/wallpaper/4kList/logic';
 import { ClassifyState } from '#src/state/classify';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
+import { PHONE_BOX, phoneSizedElements } from './phone-box';
 
 const cat = Catalogue.forFile();
 
@@ -70,18 +71,7 @@ describe('WallpaperListPage', () => {
 });
 
 describe('LandscapeListPage', () => {
-  // happy-dom lays nothing out; a phone-sized box for every element gives the virtualiser a viewport.
-  const box = { clientWidth: 390, clientHeight: 844, offsetWidth: 390, offsetHeight: 844 };
-  const saved = new Map<string, PropertyDescriptor | undefined>();
-  beforeAll(() => {
-    for (const [key, value] of Object.entries(box)) {
-      saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-      Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-    }
-  });
-  afterAll(() => {
-    for (const [key, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, key, d);
-  });
+  phoneSizedElements();
 
   it('a fling straight to the bottom, past the item ten from the end, still asks for the next page', async () => {
     const pictures = Array.from({ length: 60 }, (_, i) => ({ id: String(i), imageUrl: '', createTime: 10_000 - i }));
@@ -92,7 +82,7 @@ describe('LandscapeListPage', () => {
     const scroller = document.querySelector('[class*="scroller"]') as HTMLElement;
     await waitFor(() => expect(Number.parseFloat((scroller.firstElementChild as HTMLElement).style.height)).toBeGreaterThan(5000));
     const content = Number.parseFloat((scroller.firstElementChild as HTMLElement).style.height);
-    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: content - box.clientHeight, writable: true });
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: content - PHONE_BOX.clientHeight, writable: true });
     act(() => {
       fireEvent.scroll(scroller);
     });

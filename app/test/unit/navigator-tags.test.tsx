@@ -7,23 +7,13 @@ import { put } from '#src/kit/registry';
 import { memoryToken, setPlatform } from '#src/platform';
 import { UserState } from '#src/state/user';
 import { renderPage, until } from '../setup';
+import { phoneSizedElements } from './phone-box';
 import { postsOf, userNamed } from './posts';
 import { serviceForFile } from './service';
 
 const svc = serviceForFile();
 
-// happy-dom lays nothing out; a phone-sized box for every element gives the card list's virtualiser a viewport.
-const box = { clientWidth: 390, clientHeight: 844, offsetWidth: 390, offsetHeight: 844 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [key, value] of Object.entries(box)) {
-    saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [key, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, key, d);
-});
+phoneSizedElements();
 
 beforeEach(() => {
   setPlatform({ token: memoryToken() });

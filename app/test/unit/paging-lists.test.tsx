@@ -9,22 +9,14 @@ import { UserState } from '#src/state/user';
 import { RETRY_TEXT } from '#src/widgets/cu_empty';
 import { renderPage } from '../setup';
 import { Catalogue } from './list-harness';
+import { phoneSizedElements } from './phone-box';
 import { postsOf, userNamed } from './posts';
 
 const cat = Catalogue.forFile();
 
-// happy-dom lays nothing out; a phone-sized box for every element gives the lists' virtualisers a viewport.
-const box = { clientWidth: 390, clientHeight: 844, offsetWidth: 390, offsetHeight: 844 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
+phoneSizedElements();
 beforeAll(async () => {
-  for (const [key, value] of Object.entries(box)) {
-    saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-  }
   await postsOf(cat.svc, await userNamed(cat.svc, '山川作者'), 2, ['山川']);
-});
-afterAll(() => {
-  for (const [key, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, key, d);
 });
 
 beforeEach(() => {

@@ -4,20 +4,11 @@ import type { FeedPicture } from '@velmora/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as glyphs from '#src/kit/first-screen-glyphs';
 import { navigator } from '#src/kit/navigator';
+import { PHONE_BOX, phoneSizedElements } from '../../../test/unit/phone-box';
 import { HorImageListView, ImageItem, SliverWallpaperList, WallpaperList } from '.';
 
 // happy-dom lays nothing out; give every element a phone-sized box so the virtualiser has a viewport.
-const box = { clientWidth: 390, clientHeight: 844 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [key, value] of Object.entries(box)) {
-    saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [key, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, key, d);
-});
+phoneSizedElements({ clientWidth: 390, clientHeight: 844 });
 afterEach(() => navigator.offAllTo('/'));
 
 /** Pictures with only the keys a test needs: the tiles read every key leniently, as they must any reply. */
@@ -39,7 +30,7 @@ const scroller = (container: HTMLElement) => container.firstElementChild as HTML
 /** Scrolls the grid's scroller as a browser would: never past the end of its content. */
 function scrollTo(el: HTMLElement, wanted: number) {
   const content = Number.parseFloat((el.firstElementChild as HTMLElement).style.height);
-  const top = Math.max(0, Math.min(wanted, content - box.clientHeight));
+  const top = Math.max(0, Math.min(wanted, content - PHONE_BOX.clientHeight));
   Object.defineProperty(el, 'scrollTop', { configurable: true, value: top, writable: true });
   act(() => {
     fireEvent.scroll(el);
