@@ -12,7 +12,7 @@ function aheadFiles(): Set<string> {
   const html = readFileSync(join(clientDist, 'index.html'), 'utf8');
   const named = /data-next="([^"]*)"/.exec(html)?.[1]?.split(' ') ?? [];
   const start = named.map((href) => href.replace(/^\//, '')).filter((file) => file.endsWith('.js'));
-  const table = start.find((file) => /\/page_table-[^/]+\.js$/.test(file));
+  const table = start.find((file) => /\/page-table-[^/]+\.js$/.test(file));
   const ground = table
     ? /"\.\/ground\/index\.tsx":\(\)=>\w+\(\(\)=>import\(`\.\/([^`]+)`\)/.exec(readFileSync(join(clientDist, table), 'utf8'))
     : null;

@@ -50,8 +50,7 @@ export function preloadNextPages(doc: Document = document): void {
 
 /**
  * Starts the main script (none is named on the development server's page, which starts its own), then preloads
- * the next pages' code: once the main script has run, the app builds the first screen, which takes the main
- * thread a while and leaves the link quiet.
+ * the next pages' code.
  */
 export function startMain(doc: Document = document): void {
   const src = doc.getElementById(MAIN_SCRIPT)?.dataset.src;
@@ -62,10 +61,10 @@ export function startMain(doc: Document = document): void {
       ? Promise.resolve()
       : Promise.race([loaded(pictures), new Promise<void>((done) => setTimeout(done, WAIT_AT_MOST_MS))]);
   void ready
-    .then(() => {
-      const main = import(/* @vite-ignore */ src);
-      preloadNextPages(doc);
-      return main;
-    })
+    .then(() => import(/* @vite-ignore */ src))
+    // Not beside the main script: on a slow link the two would share it, and the app answers no tap until its
+    // own code is in. Once it has run, the app builds the first screen, which takes the main thread a while and
+    // leaves the link quiet.
+    .then(() => preloadNextPages(doc))
     .catch((error: unknown) => console.error('the app did not start', error));
 }
