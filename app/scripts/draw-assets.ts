@@ -287,7 +287,17 @@ async function main(): Promise<void> {
       density: 72 * (r.width / Number(/width="([\d.]+)"/.exec(r.source)?.[1] ?? r.width)),
     }).resize(r.width, r.height, { fit: 'fill' });
     if (r.format === 'jpeg') await image.flatten({ background: '#FFFFFF' }).jpeg({ quality: 90 }).toFile(file);
-    else await image.png({ compressionLevel: 9, palette: r.width * r.height > 400_000 }).toFile(file);
+    else {
+      // Flat drawings quantise to a small palette without a visible change, at well under half the bytes (the
+      // first screen's icons share a slow link with the pictures and the app's code); a wide gradient dithered
+      // to one grows instead. The smallest of the encodings is kept.
+      const encodings = await Promise.all([
+        image.clone().png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 }).toBuffer(),
+        image.clone().png({ compressionLevel: 9, palette: true }).toBuffer(),
+        image.clone().png({ compressionLevel: 9 }).toBuffer(),
+      ]);
+      writeFileSync(file, encodings.reduce((a, b) => (b.length < a.length ? b : a)));
+    }
   }
   console.log(`drew ${Object.keys(vectors).length} vectors and ${Object.keys(rasters).length} pictures into ${out}`);
 }
