@@ -6,6 +6,8 @@ export default defineConfig((env) =>
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'test/unit/**/*.test.{ts,tsx}'],
       environment: 'happy-dom',
+      // The app adds its font sheet once the first screen is up; a test has no server to fetch it from.
+      environmentOptions: { happyDOM: { settings: { disableCSSFileLoading: true } } },
       setupFiles: ['test/setup.tsx'],
       // After-hooks in the order written: the shared set-up's teardown (unmount, clear the stack, release the
       // controllers) runs before a file's own, so a file that resets its service's record afterwards does not
