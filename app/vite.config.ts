@@ -223,6 +223,10 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
     alias: {
       // mobx-react-lite still asks for the shim of React 17; React 19 has the hook itself, so the shim is left out.
       'use-sync-external-store/shim': resolve(appRoot, 'src/kit/use-sync-external-store.ts'),
+      // mobx-react-lite's choice between the engine's FinalizationRegistry and a timer-based stand-in for engines
+      // without one: every engine the app runs in has it, so the stand-in is left out (only that library has a
+      // module of this name).
+      './UniversalFinalizationRegistry': resolve(appRoot, 'src/utils/finalization-registry.ts'),
     },
   },
   define: {
@@ -238,6 +242,10 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
     // The fonts are cut on the first build after a text change; a note that this took seconds is nothing to act on.
     rolldownOptions: {
       checks: { bundlerTimings: false },
+      // Capacitor's registerPlugin only makes a proxy (the native side has its plugins either way): a plugin that
+      // nothing uses can go, such as the web stand-ins for the cookie and HTTP plugins that @capacitor/core
+      // registers for itself.
+      treeshake: { manualPureFunctions: ['registerPlugin'] },
       // A module goes where startChunks puts it, its imports where they belong themselves.
       // Not in a build with the test switch: its hooks (platform/index.ts, utils/imageUtil.ts) register when their
       // own chunks run, and the journeys load those chunks to reach them.
