@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -227,6 +228,15 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
       // without one: every engine the app runs in has it, so the stand-in is left out (only that library has a
       // module of this name).
       './UniversalFinalizationRegistry': resolve(appRoot, 'src/utils/finalization-registry.ts'),
+    },
+  },
+  css: {
+    modules: {
+      generateScopedName: (local: string, file: string) =>
+        `${local}_${createHash('sha256')
+          .update(relative(appRoot, file.replace(/\?.*$/, '')))
+          .digest('base64url')
+          .slice(0, 5)}`,
     },
   },
   define: {
