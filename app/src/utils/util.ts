@@ -1,7 +1,4 @@
-import { config } from '../config';
-import { navigator } from '../kit/navigator';
 import { overlay } from '../kit/overlay';
-import { isWebUrl, launcher } from '../platform/launcher';
 
 // ---- feedback -------------------------------------------------------------------------------------
 
@@ -41,33 +38,7 @@ export function monthToEn(month: number): string {
   return name;
 }
 
-// ---- shortcuts ------------------------------------------------------------------------------------
-
-/** Puts the text on the clipboard; the callers confirm with their own toast. */
-export async function copyText(text: string): Promise<void> {
-  // Loaded on first use: the first screen copies nothing.
-  const { clipboard } = await import('../platform/clipboard');
-  return clipboard.write(text);
-}
-
-/** Hands a web address to the system; not awaited, and a failure (or a non-web address) is ignored. */
-export function openOutAppUrl(url: string): void {
-  launcher.openUrl(url).catch((error: unknown) => debugLog('open url failed', url, error));
-}
-
-/** Opens the in-app web page. Only http and https addresses are opened; anything else does nothing. */
-export function openInAppUrl(url: string): void {
-  if (!isWebUrl(url)) {
-    debugLog('not a web address, not opened', url);
-    return;
-  }
-  void navigator.push('/webview', { title: '', url });
-}
-
-/** The maker's Xiaohongshu profile. */
-export function openXhs(): void {
-  openOutAppUrl(config.xhsUrl);
-}
+// ---- the home feed's shortcut -----------------------------------------------------------------------
 
 /** The phone-case shop, a WeChat mini program. */
 export async function openPhoneCase(): Promise<void> {

@@ -5,7 +5,8 @@ import { setPlatform } from '#src/platform';
 import { setWeChat } from '#src/platform/wechat';
 import { toCommunityAgreement, toMemberServiceAgreement, toPrivacyPolicy, toUserAgreement } from '#src/utils/documents';
 import { deepCopyMap, fenToYuan, getExtension, numberFormatThousand, timeAgo, timestampToDate } from '#src/utils/format';
-import { monthToEn, openInAppUrl, openOutAppUrl, openPhoneCase } from '#src/utils/util';
+import { openInAppUrl, openOutAppUrl } from '#src/utils/shortcuts';
+import { monthToEn, openPhoneCase } from '#src/utils/util';
 import { createUuidStr } from '#src/utils/uuid';
 import { isEmail, isIntString } from '#src/utils/validate';
 
