@@ -2,13 +2,12 @@
 // from utils/util: no page of the first screen takes one, so the first script does not carry them.
 import { config } from '../config';
 import { navigator } from '../kit/navigator';
+import { clipboard } from '../platform/clipboard';
 import { isWebUrl, launcher } from '../platform/launcher';
 import { debugLog } from './util';
 
 /** Puts the text on the clipboard; the callers confirm with their own toast. */
-export async function copyText(text: string): Promise<void> {
-  // Loaded on first use: the first screen copies nothing.
-  const { clipboard } = await import('../platform/clipboard');
+export function copyText(text: string): Promise<void> {
   return clipboard.write(text);
 }
 
