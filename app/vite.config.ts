@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -172,6 +173,16 @@ function installable(): PluginOption[] {
 const MAIN = 'src/main.tsx';
 /** The page a tap on the home feed opens. */
 const DETAIL_PAGE = 'src/pages/detail/index.tsx';
+/**
+ * Code that is no part of the first screen but that every start loads while the first screen comes up, each part
+ * with what it needs that the start has not loaded: one file per part instead of one per module.
+ */
+const LATER_PARTS: Record<string, readonly string[]> = {
+  // After the first screen: the offline worker's registration, the kept home reply, the version check and its prompt.
+  'after-start': ['src/boot/offline.ts', 'src/state/home-kept.ts', 'src/state/version.ts', 'src/widgets/cu_dialog/version.tsx'],
+  // The home feed's uploader cards, built two screens ahead of the visible part.
+  'uploader-view': ['src/pages/home/widgets/uploader-view.tsx'],
+};
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 
@@ -195,7 +206,9 @@ function staticClosure(ids: readonly string[], info: ModuleInfoOf): Set<string> 
  *   picture would queue behind. Other pages that share a widget with it load that chunk too; the feed has fetched
  *   it ahead anyway;
  * - what the main script runs (less its own module, so that it stays the entry the page names): one chunk, and
- *   what it shares with the boot script another, rather than a file for each set of pages that share a module.
+ *   what it shares with the boot script another, rather than a file for each set of pages that share a module;
+ * - each of the LATER_PARTS: one chunk, for the same reason, and because a small file costs its imports and
+ *   gzip's start-up in bytes again.
  */
 function startChunks(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
   let chunkOf: Map<string, string> | undefined;
@@ -207,6 +220,13 @@ function startChunks(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => st
       chunkOf = new Map();
       for (const of of staticClosure([resolve(appRoot, DETAIL_PAGE)], info)) if (!main.has(of) && !boot.has(of)) chunkOf.set(of, 'detail');
       for (const of of main) if (of !== resolve(appRoot, MAIN)) chunkOf.set(of, boot.has(of) ? 'early' : 'index');
+      for (const [name, sources] of Object.entries(LATER_PARTS)) {
+        for (const of of staticClosure(
+          sources.map((source) => resolve(appRoot, source)),
+          info,
+        ))
+          if (!chunkOf.has(of) && !boot.has(of)) chunkOf.set(of, name);
+      }
     }
     return chunkOf.get(id) ?? null;
   };
@@ -223,6 +243,19 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
     alias: {
       // mobx-react-lite still asks for the shim of React 17; React 19 has the hook itself, so the shim is left out.
       'use-sync-external-store/shim': resolve(appRoot, 'src/kit/use-sync-external-store.ts'),
+      // mobx-react-lite's choice between the engine's FinalizationRegistry and a timer-based stand-in for engines
+      // without one: every engine the app runs in has it, so the stand-in is left out (only that library has a
+      // module of this name).
+      './UniversalFinalizationRegistry': resolve(appRoot, 'src/utils/finalization-registry.ts'),
+    },
+  },
+  css: {
+    modules: {
+      generateScopedName: (local: string, file: string) =>
+        `${local}_${createHash('sha256')
+          .update(relative(appRoot, file.replace(/\?.*$/, '')))
+          .digest('base64url')
+          .slice(0, 5)}`,
     },
   },
   define: {
@@ -238,6 +271,10 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
     // The fonts are cut on the first build after a text change; a note that this took seconds is nothing to act on.
     rolldownOptions: {
       checks: { bundlerTimings: false },
+      // Capacitor's registerPlugin only makes a proxy (the native side has its plugins either way): a plugin that
+      // nothing uses can go, such as the web stand-ins for the cookie and HTTP plugins that @capacitor/core
+      // registers for itself.
+      treeshake: { manualPureFunctions: ['registerPlugin'] },
       // A module goes where startChunks puts it, its imports where they belong themselves.
       // Not in a build with the test switch: its hooks (platform/index.ts, utils/imageUtil.ts) register when their
       // own chunks run, and the journeys load those chunks to reach them.

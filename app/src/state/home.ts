@@ -1,10 +1,10 @@
 import { type IndexReply, srcsetOf } from '@velmora/protocol';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { getIndexList } from '../api/wallpaper';
-import { readWidths } from '../utils/records';
 import { rowsOf, textOf } from '../utils/reply';
 import { answer, RequestFailure, type Result } from '../utils/request';
 import { debugLog } from '../utils/util';
+import { readWidths } from '../utils/widths';
 import { takeEarlyIndex, takePageIndex } from './early-index';
 import { type FirstScreenPicture, holdForFirstScreen, releaseAfterPictures } from './first-screen';
 

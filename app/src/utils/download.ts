@@ -2,8 +2,9 @@
 // random name, then handed to the gallery saver. The file stays in the scratch folder until the cache is cleaned.
 import { files } from '../platform';
 import { getAppTemporaryFolder } from './directory';
+import { getExtension } from './format';
 import { SAVE_FAILED, saveUint8ListImageToGallery } from './imageUtil';
-import { debugLog, getExtension } from './util';
+import { debugLog } from './util';
 import { createUuidStr } from './uuid';
 
 /** Long enough for any real extension, short enough that the name stays within file-system limits. */

@@ -19,20 +19,9 @@ import type {
   ZoomConfig,
 } from '@velmora/protocol';
 import { type Fields, readCount, readFlag, readList, readOptionalText, readPartial, readRecord, readText, readTime } from './reply';
+import { readWidths } from './widths';
 
 export const readOwner = readRecord<OwnerRecord>({ id: readText, avatar: readText, nickname: readText });
-
-const isWidth = (w: unknown): w is number => Number.isInteger(w) && (w as number) > 0;
-
-/**
- * The widths a tile picture is kept in: whole numbers above 0. A picture kept in none has no key (and keeps
- * none); a list that is already sound is handed on as it came, so a record in shape stays the same object.
- */
-export const readWidths = (value: unknown): number[] | undefined => {
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value)) return [];
-  return value.every(isWidth) ? (value as number[]) : value.filter(isWidth);
-};
 
 /** A picture; "chosenTime" is 0 on pictures that are no daily pick, so only "createTime" must be there. */
 const pictureFields: Fields<PictureRecord> = {

@@ -123,6 +123,39 @@ describe('the first screen', () => {
     expect(e2e.pageErrors).toEqual([]);
   });
 
+  it('offers a newer version once the first screen is up, with the check and its prompt loaded after the first script', async () => {
+    const db = e2e.service.db;
+    const newest = await db
+      .selectFrom('app_version')
+      .select((eb) => eb.fn.max('version_code').as('code'))
+      .executeTakeFirst();
+    const code = Number(newest?.code ?? 0) + 1;
+    const { id } = await db
+      .insertInto('app_version')
+      .values({
+        version_code: code,
+        version_str: `9.9.${code}`,
+        content: '新的壁纸分类',
+        url: 'https://download.example/velmora.apk',
+        show: 1,
+        force: 0,
+        create_time: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      const page = await e2e.openApp({ agreed: true });
+      const prompt = page.getByRole('dialog').filter({ hasText: `新版本更新9.9.${code}` });
+      await prompt.waitFor();
+      expect(await prompt.getByText('新的壁纸分类').isVisible()).toBe(true);
+      await prompt.getByRole('button', { name: '暂不更新' }).tap();
+      await prompt.waitFor({ state: 'detached' });
+      expect(e2e.pageErrors).toEqual([]);
+    } finally {
+      await db.deleteFrom('app_version').where('id', '=', id).execute();
+    }
+  });
+
   it("closes the top page on the browser's back, and the page under it kept its place", async () => {
     const page = await e2e.openApp({ agreed: true });
     const link = page.getByText('全部壁纸', { exact: true });

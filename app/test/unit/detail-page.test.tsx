@@ -10,8 +10,8 @@ import { type GallerySaver, memoryFiles, memoryPreferences, memoryToken, setPlat
 import { builtPackage } from '#src/platform/device';
 import { ConfigService } from '#src/state/config';
 import { UserState } from '#src/state/user';
+import { timestampToDate } from '#src/utils/format';
 import { id } from '#src/utils/reply';
-import { timestampToDate } from '#src/utils/util';
 import { renderApp } from '../setup';
 import { Catalogue } from './list-harness';
 import { newPhone } from './service';

@@ -4,18 +4,9 @@ import { overlay } from '#src/kit/overlay';
 import { setPlatform } from '#src/platform';
 import { setWeChat } from '#src/platform/wechat';
 import { toCommunityAgreement, toMemberServiceAgreement, toPrivacyPolicy, toUserAgreement } from '#src/utils/documents';
-import {
-  deepCopyMap,
-  fenToYuan,
-  getExtension,
-  monthToEn,
-  numberFormatThousand,
-  openInAppUrl,
-  openOutAppUrl,
-  openPhoneCase,
-  timeAgo,
-  timestampToDate,
-} from '#src/utils/util';
+import { deepCopyMap, fenToYuan, getExtension, numberFormatThousand, timeAgo, timestampToDate } from '#src/utils/format';
+import { openInAppUrl, openOutAppUrl } from '#src/utils/shortcuts';
+import { monthToEn, openPhoneCase } from '#src/utils/util';
 import { createUuidStr } from '#src/utils/uuid';
 import { isEmail, isIntString } from '#src/utils/validate';
 

@@ -1,5 +1,5 @@
-import { md5 } from '@noble/hashes/legacy.js';
 import { checkEnvelopeLength, EnvelopeError, fromBase64, HEADER_LEN, MAGIC, randomSaltFrom, SALT_LEN, toBase64 } from './format.js';
+import { md5Into } from './md5.js';
 
 export { EnvelopeError } from './format.js';
 
@@ -26,16 +26,18 @@ function concat(...parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** OpenSSL's EVP_BytesToKey with MD5 and one iteration: 32 key bytes, then 16 IV bytes. */
+/**
+ * OpenSSL's EVP_BytesToKey with MD5 and one iteration: 32 key bytes, then 16 IV bytes. The MD5 is the one the
+ * Node entry uses, so the client's first script carries no hashing library of its own.
+ */
 export function evpBytesToKey(passphrase: string, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
   const pass = passphraseBytes(passphrase);
-  const blocks: Uint8Array[] = [];
+  const all = new Uint8Array(48);
   let prev = new Uint8Array(0);
-  while (blocks.length * 16 < 48) {
-    prev = md5(concat(prev, pass, salt));
-    blocks.push(prev);
+  for (let at = 0; at < 48; at += 16) {
+    md5Into(concat(prev, pass, salt), all, at);
+    prev = all.subarray(at, at + 16);
   }
-  const all = concat(...blocks);
   return { key: all.slice(0, 32), iv: all.slice(32, 48) };
 }
 

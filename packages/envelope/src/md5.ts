@@ -1,6 +1,7 @@
-// MD5 (RFC 1321) for the key derivation of the Node entry. The service derives three digests of a few dozen
+// MD5 (RFC 1321) for the key derivation of both entries. The service derives three digests of a few dozen
 // bytes per envelope, three envelopes per request; Node's own hashing pays a native call and a new Buffer per
-// digest, which costs several times the digest itself at this size. Nothing here is secret-dependent in its
+// digest, which costs several times the digest itself at this size. The client's early script gets it for a
+// fraction of a hashing library's bytes. Nothing here is secret-dependent in its
 // timing (no table lookups indexed by data), and the tests check it against Node's MD5 at every length.
 
 /** K[i] = floor(|sin(i + 1)| · 2^32), the table of RFC 1321, exact in double precision. */

@@ -9,7 +9,8 @@ import { saveImageToGallery } from '#src/utils/download';
 import { handleStoragePermission } from '#src/utils/permission';
 import { readDownload, readPartialDetail, readPartialPicture } from '#src/utils/records';
 import { num, readList, recordOf } from '#src/utils/reply';
-import { copyText, debugLog, showToast, withLoading } from '#src/utils/util';
+import { copyText } from '#src/utils/shortcuts';
+import { debugLog, showToast, withLoading } from '#src/utils/util';
 import { handleReport } from '#src/widgets/cu_report';
 import { openActionSheet } from '#src/widgets/cu_report/action-sheet';
 

@@ -13,7 +13,8 @@ import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, use
 import { Icon } from '#src/kit/icon';
 import { usePageLogic } from '#src/kit/registry';
 import { useSheetDrag } from '#src/kit/sheet';
-import { debugLog, openPhoneCase, timestampToDate } from '#src/utils/util';
+import { timestampToDate } from '#src/utils/format';
+import { debugLog, openPhoneCase } from '#src/utils/util';
 import { asset } from '#src/widgets/asset';
 import { CuAvatar } from '#src/widgets/cu_avatar';
 import { CuCell } from '#src/widgets/cu_cell';

@@ -8,7 +8,8 @@ import { type Banner, BannerState } from '#src/state/banner';
 import { PostFeed } from '#src/state/post-feed';
 import { readBanner } from '#src/utils/records';
 import { readList } from '#src/utils/reply';
-import { debugLog, openInAppUrl, openOutAppUrl } from '#src/utils/util';
+import { openInAppUrl, openOutAppUrl } from '#src/utils/shortcuts';
+import { debugLog } from '#src/utils/util';
 
 const readBanners = readList(readBanner);
 

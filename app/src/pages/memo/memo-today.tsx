@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { navigator } from '#src/kit/navigator';
 import { find } from '#src/kit/registry';
 import { MemoState } from '#src/state/memo';
-import styles from './memo.module.css';
+import styles from './memo-today.module.css';
 
 /** The home tab's header card: today's date over the first memo's picture, with the way to the memo page. */
 export const MemoToday = observer(function MemoToday() {

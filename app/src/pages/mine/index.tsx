@@ -5,7 +5,7 @@ import { Icon } from '#src/kit/icon';
 import { navigator, type PushArgs, type RouteName } from '#src/kit/navigator';
 import { find, useLogic } from '#src/kit/registry';
 import { ConfigService } from '#src/state/config';
-import { openXhs } from '#src/utils/util';
+import { openXhs } from '#src/utils/shortcuts';
 import { asset } from '#src/widgets/asset';
 import { CuAvatar } from '#src/widgets/cu_avatar';
 import { CuCell } from '#src/widgets/cu_cell';

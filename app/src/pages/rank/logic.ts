@@ -2,10 +2,11 @@ import type { PictureRecord, RankIndex, UploaderRecord } from '@velmora/protocol
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getDownloadNum, getHotUser, getRankIndex } from '#src/api/rank';
 import type { Controller } from '#src/kit/registry';
+import { numberFormatThousand } from '#src/utils/format';
 import { readPicture, readUploader } from '#src/utils/records';
 import { intOf, listOf, row } from '#src/utils/reply';
 import { RequestFailure } from '#src/utils/request';
-import { debugLog, numberFormatThousand } from '#src/utils/util';
+import { debugLog } from '#src/utils/util';
 
 const RANK_SECTIONS = [
   ['recent7HotList', 'recent7Hot'],

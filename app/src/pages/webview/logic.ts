@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import type { RouteArgs } from '#src/kit/navigator';
 import { isWebUrl } from '#src/platform/launcher';
-import { debugLog, openOutAppUrl } from '#src/utils/util';
+import { openOutAppUrl } from '#src/utils/shortcuts';
+import { debugLog } from '#src/utils/util';
 
 /** The in-app web page: its title, the address to show, and whether it has loaded. */
 export class WebViewLogic {

@@ -2,7 +2,7 @@ import { mdiBullhorn } from '@mdi/js';
 import type { VersionRecord } from '@velmora/protocol';
 import { Icon } from '#src/kit/icon';
 import { text } from '#src/utils/reply';
-import { openOutAppUrl } from '#src/utils/util';
+import { openOutAppUrl } from '#src/utils/shortcuts';
 import { showDialog } from './confirm';
 
 /** The update prompt: declinable unless "force"; "立即更新" opens the download address and leaves the prompt open. */

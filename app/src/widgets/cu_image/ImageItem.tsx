@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { mdiAlertCircle } from '#src/kit/first-screen-glyphs';
 import { Icon } from '#src/kit/icon';
 import { navigator } from '#src/kit/navigator';
-import { readWidths } from '#src/utils/records';
 import { textOf } from '#src/utils/reply';
+import { readWidths } from '#src/utils/widths';
 import type { ImageKind } from '../types';
 import styles from './cu_image.module.css';
 

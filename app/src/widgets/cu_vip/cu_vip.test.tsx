@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { navigator } from '#src/kit/navigator';
 import { User } from '#src/model/user';
 import { UserState } from '#src/state/user';
-import { timestampToDate } from '#src/utils/util';
+import { timestampToDate } from '#src/utils/format';
 import { CuVipBox } from '.';
 
 afterEach(() => navigator.offAllTo('/'));

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Icon } from '#src/kit/icon';
 import { navigator } from '#src/kit/navigator';
 import type { User } from '#src/model/user';
-import { timestampToDate } from '#src/utils/util';
+import { timestampToDate } from '#src/utils/format';
 import { asset } from '../asset';
 import styles from './cu_vip.module.css';
 

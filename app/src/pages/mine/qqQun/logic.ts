@@ -1,7 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getQQ } from '#src/api/common';
 import { isRow } from '#src/utils/reply';
-import { copyText, debugLog, showToast } from '#src/utils/util';
+import { copyText } from '#src/utils/shortcuts';
+import { debugLog, showToast } from '#src/utils/util';
 
 /** One QQ group as the service lists it; the number may come as a text or a number. */
 export interface QqGroup {

@@ -5,7 +5,7 @@ import { Icon } from '#src/kit/icon';
 import { navigator } from '#src/kit/navigator';
 import { useLogic, usePageLogic } from '#src/kit/registry';
 import { toMemberServiceAgreement } from '#src/utils/documents';
-import { fenToYuan } from '#src/utils/util';
+import { fenToYuan } from '#src/utils/format';
 import { asset } from '#src/widgets/asset';
 import { CuCard } from '#src/widgets/cu_card';
 import { CuCell } from '#src/widgets/cu_cell';

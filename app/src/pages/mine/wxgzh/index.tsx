@@ -1,6 +1,7 @@
 import { config } from '#src/config';
 import { AppBar } from '#src/kit/app-bar';
-import { copyText, debugLog, showToast } from '#src/utils/util';
+import { copyText } from '#src/utils/shortcuts';
+import { debugLog, showToast } from '#src/utils/util';
 import { asset } from '#src/widgets/asset';
 import { CuCard } from '#src/widgets/cu_card';
 import { NavBack } from '#src/widgets/cu_nav';

@@ -9,9 +9,10 @@ import { ScrollController } from '#src/kit/scroll';
 import { Paging, timeCursor } from '#src/state/paging';
 import { deleteOwnPost } from '#src/state/post-feed';
 import { UserState } from '#src/state/user';
+import { deepCopyMap } from '#src/utils/format';
 import { readComment, readPartialPost, readPost } from '#src/utils/records';
 import { int, listOf, recordOf } from '#src/utils/reply';
-import { debugLog, deepCopyMap, showToast, withLoading } from '#src/utils/util';
+import { debugLog, showToast, withLoading } from '#src/utils/util';
 import { openAuthorPage } from '#src/widgets/post';
 
 /** What "comment/add" is sent: a comment on the post (level 1) or a reply to one comment (level 2). */
