@@ -296,7 +296,10 @@ async function main(): Promise<void> {
         image.clone().png({ compressionLevel: 9, palette: true }).toBuffer(),
         image.clone().png({ compressionLevel: 9 }).toBuffer(),
       ]);
-      writeFileSync(file, encodings.reduce((a, b) => (b.length < a.length ? b : a)));
+      writeFileSync(
+        file,
+        encodings.reduce((a, b) => (b.length < a.length ? b : a)),
+      );
     }
   }
   console.log(`drew ${Object.keys(vectors).length} vectors and ${Object.keys(rasters).length} pictures into ${out}`);

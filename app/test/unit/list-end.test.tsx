@@ -1,7 +1,7 @@
 // The end of a list: a quiet line under the last row once a page came back with nothing new, the same in every
 // paged list, and never under a list that loads once (the rankings) or under one with nothing in it.
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Merge, Paging } from '#src/state/paging';
 import { CuListState, END_TEXT, RETRY_TEXT } from '#src/widgets/cu_empty';
 import { renderPage } from '../setup';

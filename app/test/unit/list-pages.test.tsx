@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { runInAction, when } from 'mobx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registerServices } from '#src/app';
 import { find } from '#src/kit/registry';
 import { Wall4kListLogic } from '#src/pages/wallpaper/4kList/logic';

@@ -1,7 +1,7 @@
 // A tag tapped on a card of a tag list opens another list on top, even for the list's own tag; back shows the
 // first list as it was.
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '#src/kit/navigator';
 import { put } from '#src/kit/registry';
 import { memoryToken, setPlatform } from '#src/platform';

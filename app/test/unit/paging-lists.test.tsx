@@ -2,7 +2,7 @@
 // journey in e2e/offline.test.ts takes the network away): the retry instead of an empty picture or a spinner that
 // never ends; once the service answers again, the retry shows the rows.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { put } from '#src/kit/registry';
 import { memoryToken, setPlatform } from '#src/platform';
 import { UserState } from '#src/state/user';

@@ -1,7 +1,7 @@
 import { mdiAlertCircle, mdiArrowLeft, mdiChevronRight, mdiMagnify } from '@mdi/js';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { FeedPicture } from '@velmora/protocol';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as glyphs from '#src/kit/first-screen-glyphs';
 import { navigator } from '#src/kit/navigator';
 import { PHONE_BOX, phoneSizedElements } from '../../../test/unit/phone-box';
