@@ -77,6 +77,20 @@ describe('the home feed at a cold start', () => {
     await e2e.screenshot('home-feed');
   });
 
+  it('asks for the uploader cards’ pictures at the width a third of the card takes, not the screen’s', async () => {
+    const page = await e2e.openApp({ agreed: true });
+    await homeReady(page);
+    const cards = section(page, page, '推荐UP主');
+    await cards.scrollIntoViewIfNeeded();
+    const img = cards.locator('button img[src*="/files/"]').first();
+    await img.scrollIntoViewIfNeeded();
+    await poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    // 390 px wide at 3 device pixels: a card's tile is drawn 104 px wide, 314 device pixels, so the 360 width;
+    // sized as the screen it would have taken the widest, 450.
+    const [src, current] = await img.evaluate((el) => [(el as HTMLImageElement).src, (el as HTMLImageElement).currentSrc]);
+    expect(current).toBe(`${src}?imageView2/2/w/360`);
+  });
+
   it('lets a browser zoom and describes itself', async () => {
     const page = await e2e.openApp({ agreed: true });
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toContain('user-scalable');

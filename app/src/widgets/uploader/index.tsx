@@ -17,6 +17,13 @@ export interface UploaderItemProps {
   showDownloads?: boolean;
 }
 
+/**
+ * How wide a card's picture is drawn: a third of the screen less the card's margins (15 px each side), its padding
+ * (12 px) and the grid's two 8 px gaps, less the tile's border. Without it the browser would take the widest of
+ * the picture's widths for a slot a third as wide.
+ */
+const TILE_SIZES = 'calc((100vw - 70px) / 3 - 2px)';
+
 /** One uploader's card: who they are, a way to their page, and a few of their pictures. */
 export function UploaderItem({ record, avatarSize, nameStyle, showDownloads = false }: UploaderItemProps) {
   // Read leniently: the home feed hands its uploaders as they arrived (state/home.ts), unread.
@@ -47,7 +54,15 @@ export function UploaderItem({ record, avatarSize, nameStyle, showDownloads = fa
         {images.length > 0 && (
           <div className={styles.grid}>
             {images.map((image, i) => (
-              <ImageItem key={keys[i]} aspectRatio={10 / 19} imageInfo={image} imageList={images} imageIndex={i} type="wallpaper" />
+              <ImageItem
+                key={keys[i]}
+                aspectRatio={10 / 19}
+                imageInfo={image}
+                imageList={images}
+                imageIndex={i}
+                type="wallpaper"
+                sizes={TILE_SIZES}
+              />
             ))}
           </div>
         )}
