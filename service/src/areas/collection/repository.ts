@@ -1,6 +1,6 @@
-import { type SelectQueryBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import { compiled } from '#src/db/compiled.js';
-import type { Database, Db, DbOrTrx } from '#src/db/database.js';
+import type { Db, DbOrTrx } from '#src/db/database.js';
 import type { Dialect } from '#src/db/portable.js';
 import { pictureShownTo } from '../wallpaper/repository.js';
 
@@ -12,20 +12,23 @@ export async function isCollected(db: DbOrTrx, userId: number, wallpaperId: numb
   return (await collectedRow(db, userId, wallpaperId)).rows.length > 0;
 }
 
-/** The picture a PostgreSQL write names, as a query of its id and type: one row when the write may go ahead. */
-type Target = SelectQueryBuilder<Database, never, { id: number; type: string }>;
-
-/** The picture when the user may see it (pictureShownTo). */
-const shown = (db: Db, userId: number, wallpaperId: number): Target =>
+/** The picture when the user may see it (pictureShownTo): its id and type. */
+const shown = (db: Db, userId: number, wallpaperId: number) =>
   db
     .selectFrom('wallpaper as w')
     .select(['w.id', 'w.type'])
     .where('w.id', '=', wallpaperId)
-    .where((eb) => pictureShownTo(eb, userId)) as unknown as Target;
+    .where((eb) => pictureShownTo(eb, userId));
 
 /** The picture as the caller names it, for writers that already know it (the seed). */
-const given = (db: Db, wallpaperId: number, type: string): Target =>
+const given = (db: Db, wallpaperId: number, type: string) =>
   db.selectNoFrom((eb) => [eb.cast<number>(eb.val(wallpaperId), 'bigint').as('id'), eb.cast<string>(eb.val(type), 'text').as('type')]);
+
+/** The picture by id alone, for a removal that needs no more. */
+const givenId = (db: Db, wallpaperId: number) => db.selectNoFrom((eb) => eb.cast<number>(eb.val(wallpaperId), 'bigint').as('id'));
+
+/** The picture a PostgreSQL write names, as a query of its id and type: one row when the write may go ahead. */
+type Target = ReturnType<typeof shown> | ReturnType<typeof given>;
 
 /**
  * PostgreSQL's collect as one statement: the row with a time of its own (collection_time, which holds the
@@ -68,7 +71,7 @@ function collectStatement(db: Db, target: Target, userId: number, wallpaperId: n
  * PostgreSQL's removal as one statement: the row and the count's fall when a row went, only when "target"
  * has the picture. The rows are named by their keys, so each write is an index lookup whatever the sizes.
  */
-function removeStatement(db: Db, target: SelectQueryBuilder<Database, never, { id: number }>, userId: number, wallpaperId: number) {
+function removeStatement(db: Db, target: Target | ReturnType<typeof givenId>, userId: number, wallpaperId: number) {
   return db
     .with('target', () => target)
     .with('removed', (qb) =>
@@ -102,12 +105,7 @@ const removeShown = compiled((db, userId: number, wallpaperId: number) =>
   removeStatement(db, shown(db, userId, wallpaperId), userId, wallpaperId),
 );
 const removeGiven = compiled((db, userId: number, wallpaperId: number) =>
-  removeStatement(
-    db,
-    db.selectNoFrom((eb) => eb.cast<number>(eb.val(wallpaperId), 'bigint').as('id')),
-    userId,
-    wallpaperId,
-  ),
+  removeStatement(db, givenId(db, wallpaperId), userId, wallpaperId),
 );
 
 /**
