@@ -2,10 +2,11 @@
 // it (BENCH_WORKERS per database), both running at once and loaded in turn (A B A B ..., the first side
 // alternating), 32 clients as fast as the service answers, limits off. The writes are collections (collect and
 // cancel) and loves (love and cancel) of a few users, apart and mixed; every reply is read. Prints each side's
-// throughput and the ratio round by round (median, min, max). Needs TEST_DATABASE_URL (`npm run bench` starts a
-// scratch server). Asserts nothing. Settings: BENCH_ROUND_S (2), BENCH_ROUNDS (5), BENCH_CLIENTS (32), BENCH_WORKERS (2).
+// throughput and the ratio round by round (median, min, max), and the machine's load average at the start and
+// the end. Needs TEST_DATABASE_URL (`npm run bench` starts a scratch server). Asserts nothing. Settings:
+// BENCH_ROUND_S (2), BENCH_ROUNDS (5), BENCH_CLIENTS (32), BENCH_WORKERS (2).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freshDatabase, testDatabaseUrl } from '../test/database.js';
 import {
@@ -47,6 +48,12 @@ async function writes(port: number): Promise<{ collect: LoadKind[]; love: LoadKi
   };
 }
 
+/** The machine's load while it ran: other work on a shared machine moves both sides' figures. */
+const machineLoad = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')} on ${cpus().length} cores`;
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -74,8 +81,9 @@ async function main(): Promise<void> {
     services.push(pg);
     const [onSqlite, onPg] = await Promise.all([writes(sqlite.port), writes(pg.port)]);
     console.log(
-      `${WORKERS} process${WORKERS === 1 ? '' : 'es'} per database, ${CLIENTS} clients, ${ROUNDS} rounds of ${ROUND_S} s per side, in turn; every reply read\n`,
+      `${WORKERS} process${WORKERS === 1 ? '' : 'es'} per database, ${CLIENTS} clients, ${ROUNDS} rounds of ${ROUND_S} s per side, in turn; every reply read`,
     );
+    console.log(`${machineLoad()} at the start\n`);
     const cases: Array<[string, (w: typeof onSqlite) => LoadKind[]]> = [
       ['collection/collect + cancel', (w) => w.collect],
       ['love/love + cancel_love', (w) => w.love],
@@ -111,6 +119,7 @@ async function main(): Promise<void> {
         `  ratio ${percentText(ratio)} (rounds ${percentText(Math.min(...pairs))}–${percentText(Math.max(...pairs))})   bar ≥ ${percentText(BAR)}: ${ratio >= BAR ? 'met' : 'NOT met'}\n`,
       );
     }
+    console.log(`${machineLoad()} at the end`);
   } finally {
     load.close();
     for (const s of services) await stopService(s);

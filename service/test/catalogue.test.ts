@@ -317,6 +317,29 @@ describe('collections', () => {
     expect(await times()).toBe(start);
   });
 
+  it('counts one collection when a user collects the same picture several times at once, and none once they cancel at once', async () => {
+    const { token, userInfo } = await signUp(svc, 'phone', '13700000902');
+    const p = (await ok<Rec[]>('wallpaper/get_all_list', { time: 0 }))[1] as Rec;
+    const relation = { type: 'wallpaper', relationId: p.id };
+    const times = async () => (await ok<Rec>('wallpaper/get_wallpaper_detail', { wallpaperId: p.id })).collectionTimes as number;
+    const rows = () =>
+      svc.app.db
+        .selectFrom('collection')
+        .select('id')
+        .where('user_id', '=', Number(userInfo.id))
+        .where('wallpaper_id', '=', Number(p.id))
+        .execute();
+    const start = await times();
+    const race = (path: string) => Promise.all(Array.from({ length: 4 }, () => ok(path, relation, token)));
+
+    await race('collection/collect');
+    expect(await rows()).toHaveLength(1);
+    expect(await times()).toBe(start + 1);
+    await race('collection/cancel_collect');
+    expect(await rows()).toHaveLength(0);
+    expect(await times()).toBe(start);
+  });
+
   it.each([
     ['collect signed out', 'collection/collect', { type: 'wallpaper', relationId: '1' }, false, 401],
     ['cancel signed out', 'collection/cancel_collect', { type: 'wallpaper', relationId: '1' }, false, 401],

@@ -10,16 +10,18 @@ type PostScope = Database & { p: Database['post'] };
 
 /**
  * Who may see a post (the rule of visibility.ts) as a condition on "p": everybody once one of its pictures
- * passed review, its author from the start. The lists filter with it, and single posts are looked up through it.
+ * passed review, its author from the start. The lists filter with it, and single posts are looked up through
+ * it, with their id: the pictures checked are then that post's, read once by its key, where a check tied to
+ * "p" beside the author's OR may be planned as a hash of every post's published pictures.
  */
-export function postShownTo(eb: ExpressionBuilder<PostScope, 'p'>, viewerId: number | null) {
+export function postShownTo(eb: ExpressionBuilder<PostScope, 'p'>, viewerId: number | null, postId?: number) {
+  const pictures = eb.selectFrom('post_picture as pp').innerJoin('wallpaper as w', 'w.id', 'pp.wallpaper_id').select('pp.post_id');
   const published = eb.exists(
-    eb
-      .selectFrom('post_picture as pp')
-      .innerJoin('wallpaper as w', 'w.id', 'pp.wallpaper_id')
-      .select('pp.post_id')
-      .whereRef('pp.post_id', '=', 'p.id')
-      .where('w.status', '=', 'pass'),
+    (postId === undefined ? pictures.whereRef('pp.post_id', '=', 'p.id') : pictures.where('pp.post_id', '=', postId)).where(
+      'w.status',
+      '=',
+      'pass',
+    ),
   );
   return viewerId === null ? published : eb.or([published, eb('p.user_id', '=', viewerId)]);
 }
@@ -32,7 +34,7 @@ export function shownPost(db: DbOrTrx, id: number, viewerId: number | null) {
     .select(['p.id', 'p.user_id'])
     .where('p.id', '=', id)
     .where('u.cancel_time', 'is', null)
-    .where((eb) => postShownTo(eb, viewerId));
+    .where((eb) => postShownTo(eb, viewerId, id));
 }
 
 /** Page size of the post lists. */

@@ -1,6 +1,6 @@
-import { type RawBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type RawBuilder, sql } from 'kysely';
 import { compiled } from '#src/db/compiled.js';
-import type { DbOrTrx } from '#src/db/database.js';
+import type { Database, DbOrTrx } from '#src/db/database.js';
 import { type Dialect, pgLiteral } from '#src/db/portable.js';
 import type { WallpaperRow } from '#src/db/wallpaper.table.js';
 import { isVip } from '../account/record.js';
@@ -260,9 +260,14 @@ export interface OwnEntry {
   picture: Picture;
 }
 
-/** Pictures a user may see in their own lists: published ones and, whatever their review state, their own. */
+/** Who may see a picture (visibleTo) as a condition on "w": published ones and, whatever their review state, their own. */
+export function pictureShownTo(eb: ExpressionBuilder<Database & { w: Database['wallpaper'] }, 'w'>, userId: number) {
+  return eb.or([eb('w.status', '=', 'pass'), eb('w.owner_id', '=', userId)]);
+}
+
+/** Pictures a user may see in their own lists. */
 function visibleToUser(query: PictureQuery, userId: number): PictureQuery {
-  return query.where((eb) => eb.or([eb('w.status', '=', 'pass'), eb('w.owner_id', '=', userId)]));
+  return query.where((eb) => pictureShownTo(eb, userId));
 }
 
 /**

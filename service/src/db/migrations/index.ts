@@ -15,6 +15,7 @@ import * as foreignKeyIndexes from './2027-01-02-0200-foreign-key-indexes.js';
 import * as knownDevices from './2027-01-02-0250-known-devices.js';
 import * as search from './2027-01-02-0300-search.js';
 import * as catalogueImport from './2027-01-02-0400-catalogue-import.js';
+import * as collectionTimes from './2027-01-03-0100-collection-times.js';
 
 export interface PortableMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -37,6 +38,7 @@ const all: Record<string, PortableMigration> = {
   '2027-01-02-0250-known-devices': knownDevices,
   '2027-01-02-0300-search': search,
   '2027-01-02-0400-catalogue-import': catalogueImport,
+  '2027-01-03-0100-collection-times': collectionTimes,
 };
 
 /** The migrations in the form Kysely's Migrator takes, bound to the dialect in use. */
