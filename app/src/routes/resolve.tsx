@@ -26,12 +26,24 @@ const bundled: Readonly<Record<string, Module>> = { home: homePage };
 const isComponent = (found: unknown): found is ComponentType =>
   typeof found === 'function' || (typeof found === 'object' && found !== null);
 
+// The page a tap on the feed opens most: its loader comes with the first script rather than from the table, so
+// that opening it waits for one module (its own, which the boot script has asked for already) instead of the table
+// first and the page after it, each a turn of a main thread that is busy just then.
+const direct: Readonly<Record<string, Loader>> = { detail: () => import('../pages/detail') };
+
 /** The page modules of a route's folders (the ones that have one), nearest first. */
 function loadersOf(dirs: readonly string[], modules: Readonly<Record<string, Loader>>): Loader[] {
   return dirs.flatMap((dir) => {
     const load = modules[`./${dir}/index.tsx`];
     return load ? [load] : [];
   });
+}
+
+/** A route's page loaders: without the table when every one of its folders has a loader of its own. */
+async function loadersFor(dirs: readonly string[]): Promise<Loader[]> {
+  const own = dirs.map((dir) => direct[dir]);
+  if (own.every((load) => load !== undefined)) return own;
+  return loadersOf(dirs, await pageTable());
 }
 
 /**
@@ -81,7 +93,7 @@ export function loadPage(name: string): Promise<ComponentType> {
     pending = (async () => {
       const route = routeOf(name);
       try {
-        const loaders = route ? loadersOf(route.dirs, await pageTable()) : [];
+        const loaders = route ? await loadersFor(route.dirs) : [];
         for (const load of loaders) {
           const found = (await load())[route?.page ?? ''];
           if (isComponent(found)) return found;
