@@ -4,6 +4,7 @@ import { initServices, MyApp } from './app';
 import { attachAndroidBack, attachHistory } from './kit/navigator';
 import { find } from './kit/registry';
 import { orientation, splash, statusBar } from './platform/system';
+import { prefetchPage } from './routes/resolve';
 import { ConfigService } from './state/config';
 import { loadAppFonts } from './state/early-fonts';
 import { replayEarlyTap } from './state/early-tap';
@@ -34,6 +35,9 @@ async function main(): Promise<void> {
     startTransition(() => {
       hydrateRoot(container, app);
     });
+    // The boot script preloads the code of the page a tile opens along with such a page: it is run as soon as it
+    // is in, so that a tap from then on builds that page in the frame that answers it.
+    void prefetchPage('/wallpaper/detail');
   } else {
     // This start shows something else first (the agreement): the drawn feed, hidden so far, goes.
     container.replaceChildren();

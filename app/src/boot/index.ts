@@ -2,12 +2,12 @@
 // feed leaves while the bundle downloads instead of after it has run.
 import { isNative } from '../platform/slot';
 import { sendIndexEarly } from '../state/early-index';
-import { keepEarlyTaps } from '../state/early-tap';
+import { keepEarlyTaps, keptTapsMayLoad } from '../state/early-tap';
 import { startMain } from './main-script';
 
 sendIndexEarly();
 keepEarlyTaps();
-startMain();
+startMain(document, keptTapsMayLoad);
 
 // The app is a phone app and does not zoom; in a browser zooming stays the reader's choice.
 if (isNative()) {

@@ -31,17 +31,16 @@ function drawnPictures(doc: Document): HTMLImageElement[] {
 
 /**
  * Preloads the code the page names as the next pages' (the pages a tap on the home feed opens most): modules are
- * fetched and compiled, not run, and their styles fetched, so that opening such a page waits for no code.
+ * fetched and compiled, not run, so that opening such a page waits for no code. Their styles are put in place at
+ * once (their class names are the pages' own, so they change nothing on screen): a page's code that finds its
+ * styles already in the page does not wait for a stylesheet to load before the page is built.
  */
 export function preloadNextPages(doc: Document = document): void {
   const files = doc.getElementById(MAIN_SCRIPT)?.dataset.next?.split(' ') ?? [];
   for (const href of files) {
     if (href === '' || doc.querySelector(`link[href="${href}"]`)) continue;
     const link = doc.createElement('link');
-    if (href.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else link.rel = 'modulepreload';
+    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     link.crossOrigin = '';
     link.href = href;
     doc.head.append(link);
@@ -49,10 +48,41 @@ export function preloadNextPages(doc: Document = document): void {
 }
 
 /**
- * Starts the main script (none is named on the development server's page, which starts its own), then preloads
- * the next pages' code.
+ * Resolves once every file of the main script (its own and the module preloads the page names beside it) has
+ * arrived, by the browser's resource timings; where those are not to be had, once the script has run.
  */
-export function startMain(doc: Document = document): void {
+function mainScriptArrived(doc: Document, src: string, ran: Promise<unknown>): Promise<void> {
+  const win = doc.defaultView;
+  if (!win || typeof win.PerformanceObserver !== 'function' || !win.PerformanceObserver.supportedEntryTypes?.includes('resource')) {
+    return ran.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+  const files = new Set([new URL(src, doc.baseURI).href]);
+  for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')) files.add(link.href);
+  return new Promise<void>((done) => {
+    const observer = new win.PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) files.delete(entry.name);
+      if (files.size > 0) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe({ type: 'resource', buffered: true });
+    // Should a file never be reported (served from elsewhere, timings cut off), running the script is enough.
+    const stop = () => {
+      observer.disconnect();
+      done();
+    };
+    ran.then(stop, stop);
+  });
+}
+
+/**
+ * Starts the main script (none is named on the development server's page, which starts its own); once its code
+ * has arrived, tells `arrived` (what waited for the link to be free) and preloads the next pages' code.
+ */
+export function startMain(doc: Document = document, arrived?: () => void): void {
   const src = doc.getElementById(MAIN_SCRIPT)?.dataset.src;
   if (!src) return;
   const pictures = drawnPictures(doc);
@@ -60,11 +90,13 @@ export function startMain(doc: Document = document): void {
     pictures.length === 0
       ? Promise.resolve()
       : Promise.race([loaded(pictures), new Promise<void>((done) => setTimeout(done, WAIT_AT_MOST_MS))]);
-  void ready
-    .then(() => import(/* @vite-ignore */ src))
-    // Not beside the main script: on a slow link the two would share it, and the app answers no tap until its
-    // own code is in. Once it has run, the app builds the first screen, which takes the main thread a while and
-    // leaves the link quiet.
-    .then(() => preloadNextPages(doc))
-    .catch((error: unknown) => console.error('the app did not start', error));
+  const ran = ready.then(() => import(/* @vite-ignore */ src));
+  ran.catch((error: unknown) => console.error('the app did not start', error));
+  // Not beside the main script: on a slow link the two would share it, and the app answers no tap until its own
+  // code is in. Once that code has arrived the link is quiet while the phone runs it and builds the first screen
+  // (a good while on a slow phone), which is when the next pages' code comes.
+  void mainScriptArrived(doc, src, ran).then(() => {
+    arrived?.();
+    preloadNextPages(doc);
+  });
 }

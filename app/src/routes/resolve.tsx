@@ -26,6 +26,11 @@ const bundled: Readonly<Record<string, Module>> = { home: homePage };
 const isComponent = (found: unknown): found is ComponentType =>
   typeof found === 'function' || (typeof found === 'object' && found !== null);
 
+// The page a tap on the feed opens most: its loader comes with the first script rather than from the table, so
+// that opening it waits for one module (its own, which the boot script has asked for already) instead of the table
+// first and the page after it, each a turn of a main thread that is busy just then.
+const direct: Readonly<Record<string, Loader>> = { detail: () => import('../pages/detail') };
+
 /** The page modules of a route's folders (the ones that have one), nearest first. */
 function loadersOf(dirs: readonly string[], modules: Readonly<Record<string, Loader>>): Loader[] {
   return dirs.flatMap((dir) => {
@@ -34,17 +39,22 @@ function loadersOf(dirs: readonly string[], modules: Readonly<Record<string, Loa
   });
 }
 
+/** A route's page loaders: without the table when every one of its folders has a loader of its own. */
+async function loadersFor(dirs: readonly string[]): Promise<Loader[]> {
+  const own = dirs.map((dir) => direct[dir]);
+  if (own.every((load) => load !== undefined)) return own;
+  return loadersOf(dirs, await pageTable());
+}
+
 /**
  * Fetches a route's page code ahead of its first opening, so that a tap builds the page at once and its first
- * request does not wait for code. Failures are left to the opening itself (which shows them): this resolves with
- * no modules then.
+ * request does not wait for code. Failures are left to the opening itself (which shows them).
  */
-export function prefetchPage(name: string): Promise<readonly Module[]> {
-  const route = routeOf(name);
-  if (!route || route.dirs.some((dir) => bundled[dir])) return Promise.resolve([]);
-  return pageTable()
-    .then((modules) => Promise.all(loadersOf(route.dirs, modules).map((load) => load())))
-    .catch(() => []);
+export function prefetchPage(name: string): Promise<void> {
+  return loadPage(name).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 async function loadUnavailable(): Promise<{ default: ComponentType }> {
@@ -53,6 +63,9 @@ async function loadUnavailable(): Promise<{ default: ComponentType }> {
 }
 
 const cache = new Map<string, ComponentType>();
+/** Page components whose code is in, and the fetches on their way, by route name. */
+const loaded = new Map<string, ComponentType>();
+const loading = new Map<string, Promise<ComponentType>>();
 const failed = new Set<string>();
 
 /** Drops the pages whose code did not arrive, so that their next build fetches it again. */
@@ -61,34 +74,61 @@ export function forgetFailedPages(): void {
   failed.clear();
 }
 
+/** A route's own page component, when it comes with the first script. */
+function bundledPage(name: string): ComponentType | undefined {
+  const route = routeOf(name);
+  return route?.dirs.map((dir) => bundled[dir]?.[route.page]).find(isComponent);
+}
+
 /**
- * The page component of a route. A route whose page has not been written yet (its folder's index.tsx
- * does not export the page's name) gets the "not open yet" page, and so does a name outside the table.
+ * The page component of a route, fetching its code the first time. A route whose page has not been written yet
+ * (its folder's index.tsx does not export the page's name) gets the "not open yet" page, and so does a name
+ * outside the table.
+ */
+export function loadPage(name: string): Promise<ComponentType> {
+  const ready = loadedPage(name);
+  if (ready) return Promise.resolve(ready);
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = (async () => {
+      const route = routeOf(name);
+      try {
+        const loaders = route ? await loadersFor(route.dirs) : [];
+        for (const load of loaders) {
+          const found = (await load())[route?.page ?? ''];
+          if (isComponent(found)) return found;
+        }
+      } catch (error) {
+        // The next opening fetches again; a lazy page already handed out keeps its failure until the retry.
+        loading.delete(name);
+        failed.add(name);
+        throw error;
+      }
+      return (await loadUnavailable()).default;
+    })().then((component) => {
+      loaded.set(name, component);
+      return component;
+    });
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+/** The page component of a route whose code is already in (or comes with the first script), else undefined. */
+export function loadedPage(name: string): ComponentType | undefined {
+  return loaded.get(name) ?? bundledPage(name);
+}
+
+/**
+ * The page component of a route as one component: the page itself when its code is in, else one that suspends
+ * until it is. A page whose code did not arrive keeps its failure, which the page shows until the notice's retry:
+ * that forgets it (forgetFailedPages), and the page built again fetches anew.
  */
 export function pageComponent(name: string): ComponentType {
+  // Once handed out, the same component: another one in its place would build the page anew.
   const cached = cache.get(name);
   if (cached) return cached;
-  const route = routeOf(name);
-  const ready = route?.dirs.map((dir) => bundled[dir]?.[route.page]).find(isComponent);
-  if (ready) {
-    cache.set(name, ready);
-    return ready;
-  }
-  const component = lazy(async () => {
-    try {
-      const loaders = route ? loadersOf(route.dirs, await pageTable()) : [];
-      for (const load of loaders) {
-        const found = (await load())[route?.page ?? ''];
-        if (isComponent(found)) return { default: found };
-      }
-    } catch (error) {
-      // The code did not arrive (no network). A lazy component keeps its failure, which the page shows until the
-      // notice's retry: that forgets it (forgetFailedPages), and the page built again fetches anew.
-      failed.add(name);
-      throw error;
-    }
-    return loadUnavailable();
-  });
+  const component = loadedPage(name) ?? lazy(() => loadPage(name).then((page) => ({ default: page })));
   cache.set(name, component);
   return component;
 }

@@ -2,12 +2,35 @@
 // that. Until the app answers taps itself, a tap on a button of the drawn screen is kept here (the last one, and
 // nothing else happens), and the app gives it to the same button once its own handlers are in place.
 
+import { OPENS_PICTURE } from '../kit/opens-picture';
+
 /** What a tap lands on: the drawn screen's buttons and links. */
 const TAPPABLE = 'button, a[href]';
 
 let listening: ((event: MouseEvent) => void) | null = null;
 /** The tapped element, and its place among the screen's tappable elements should that node be gone by then. */
 let kept: { element: Element; place: number } | null = null;
+/** The main script's code is in: a kept tap's picture no longer takes the link from it. */
+let linkFree = false;
+/** The pictures asked for so far, each once. */
+const asked = new Set<string>();
+
+/** Asks for the picture the kept tap opens, once the link is free for it. */
+function askForKeptPicture(): void {
+  const url = kept?.element.getAttribute(OPENS_PICTURE);
+  if (!linkFree || !url || asked.has(url) || typeof Image === 'undefined') return;
+  asked.add(url);
+  new Image().src = url;
+}
+
+/**
+ * The app's code has arrived: the picture of a tap kept until now (and of any kept from now on) is asked for at
+ * once. Before, it would have shared the slow link with the code that has to run before any tap is answered.
+ */
+export function keptTapsMayLoad(): void {
+  linkFree = true;
+  askForKeptPicture();
+}
 
 function drawnRoot(doc: Document): HTMLElement | null {
   const root = doc.getElementById('root');
@@ -26,6 +49,7 @@ export function keepEarlyTaps(doc: Document = document): void {
     event.preventDefault();
     event.stopImmediatePropagation();
     kept = { element: target, place: [...root.querySelectorAll(TAPPABLE)].indexOf(target) };
+    askForKeptPicture();
   };
   // On the window and in the capture phase: ahead of any handler the app may already have put on the root.
   doc.defaultView?.addEventListener('click', listening, true);

@@ -42,7 +42,9 @@ function whenFeedOnTop(work: () => void): void {
 
 /** Runs work after the first screen, with the home feed on top and the browser idle: what may come any time later. */
 export function whenFeedIdle(work: () => void): void {
-  afterFirstScreen(() => whenFeedOnTop(() => whenIdle(work)));
+  // The feed is looked at once the browser is idle, not before: a tap in between opens a page that the work would
+  // otherwise compete with.
+  afterFirstScreen(() => whenIdle(() => whenFeedOnTop(work)));
 }
 
 /** From now on, work given to afterFirstScreen waits for releaseAfterPictures. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, Suspense, useEffect } from 'react';
 import { useLogic } from '../kit/registry';
-import { afterFirstScreen } from '../state/first-screen';
+import { whenFeedIdle } from '../state/first-screen';
 import { debugLog } from '../utils/util';
 import { asset } from '../widgets/asset';
 import { CuLoading } from '../widgets/cu_loading';
@@ -36,8 +36,9 @@ export const TabbarPage = observer(function TabbarPage({ pageOf }: TabbarPagePro
       if (versionChecked) return;
       versionChecked = true;
       const start = startNumber;
-      // The check and its prompt come with their own chunk: nothing of them is on the first screen.
-      afterFirstScreen(() => {
+      // The check and its prompt come with their own chunk: nothing of them is on the first screen, and a page
+      // opened from the feed meanwhile has the link and the main thread first.
+      whenFeedIdle(() => {
         Promise.all([import('../state/version'), import('../widgets/cu_dialog/version')])
           .then(([{ getVersion }, { versionPrompt }]) =>
             start === startNumber ? getVersion(versionPrompt, { ignoreShow: false, showNoUpdateTip: false }) : undefined,

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { APP_READY_MARK } from '#src/state/first-screen';
 import { RETRY_TEXT } from '#src/widgets/cu_empty/retry';
 import { homeReady, poll, route, section } from './browse-steps';
 import { type E2E, phoneContext, preferenceEntry, startE2E } from './harness';
@@ -159,6 +160,33 @@ describe('the first screen drawn by the service', () => {
     await poll(() => route(page, '/wallpaper/detail').count()).toBe(1);
     const shown = route(page, '/wallpaper/detail').locator('[data-index]:not([aria-hidden]) img').first();
     await poll(async () => (await shown.getAttribute('src'))?.split('/').pop()).toBe(name);
+  });
+
+  it('asks for the picture a kept tap opens as soon as the app’s code is in, before the app has taken over', async () => {
+    context = await e2e.browser.newContext(phoneContext(e2e.baseUrl));
+    await context.addInitScript(([k, v]: [string, string]) => localStorage.setItem(k, v), preferenceEntry('isAgreeAgreement', true));
+    const page = await context.newPage();
+    const held: (() => Promise<void>)[] = [];
+    let holding = true;
+    await page.route(/\/assets\/index-[^/]*\.js$/, (r) => (holding ? held.push(() => r.continue()) : r.continue()));
+    await page.goto('/');
+    await poll(() => held.length).toBeGreaterThan(0);
+    const tile = firstTiles(page).nth(1);
+    await tile.waitFor();
+    const detail = await tile.evaluate((img) => img.closest('button')?.getAttribute('data-opens-picture'));
+    expect(detail).toMatch(/\/files\//);
+    const askedAt = (url: string) =>
+      page.evaluate((u) => performance.getEntriesByType('resource').find((e) => e.name.endsWith(u))?.startTime, url);
+    await tile.click();
+    // Kept while the code is held: the picture waits too rather than take the link from the code.
+    expect(await askedAt(detail as string)).toBeUndefined();
+    holding = false;
+    for (const go of held) await go();
+    await poll(() => route(page, '/wallpaper/detail').count()).toBe(1);
+    const ready = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime, APP_READY_MARK);
+    const asked = await askedAt(new URL(detail as string, e2e.baseUrl).pathname);
+    expect(ready).toBeGreaterThan(0);
+    expect(asked).toBeLessThan(ready as number);
   });
 
   it('names the pictures below its first screen but asks for them only once the app has the feed, and then draws them', async () => {

@@ -63,13 +63,31 @@ async function swipeTo(i: number): Promise<void> {
   await vi.waitFor(() => expect(document.querySelector('[data-index]:not([aria-hidden])')?.getAttribute('data-index')).toBe(String(i)));
 }
 
+describe('opening the page', () => {
+  it('builds the tapped picture first, its element in the first frame, and the neighbours after it', async () => {
+    // What the page shows as it first appears, before any later render of its own.
+    let first: { mounted: number[]; picture: string | null | undefined } | undefined;
+    const watch = new MutationObserver(() => {
+      if (first || !slot(2)) return;
+      first = { mounted: mounted(), picture: pictureOf(2) };
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    act(() => {
+      void navigator.push('/wallpaper/detail', { imageList: phones, imageIndex: 2 });
+    });
+    await vi.waitFor(() => expect(mounted()).toEqual([1, 2, 3]));
+    watch.disconnect();
+    expect(first).toEqual({ mounted: [2], picture: phones[2].imageUrlDetail });
+  });
+});
+
 describe('the pager while swiping', () => {
   it('a neighbour keeps its sheet as it was left; the page that comes into reach shows its own picture, sheet collapsed', async () => {
     act(() => {
       void navigator.push('/wallpaper/detail', { imageList: phones, imageIndex: 1 });
     });
     await screen.findByRole('button', { name: '下载' });
-    expect(mounted()).toEqual([0, 1, 2]);
+    await vi.waitFor(() => expect(mounted()).toEqual([0, 1, 2]));
     await userEvent.click(within(slot(1) as HTMLElement).getByRole('button', { name: '展开' }));
     expect(expanded(1)).toBe('true');
 

@@ -77,9 +77,13 @@ export const _PageViewContainer = observer(function _PageViewContainer() {
   const deferred = useDeferredValue(index);
   // Should the page on screen ever run ahead of the deferred window, the window follows at once.
   const first = (Math.abs(index - deferred) <= 1 ? deferred : index) - 1;
+  // The page's first render builds only the picture on screen; its neighbours follow in a render of their own,
+  // so that a tap that opens the page draws its picture without waiting for the two beside it (nor shares the
+  // link with theirs).
+  const withNeighbours = useDeferredValue(true, false);
   const slots = Array.from({ length: SLOTS }, (_, slot) => {
     const i = first + ((((slot - first) % SLOTS) + SLOTS) % SLOTS);
-    return i >= 0 && i < count ? i : null;
+    return i >= 0 && i < count && (withNeighbours || i === index) ? i : null;
   });
   // Pages are placed in whole pixels once the width is known: a share of the track written as a percentage is
   // rounded, which set page 3 of 18 a fraction of a pixel off the screen's edge (and more on long lists).

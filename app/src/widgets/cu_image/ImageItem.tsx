@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { mdiAlertCircle } from '#src/kit/first-screen-glyphs';
 import { Icon } from '#src/kit/icon';
 import { navigator } from '#src/kit/navigator';
+import { OPENS_PICTURE } from '#src/kit/opens-picture';
 import { textOf } from '#src/utils/reply';
 import { readWidths } from '#src/utils/widths';
 import type { ImageKind } from '../types';
@@ -67,13 +68,15 @@ export function ImageItem(props: ImageItemProps) {
   // The service sends a dominant colour with many pictures; it fills the tile until the picture arrives.
   const placeholder = textOf(imageInfo, 'color') || undefined;
 
+  // The picture the tile opens; a tap kept before the app answers taps asks for it by the tile's attribute.
+  const detail = onTap ? '' : textOf(imageInfo ?? imageList[imageIndex], 'imageUrlDetail');
+
   const tap = () => {
     if (onTap) {
       onTap(imageIndex);
       return;
     }
     // The picture is asked for now, beside the page's code: the page's own element then finds it arriving.
-    const detail = textOf(imageInfo ?? imageList[imageIndex], 'imageUrlDetail');
     if (detail && typeof Image !== 'undefined') new Image().src = detail;
     void navigator.push('/wallpaper/detail', { imageInfo, imageList, imageIndex, type });
   };
@@ -85,6 +88,7 @@ export function ImageItem(props: ImageItemProps) {
       style={{ aspectRatio: fill ? undefined : String(aspectRatio), width, backgroundColor: placeholder }}
       data-state={failed ? 'error' : undefined}
       aria-label={tileName(imageInfo ?? imageList[imageIndex], type)}
+      {...(detail ? { [OPENS_PICTURE]: detail } : {})}
       onClick={tap}
     >
       {failed ? (
