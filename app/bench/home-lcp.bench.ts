@@ -60,7 +60,8 @@ async function asJpeg(urls: string[]): Promise<number> {
 
 /** Prints the bytes of the first screen's pictures as this browser got them, beside the same pictures as JPEG. */
 async function reportPictureBytes(pictures: Placed[], received: Map<string, Promise<{ bytes: number; type: string }>>): Promise<void> {
-  const isCover = (p: Placed) => p.src.includes('imageView2');
+  // The memo card's cover is a crop of its detail picture; a tile may name one of its widths (imageView2/2/w/…).
+  const isCover = (p: Placed) => p.src.includes('imageView2/1/');
   for (const [what, group] of [
     ['tile bytes of the first screen', pictures.filter((p) => !isCover(p))],
     ['memo cover bytes', pictures.filter(isCover)],
