@@ -79,6 +79,26 @@ async function openPhone({
 
 const firstTiles = (page: Page) => section(page, page, '每日精选').locator('button img[src*="/files/"]');
 
+/**
+ * A returning user's start whose main script is held once asked for, so the screen stays the drawn one until
+ * release() lets it through.
+ */
+async function openWithMainScriptHeld(): Promise<{ page: Page; release: () => Promise<void> }> {
+  context = await e2e.browser.newContext(phoneContext(e2e.baseUrl));
+  await context.addInitScript(([k, v]: [string, string]) => localStorage.setItem(k, v), preferenceEntry('isAgreeAgreement', true));
+  const page = await context.newPage();
+  const held: (() => Promise<void>)[] = [];
+  let holding = true;
+  await page.route(/\/assets\/index-[^/]*\.js$/, (r) => (holding ? held.push(() => r.continue()) : r.continue()));
+  await page.goto('/');
+  await poll(() => held.length).toBeGreaterThan(0);
+  const release = async () => {
+    holding = false;
+    for (const go of held) await go();
+  };
+  return { page, release };
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(import.meta.dirname, '..', '..', 'test-results');
   mkdirSync(dir, { recursive: true });
@@ -141,36 +161,21 @@ describe('the first screen drawn by the service', () => {
   });
 
   it('keeps a tap on the drawn screen made before the app has taken over, and opens that picture then', async () => {
-    context = await e2e.browser.newContext(phoneContext(e2e.baseUrl));
-    await context.addInitScript(([k, v]: [string, string]) => localStorage.setItem(k, v), preferenceEntry('isAgreeAgreement', true));
-    const page = await context.newPage();
     // The main script is held until the tap has been made: the screen is only the drawn one then.
-    const held: (() => Promise<void>)[] = [];
-    let holding = true;
-    await page.route(/\/assets\/index-[^/]*\.js$/, (r) => (holding ? held.push(() => r.continue()) : r.continue()));
-    await page.goto('/');
-    await poll(() => held.length).toBeGreaterThan(0);
+    const { page, release } = await openWithMainScriptHeld();
     const tile = firstTiles(page).nth(1);
     await tile.waitFor();
     const name = (await tile.getAttribute('src'))?.split('/').pop();
     await tile.click();
     expect(await route(page, '/wallpaper/detail').count()).toBe(0);
-    holding = false;
-    for (const go of held) await go();
+    await release();
     await poll(() => route(page, '/wallpaper/detail').count()).toBe(1);
     const shown = route(page, '/wallpaper/detail').locator('[data-index]:not([aria-hidden]) img').first();
     await poll(async () => (await shown.getAttribute('src'))?.split('/').pop()).toBe(name);
   });
 
   it('asks for the picture a kept tap opens as soon as the app’s code is in, before the app has taken over', async () => {
-    context = await e2e.browser.newContext(phoneContext(e2e.baseUrl));
-    await context.addInitScript(([k, v]: [string, string]) => localStorage.setItem(k, v), preferenceEntry('isAgreeAgreement', true));
-    const page = await context.newPage();
-    const held: (() => Promise<void>)[] = [];
-    let holding = true;
-    await page.route(/\/assets\/index-[^/]*\.js$/, (r) => (holding ? held.push(() => r.continue()) : r.continue()));
-    await page.goto('/');
-    await poll(() => held.length).toBeGreaterThan(0);
+    const { page, release } = await openWithMainScriptHeld();
     const tile = firstTiles(page).nth(1);
     await tile.waitFor();
     const detail = await tile.evaluate((img) => img.closest('button')?.getAttribute('data-opens-picture'));
@@ -180,8 +185,7 @@ describe('the first screen drawn by the service', () => {
     await tile.click();
     // Kept while the code is held: the picture waits too rather than take the link from the code.
     expect(await askedAt(detail as string)).toBeUndefined();
-    holding = false;
-    for (const go of held) await go();
+    await release();
     await poll(() => route(page, '/wallpaper/detail').count()).toBe(1);
     const ready = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime, APP_READY_MARK);
     const asked = await askedAt(new URL(detail as string, e2e.baseUrl).pathname);
