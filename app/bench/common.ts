@@ -4,6 +4,8 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -387,6 +389,22 @@ export interface Placed {
   width: number;
   height: number;
   fit: string;
+}
+
+/** A feed picture: what the home feed's largest-paint probe waits for. */
+export const FEED_PICTURE = 'img[src*="/files/"]';
+
+/** The memo card's cover is a crop of its detail picture (imageView2/1/…); a tile names one of its widths or none. */
+export const isMemoCover = (p: Pick<Placed, 'src'>): boolean => p.src.includes('imageView2/1/');
+
+/** Serves one HTML page (a static baseline) on a local port, until `close()`. */
+export async function serveStaticPage(html: string): Promise<{ url: string; close: () => void }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
 
 /** The network pictures the first screen shows, where it shows them. */

@@ -1,18 +1,19 @@
 // The home feed's largest picture on a throttled phone (4× CPU, 150 ms RTT, 1.6 Mbps) against the local service
 // with the full catalogue, beside the same figure for a static HTML page that shows the same first pictures at
 // the same places: what the app adds on top of fetching the pictures themselves. Each run is a cold phone.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { APP_READY_MARK } from '../src/state/first-screen';
 import {
+  FEED_PICTURE,
   firstScreenPictures,
+  isMemoCover,
   kb,
   type LcpEntry,
   measureLcp,
   median,
   type Placed,
   report,
+  serveStaticPage,
   startRig,
   staticPage,
   watchPictures,
@@ -22,7 +23,6 @@ const RUNS = 5;
 const BAR_MS = 2000;
 /** Where the home feed is headed: within reach of the static page. */
 const GOAL_MS = 1500;
-const FEED_PICTURE = 'img[src*="/files/"]';
 
 /**
  * When, after the navigation started, the scripts finished arriving, the index call went out and came back, and
@@ -52,7 +52,7 @@ function watchTimeline(page: Page): () => string {
 async function asJpeg(urls: string[]): Promise<number> {
   let total = 0;
   for (const url of urls) {
-    const plain = url.includes('imageView2/1/') ? (url.split('?')[0] as string) : url;
+    const plain = isMemoCover({ src: url }) ? (url.split('?')[0] as string) : url;
     total += (await (await fetch(plain, { headers: { accept: '*/*' } })).arrayBuffer()).byteLength;
   }
   return total;
@@ -60,11 +60,9 @@ async function asJpeg(urls: string[]): Promise<number> {
 
 /** Prints the bytes of the first screen's pictures as this browser got them, beside the same pictures as JPEG. */
 async function reportPictureBytes(pictures: Placed[], received: Map<string, Promise<{ bytes: number; type: string }>>): Promise<void> {
-  // The memo card's cover is a crop of its detail picture; a tile may name one of its widths (imageView2/2/w/…).
-  const isCover = (p: Placed) => p.src.includes('imageView2/1/');
   for (const [what, group] of [
-    ['tile bytes of the first screen', pictures.filter((p) => !isCover(p))],
-    ['memo cover bytes', pictures.filter(isCover)],
+    ['tile bytes of the first screen', pictures.filter((p) => !isMemoCover(p))],
+    ['memo cover bytes', pictures.filter(isMemoCover)],
   ] as const) {
     const urls = [...new Set(group.map((p) => p.src))];
     const got = await Promise.all(urls.map((u) => received.get(u) ?? Promise.resolve({ bytes: 0, type: '?' })));
@@ -80,7 +78,7 @@ async function reportPictureBytes(pictures: Placed[], received: Map<string, Prom
 const describe = (e: LcpEntry) => `${Math.round(e.startTime)} ms, <${e.element}> ${e.url.split('/').slice(-2).join('/') || '(text)'}`;
 
 const rig = await startRig({ seedSize: 'full', reuse: true });
-let server: ReturnType<typeof createServer> | undefined;
+let server: { url: string; close: () => void } | undefined;
 try {
   const app: number[] = [];
   const ready: number[] = [];
@@ -108,13 +106,8 @@ try {
   if (pictures.length === 0) throw new Error('the home feed showed no pictures');
   console.log(`  the first screen shows ${pictures.length} network pictures; the static page shows the same`);
 
-  const html = staticPage(pictures);
-  server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(html);
-  });
-  await new Promise<void>((done) => server?.listen(0, '127.0.0.1', done));
-  const staticUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  server = await serveStaticPage(staticPage(pictures));
+  const staticUrl = server.url;
   const baseline: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await rig.phone({ agreed: false, throttled: true });

@@ -2,25 +2,25 @@
 // device pixels per CSS pixel, as the browser picked them from each tile's widths, beside the whole tiles the same
 // browser would have been sent without them; and, under the throttled phone profile, the home feed's largest
 // picture beside a static page of the files the feed drew and one of the whole tiles (what the feed sent before).
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import {
+  FEED_PICTURE,
   firstScreenPictures,
+  isMemoCover,
   kb,
   type LcpEntry,
   measureLcp,
   median,
   type Placed,
   report,
+  serveStaticPage,
   startRig,
   staticPage,
   watchPictures,
 } from './common';
 
 const RUNS = 5;
-const FEED_PICTURE = 'img[src*="/files/"]';
-/** The memo card's crop: not a tile, and the same file at any pixel ratio. */
-const isTile = (p: Placed) => !p.src.includes('imageView2/1/');
+/** The memo card's crop is not a tile, and the same file at any pixel ratio. */
+const isTile = (p: Placed) => !isMemoCover(p);
 
 /** What Chromium's Accept header says for a picture. */
 const IMG_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
@@ -32,7 +32,7 @@ async function fileOf(url: string): Promise<{ bytes: number; type: string }> {
 }
 
 const rig = await startRig({ seedSize: 'full', reuse: true });
-const servers: ReturnType<typeof createServer>[] = [];
+const servers: { close: () => void }[] = [];
 try {
   let placed: Placed[] = [];
   for (const dpr of [3, 2]) {
@@ -71,13 +71,9 @@ try {
     return times;
   };
   const serve = async (html: string): Promise<string> => {
-    const server = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(html);
-    });
+    const server = await serveStaticPage(html);
     servers.push(server);
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    return server.url;
   };
   const app = await lcpOf('/', FEED_PICTURE, true);
   const sized = await lcpOf(await serve(staticPage(placed)), 'img', false);
